@@ -1,0 +1,77 @@
+import { log } from '../log';
+import { getHidFacility } from './hid-facility';
+
+export type MonitorEvent = 'connect' | 'disconnect' | 'remove';
+export type MonitorHandler = (device: HIDDevice) => void;
+
+const EVENTS: readonly MonitorEvent[] = ['connect', 'disconnect', 'remove'];
+
+function isMonitorEvent(name: string): name is MonitorEvent {
+  return (EVENTS as readonly string[]).includes(name);
+}
+
+const listeners: Record<MonitorEvent, Set<MonitorHandler>> = {
+  connect: new Set(),
+  disconnect: new Set(),
+  remove: new Set(),
+};
+
+function dispatch(event: MonitorEvent, device: HIDDevice): void {
+  for (const handler of [...listeners[event]]) {
+    try {
+      handler(device);
+    } catch (error) {
+      log.error('monitor', `"${event}" handler failed`, error);
+    }
+  }
+}
+
+/** Device arrivals and removals as events; subscribes to the facility at most once per process. */
+export const DeviceMonitor = {
+  _isMonitoring: false,
+  _hasInitialized: false,
+
+  startMonitoring(): void {
+    if (DeviceMonitor._isMonitoring) return;
+    DeviceMonitor._isMonitoring = true;
+    const hid = getHidFacility();
+    if (DeviceMonitor._hasInitialized || !hid) return;
+    try {
+      hid.addEventListener('connect', (e) => {
+        if (DeviceMonitor._isMonitoring) dispatch('connect', e.device);
+      });
+      hid.addEventListener('disconnect', (e) => {
+        if (!DeviceMonitor._isMonitoring) return;
+        dispatch('disconnect', e.device);
+        dispatch('remove', e.device);
+      });
+      DeviceMonitor._hasInitialized = true;
+    } catch (error) {
+      log.error('monitor', 'could not subscribe to device notifications', error);
+      DeviceMonitor._isMonitoring = false;
+    }
+  },
+
+  on(event: string, handler: unknown): void {
+    if (typeof handler !== 'function' || !isMonitorEvent(event)) {
+      log.warn('monitor', `ignored subscription to "${event}"`);
+      return;
+    }
+    listeners[event].add(handler as MonitorHandler);
+  },
+
+  off(event: string, handler?: MonitorHandler): void {
+    if (!handler) return;
+    if (!isMonitorEvent(event)) {
+      log.warn('monitor', `ignored unsubscription from "${event}"`);
+      return;
+    }
+    listeners[event].delete(handler);
+  },
+
+  /** Stops event delivery and clears every handler (tests). */
+  _reset(): void {
+    DeviceMonitor._isMonitoring = false;
+    for (const e of EVENTS) listeners[e].clear();
+  },
+};

@@ -1,0 +1,44 @@
+import { log } from '../log';
+import { KeyboardDevice } from '../protocol/keyboard-device';
+import { DeviceLink } from './device-link';
+import { hid_cache, makeHidDeviceRecord, type HidDeviceRecord } from './device-record';
+import { facilityKind, getHidFacility } from './hid-facility';
+import { matchesFilter } from './supported-devices';
+
+/** Finds devices through the page's HID facility; the gate, not the user, picks the device. */
+export const HidDiscovery = {
+  hid_cache,
+
+  async requestDevice(filters: HIDDeviceFilter[]): Promise<HIDDevice[]> {
+    const hid = getHidFacility();
+    if (!hid) throw new Error('no HID facility on this page');
+    let handles: HIDDevice[] = [];
+    if (facilityKind() === 'browser') {
+      // In Chrome a keyboard granted earlier is listed without showing the chooser again.
+      const granted = await hid.getDevices();
+      handles = granted.filter((d) => filters.some((f) => matchesFilter(d, f)));
+    }
+    if (handles.length === 0) handles = await hid.requestDevice({ filters });
+    for (const handle of handles) makeHidDeviceRecord(handle);
+    return handles;
+  },
+
+  async devices(filters: HIDDeviceFilter[]): Promise<HidDeviceRecord[]> {
+    try {
+      const handles = await HidDiscovery.requestDevice(filters);
+      return handles.map((h) => makeHidDeviceRecord(h));
+    } catch (error) {
+      log.warn('hid', 'device request failed', error);
+      return [];
+    }
+  },
+};
+
+export async function pickKeyboardDevice(filters: HIDDeviceFilter[]): Promise<KeyboardDevice | undefined> {
+  const records = await HidDiscovery.devices(filters);
+  if (records.length === 0) return undefined;
+  // Array.prototype.sort is stable, so equal vendor ids keep the facility's order.
+  const chosen = records.length > 1 ? [...records].sort((a, b) => a.vendorId - b.vendorId)[0] : records[0];
+  const link = new DeviceLink(chosen.address);
+  return new KeyboardDevice(link);
+}

@@ -1,0 +1,147 @@
+import { hexBytes, log } from '../log';
+import { hid_cache, type HidDeviceRecord } from './device-record';
+
+/** How long a command waits for its reply before it counts as unanswered. */
+export const REPLY_TIMEOUT_MS = 500;
+
+export interface UnclaimedReport {
+  currTime: number;
+  message: number[];
+}
+
+type Reader = (bytes: number[]) => void;
+
+// Per-address tables, for the life of the process.
+const unclaimedReports = new Map<string, UnclaimedReport[]>();
+const pendingReaders = new Map<string, Reader[]>();
+const channels = new Map<string, HidChannel>();
+
+export function reportBytes(event: HIDInputReportEvent): number[] {
+  const view = event.data;
+  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
+}
+
+function listFor<T>(table: Map<string, T[]>, address: string): T[] {
+  let list = table.get(address);
+  if (!list) {
+    list = [];
+    table.set(address, list);
+  }
+  return list;
+}
+
+/** One open device: writes output reports and hands buffered input reports to readers. */
+export class HidChannel {
+  reportId = -1;
+  reportSize = -1;
+  reportCount = -1;
+  interface = -1;
+  vendorId = -1;
+  productId = -1;
+  productName = '';
+  address = '';
+  _hidDevice: HidDeviceRecord | undefined;
+  private opening: Promise<void> = Promise.resolve();
+  private extraHandler: ((event: HIDInputReportEvent) => void) | undefined;
+
+  constructor(address: string) {
+    const record = hid_cache.get(address);
+    this.address = address;
+    this._hidDevice = record;
+    if (record) {
+      this.reportId = record.reportId;
+      this.reportSize = record.reportSize;
+      this.reportCount = record.reportCount;
+      this.interface = record.interface;
+      this.vendorId = record.vendorId;
+      this.productId = record.productId;
+      this.productName = record.productName;
+    }
+    listFor(unclaimedReports, address);
+    listFor(pendingReaders, address);
+    if (record) {
+      // The buffer must hear the device even when something else opened it already; otherwise
+      // every reply would be lost and every command would time out.
+      record._device.addEventListener('inputreport', (event) => this.buffer(reportBytes(event)));
+      this.opening = this.open();
+    }
+  }
+
+  /** Opens the platform device unless it is open already; a failure is logged, not passed on. */
+  open(): Promise<void> {
+    const device = this._hidDevice?._device;
+    if (!device || device.opened) return this.opening;
+    this.opening = device.open().catch((error: unknown) => {
+      log.error('hid', `open failed for ${this.address}`, error);
+    });
+    return this.opening;
+  }
+
+  private buffer(bytes: number[]): void {
+    const readers = listFor(pendingReaders, this.address);
+    const reader = readers.shift();
+    if (reader) reader(bytes);
+    else listFor(unclaimedReports, this.address).push({ currTime: Date.now(), message: bytes });
+  }
+
+  /** Hands the next fresh report to the callback; reports from an earlier millisecond are stale. */
+  read(callback: Reader): void {
+    const readers = listFor(pendingReaders, this.address);
+    readers.length = 0;
+    const unclaimed = listFor(unclaimedReports, this.address);
+    const now = Date.now();
+    let stale = 0;
+    while (stale < unclaimed.length && unclaimed[stale].currTime < now) stale++;
+    if (stale > 0) {
+      log.debug('hid', `dropped ${stale} stale report(s) on ${this.address}`);
+      unclaimed.splice(0, stale);
+    }
+    const fresh = unclaimed.shift();
+    if (fresh) callback(fresh.message);
+    else readers.push(callback);
+  }
+
+  /** The next report's bytes, or an empty list after the reply time-out. */
+  readP(): Promise<number[]> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve([]), REPLY_TIMEOUT_MS);
+      // The reader stays registered after a time-out until the next read replaces it.
+      this.read((bytes) => {
+        clearTimeout(timer);
+        resolve(bytes);
+      });
+    });
+  }
+
+  /** Writes one command frame; element 0 is the report-id place and is never sent. */
+  async hid_write(frame: readonly number[]): Promise<void> {
+    await this.opening;
+    const device = this._hidDevice?._device;
+    if (!device) throw new Error(`no device record for ${this.address}`);
+    let payload = frame.slice(1).map((v) => v & 0xff);
+    // A device without known report geometry still gets the whole frame rather than nothing.
+    if (this.reportCount > 0 && payload.length > this.reportCount)
+      payload = payload.slice(0, this.reportCount);
+    log.debug('hid', `write ${hexBytes(payload, 16)}`);
+    await device.sendReport(this.reportId < 0 ? 0 : this.reportId, Uint8Array.from(payload));
+  }
+
+  /** A second input-report handler that sees every report; a later call replaces the earlier one. */
+  addListeners(handler: (bytes: number[]) => void): void {
+    const device = this._hidDevice?._device;
+    if (!device) return;
+    if (this.extraHandler) device.removeEventListener('inputreport', this.extraHandler);
+    this.extraHandler = (event) => handler(reportBytes(event));
+    device.addEventListener('inputreport', this.extraHandler);
+  }
+}
+
+/** The channel of an address, created on first use. */
+export function channelFor(address: string): HidChannel {
+  let channel = channels.get(address);
+  if (!channel) {
+    channel = new HidChannel(address);
+    channels.set(address, channel);
+  }
+  return channel;
+}

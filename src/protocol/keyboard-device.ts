@@ -1,0 +1,97 @@
+import type { DeviceLink } from '../hid/device-link';
+import { log } from '../log';
+import { CommandGroup, delay, makeFrame, replyByte, replyByteOr, type CommandFrame } from './command-frame';
+
+/** How long after the latest frame the keyboard's own status pushes are ignored. */
+export const WRITE_QUIET_MS = 500;
+
+export const STATUS_LISTENER_NAME = 'statu';
+
+export interface StatusListener {
+  name: string;
+  fb: (bytes: number[]) => void;
+}
+
+/** The keyboard's unsolicited status report: 0xAA in byte 0, 0x0E in byte 4, battery in byte 5. */
+export function isStatusReport(bytes: readonly number[]): boolean {
+  return bytes[0] === 0xaa && bytes[4] === 0x0e;
+}
+
+/** Version bytes as "major.minor.patch": high and low nibble of the first byte, then the second. */
+export function decodeVersion(reply: readonly number[]): string {
+  const v = replyByte(reply, 2);
+  const w = replyByte(reply, 3);
+  return `${(v >> 4) & 0x0f}.${v & 0x0f}.${w}`;
+}
+
+/** The connected keyboard. Every command goes through `setData`. */
+export class KeyboardDevice {
+  vendorId: number;
+  productId: number;
+  productName: string;
+  onListeners: StatusListener[] = [];
+  isWriting = false;
+  writeTimeout: ReturnType<typeof setTimeout> | undefined;
+  api: DeviceLink;
+
+  constructor(link: DeviceLink) {
+    this.api = link;
+    const channel = link.getHID();
+    this.vendorId = channel.vendorId;
+    this.productId = channel.productId;
+    this.productName = channel.productName;
+    this.addListeners();
+  }
+
+  setData(frame: CommandFrame): Promise<number[]> {
+    this.isWriting = true;
+    if (this.writeTimeout !== undefined) clearTimeout(this.writeTimeout);
+    this.writeTimeout = setTimeout(() => {
+      this.isWriting = false;
+      this.writeTimeout = undefined;
+    }, WRITE_QUIET_MS);
+    return this.api.sendDeviceData(frame);
+  }
+
+  delay(ms: number): Promise<void> {
+    return delay(ms);
+  }
+
+  addListeners(): void {
+    this.api.getHID().addListeners((bytes) => this.handleStatusReport(bytes));
+  }
+
+  private handleStatusReport(bytes: number[]): void {
+    if (!isStatusReport(bytes) || this.isWriting) return;
+    const listener = this.onListeners.find((l) => l.name === STATUS_LISTENER_NAME);
+    if (!listener) return;
+    try {
+      listener.fb(bytes);
+    } catch (error) {
+      log.error('keyboard', 'status listener failed', error);
+    }
+  }
+
+  async getDeviceVersion(): Promise<string> {
+    const reply = await this.setData(makeFrame(CommandGroup.DEVICE, 0x01));
+    await this.delay(50);
+    return decodeVersion(reply);
+  }
+
+  async getLayerCount(): Promise<number> {
+    const reply = await this.setData(makeFrame(CommandGroup.KEY_MATRIX, 0x04));
+    await this.delay(10);
+    return replyByteOr(reply, 2, 4);
+  }
+
+  async getMacroSize(): Promise<number> {
+    const reply = await this.setData(makeFrame(CommandGroup.MACRO, 0x04));
+    await this.delay(10);
+    return replyByte(reply, 2) + 256 * replyByte(reply, 3);
+  }
+
+  async restoreKeyboardFactorySettings(): Promise<void> {
+    await this.setData(makeFrame(CommandGroup.DEVICE, 0x02));
+    await this.delay(50);
+  }
+}
