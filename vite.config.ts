@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { CONTENT_SECURITY_POLICY } from './src/shell/window-rules';
+import { CONTENT_SECURITY_POLICY } from './src/shell/window-rules.ts';
 
 /** The production page carries its own policy, so the browser and demo hosts are held to it too. */
 function contentSecurityPolicy(): Plugin {
@@ -30,6 +30,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-setup.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
   },

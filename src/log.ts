@@ -3,6 +3,7 @@
  * Silent or misbehaving keyboards are diagnosed from here, so transport lines carry the bytes.
  */
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type ConsoleLevel = LogLevel | 'silent';
 
 export interface LogEntry {
   time: number;
@@ -13,8 +14,8 @@ export interface LogEntry {
 
 const RING_SIZE = 500;
 const ring: LogEntry[] = [];
-let consoleLevel: LogLevel = 'info';
-const order: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+let consoleLevel: ConsoleLevel = 'info';
+const order: Record<ConsoleLevel, number> = { debug: 0, info: 1, warn: 2, error: 3, silent: 4 };
 
 function write(level: LogLevel, area: string, message: string, detail?: unknown): void {
   ring.push({ time: Date.now(), level, area, message });
@@ -35,7 +36,7 @@ export const log = {
   error: (area: string, message: string, detail?: unknown) => write('error', area, message, detail),
   /** The most recent entries, oldest first. */
   recent: (): readonly LogEntry[] => ring.slice(),
-  setConsoleLevel: (level: LogLevel) => {
+  setConsoleLevel: (level: ConsoleLevel) => {
     consoleLevel = level;
   },
 };

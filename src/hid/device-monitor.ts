@@ -10,6 +10,8 @@ function isMonitorEvent(name: string): name is MonitorEvent {
   return (EVENTS as readonly string[]).includes(name);
 }
 
+let unsubscribe: (() => void) | undefined;
+
 const listeners: Record<MonitorEvent, Set<MonitorHandler>> = {
   connect: new Set(),
   disconnect: new Set(),
@@ -37,14 +39,20 @@ export const DeviceMonitor = {
     const hid = getHidFacility();
     if (DeviceMonitor._hasInitialized || !hid) return;
     try {
-      hid.addEventListener('connect', (e) => {
+      const arrived = (e: HIDConnectionEvent) => {
         if (DeviceMonitor._isMonitoring) dispatch('connect', e.device);
-      });
-      hid.addEventListener('disconnect', (e) => {
+      };
+      const removed = (e: HIDConnectionEvent) => {
         if (!DeviceMonitor._isMonitoring) return;
         dispatch('disconnect', e.device);
         dispatch('remove', e.device);
-      });
+      };
+      hid.addEventListener('connect', arrived);
+      hid.addEventListener('disconnect', removed);
+      unsubscribe = () => {
+        hid.removeEventListener('connect', arrived);
+        hid.removeEventListener('disconnect', removed);
+      };
       DeviceMonitor._hasInitialized = true;
     } catch (error) {
       log.error('monitor', 'could not subscribe to device notifications', error);
@@ -69,8 +77,11 @@ export const DeviceMonitor = {
     listeners[event].delete(handler);
   },
 
-  /** Stops event delivery and clears every handler (tests). */
+  /** Forgets the facility and every handler, as in a fresh process (tests). */
   _reset(): void {
+    unsubscribe?.();
+    unsubscribe = undefined;
+    DeviceMonitor._hasInitialized = false;
     DeviceMonitor._isMonitoring = false;
     for (const e of EVENTS) listeners[e].clear();
   },

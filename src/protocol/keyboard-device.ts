@@ -94,4 +94,12 @@ export class KeyboardDevice {
     await this.setData(makeFrame(CommandGroup.DEVICE, 0x02));
     await this.delay(50);
   }
+
+  // Each command family below lives in its own module; these methods only hand over to it.
+
+  // --- key matrix commands ---
+
+  // --- lighting commands ---
+
+  // --- macro memory commands ---
 }

@@ -1,0 +1,32 @@
+/**
+ * Runs every bench/*.bench.ts and prints each long operation next to the floor the protocol
+ * itself sets (its mandated pauses plus one round trip per frame).
+ */
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BenchResult } from './bench-types.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+
+const files = (await readdir(here))
+  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .sort();
+const rows: BenchResult[] = [];
+for (const file of files) {
+  const mod = (await import(pathToFileURL(path.join(here, file)).href)) as {
+    default: () => Promise<BenchResult[]>;
+  };
+  rows.push(...(await mod.default()));
+}
+
+const pad = (s: string, n: number) => s.padEnd(n);
+console.log(`${pad('operation', 44)} ${pad('measured', 12)} ${pad('floor', 12)} ratio`);
+for (const r of rows) {
+  const ratio = r.floorMs > 0 ? (r.ms / r.floorMs).toFixed(3) : 'n/a';
+  console.log(
+    `${pad(r.name, 44)} ${pad(r.ms.toFixed(1) + ' ms', 12)} ${pad(r.floorMs.toFixed(1) + ' ms', 12)} ${ratio}`,
+  );
+  if (r.note) console.log(`  ${r.note}`);
+}
