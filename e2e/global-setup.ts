@@ -1,0 +1,25 @@
+import type { TestProject } from 'vitest/node';
+import { preview, type PreviewServer } from 'vite';
+
+let server: PreviewServer | undefined;
+
+/** Serves the production build (made by `npm run test:e2e` before this runs) for every test file. */
+export async function setup(project: TestProject): Promise<void> {
+  server = await preview({
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
