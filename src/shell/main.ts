@@ -45,7 +45,7 @@ function serveUi(): void {
 export function createWindow(): BrowserWindow {
   const win = new BrowserWindow({
     ...WINDOW_SETTINGS,
-    icon: path.join(appRoot, 'build', 'icon.png'),
+    icon: path.join(uiRoot, 'build', 'icon.png'),
     show: true,
     webPreferences: {
       contextIsolation: true,
