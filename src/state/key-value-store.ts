@@ -1,0 +1,90 @@
+/** Text settings that survive a restart: localStorage in every host, a plain map in tests. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Called with the key after every change, from this page or another one. */
+  subscribe?(listener: (key: string) => void): () => void;
+}
+
+type Listener = (key: string) => void;
+
+function notifier() {
+  const listeners = new Set<Listener>();
+  return {
+    notify(key: string): void {
+      for (const listener of [...listeners]) listener(key);
+    },
+    subscribe(listener: Listener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore {
+  const values = new Map(Object.entries(initial));
+  const changes = notifier();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem(key, value) {
+      values.set(key, String(value));
+      changes.notify(key);
+    },
+    removeItem(key) {
+      values.delete(key);
+      changes.notify(key);
+    },
+    subscribe: changes.subscribe,
+  };
+}
+
+/**
+ * Backed by `window.localStorage`. A full or forbidden storage must not take the screen down, so
+ * failures read as "nothing stored" and writes that fail are dropped.
+ */
+export function createLocalStorageStore(storage: Storage = window.localStorage): KeyValueStore {
+  const changes = notifier();
+  let removeWindowListener: (() => void) | undefined;
+
+  const watchOtherPages = () => {
+    if (removeWindowListener || typeof window === 'undefined') return;
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== storage) return;
+      // A cleared storage reports no key; every listener must then look again.
+      changes.notify(event.key ?? '');
+    };
+    window.addEventListener('storage', onStorage);
+    removeWindowListener = () => window.removeEventListener('storage', onStorage);
+  };
+
+  return {
+    getItem(key) {
+      try {
+        return storage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    setItem(key, value) {
+      try {
+        storage.setItem(key, value);
+      } catch {
+        return;
+      }
+      changes.notify(key);
+    },
+    removeItem(key) {
+      try {
+        storage.removeItem(key);
+      } catch {
+        return;
+      }
+      changes.notify(key);
+    },
+    subscribe(listener) {
+      watchOtherPages();
+      return changes.subscribe(listener);
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '../state/key-value-store';
+import { LANGUAGE_SETTING_KEY, createLanguage, type TextReader } from './i18n';
+
+const dataDir = new URL('../../data/', import.meta.url);
+const diskReader: TextReader = (path) => readFile(new URL(path, dataDir), 'utf8').catch(() => undefined);
+
+async function start(stored?: string, reader: TextReader = diskReader) {
+  const store = createMemoryStore(stored === undefined ? {} : { [LANGUAGE_SETTING_KEY]: stored });
+  const writes = vi.spyOn(store, 'setItem');
+  const language = await createLanguage({ store, reader, react: false });
+  return { store, writes, language };
+}
+
+describe('start-up choice of language', () => {
+  it.each([
+    { stored: undefined, language: 'es', after: 'es', written: true, text: 'Macros' },
+    { stored: 'en', language: 'en', after: 'en', written: false, text: 'Macro' },
+    { stored: 'es', language: 'es', after: 'es', written: false, text: 'Macros' },
+    { stored: 'cn', language: 'es', after: 'es', written: true, text: 'Macros' },
+    { stored: 'fr', language: 'es', after: 'fr', written: false, text: 'Macros' },
+  ])('stored $stored gives $language', async ({ stored, language, after, written, text }) => {
+    const run = await start(stored);
+    expect(run.language.language).toBe(language);
+    expect(run.store.getItem(LANGUAGE_SETTING_KEY)).toBe(after);
+    expect(run.writes.mock.calls.length > 0).toBe(written);
+    expect(run.language.t(500)).toBe(text);
+  });
+});
+
+describe('look-up by id', () => {
+  it('falls back to Spanish, then to the id; an empty text stays empty', async () => {
+    const { language } = await start('en');
+    expect(language.t(107)).toBe('Mouse');
+    expect(language.t('1001')).toBe('Teclado conectado correctamente');
+    expect(language.t(3)).toBe('3');
+    expect(language.t(1000)).toBe('');
+    await language.changeLanguage('es');
+    expect(language.t(107)).toBe('107');
+  });
+
+  it('shows each table its own side-light names', async () => {
+    const { language } = await start('en');
+    expect(language.t(352)).toBe('Neon Gradient');
+    await language.changeLanguage('es');
+    expect(language.t(352)).toBe('Respiración monocromática');
+  });
+
+  it('survives missing and malformed tables', async () => {
+    const reader: TextReader = async (path) => (path.includes('/en/') ? '{not json' : undefined);
+    const { language } = await start('en', reader);
+    expect(language.language).toBe('en');
+    expect(language.t(500)).toBe('500');
+  });
+
+  it('loads a table only when its language is first needed', async () => {
+    const reader = vi.fn(diskReader);
+    const { language } = await start('es', reader);
+    expect(reader.mock.calls.map(([path]) => path)).toEqual(['./es/common.json']);
+    await language.changeLanguage('en');
+    expect(reader.mock.calls.map(([path]) => path)).toEqual(['./es/common.json', './en/common.json']);
+  });
+});
+
+describe('changing the language', () => {
+  it('applies English at once and keeps it; Chinese ends in Spanish', async () => {
+    const { language, store } = await start();
+    await language.changeLanguage('en');
+    expect([language.language, language.t(52), store.getItem(LANGUAGE_SETTING_KEY)]).toEqual([
+      'en',
+      'Lighting',
+      'en',
+    ]);
+    await language.changeLanguage('cn');
+    expect([language.language, language.t(52), store.getItem(LANGUAGE_SETTING_KEY)]).toEqual([
+      'es',
+      'Iluminación',
+      'es',
+    ]);
+  });
+
+  it('follows a change of the setting made elsewhere', async () => {
+    const { language, store } = await start('es');
+    const changed = new Promise((resolve) => language.i18n.on('languageChanged', resolve));
+    store.setItem(LANGUAGE_SETTING_KEY, 'en');
+    await changed;
+    expect(language.t(55)).toBe('Settings');
+  });
+
+  it('applies the rule on stores without change notifications', async () => {
+    const base = createMemoryStore();
+    const store = { getItem: base.getItem, setItem: base.setItem, removeItem: base.removeItem };
+    const language = await createLanguage({ store, reader: diskReader, react: false });
+    await language.changeLanguage('cn');
+    expect([language.language, store.getItem(LANGUAGE_SETTING_KEY)]).toEqual(['es', 'es']);
+    await language.changeLanguage('en');
+    expect(language.t(55)).toBe('Settings');
+  });
+});

@@ -1,0 +1,176 @@
+import i18next, { type BackendModule, type i18n as I18nInstance, type ReadCallback } from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { log } from '../log';
+import type { KeyValueStore } from '../state/key-value-store';
+
+export const SUPPORTED_LANGUAGES = ['cn', 'en', 'es'] as const;
+export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
+export const DEFAULT_LANGUAGE: LanguageCode = 'es';
+export const NAMESPACE = 'common';
+/** Key of the language setting in the key-value store. */
+export const LANGUAGE_SETTING_KEY = 'orin_language';
+
+/** Reads a data file beside the page; undefined when it cannot be read. */
+export type TextReader = (path: string) => Promise<string | undefined>;
+
+export const fetchText: TextReader = async (path) => {
+  try {
+    const response = await fetch(path);
+    return response.ok ? await response.text() : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+export type Translate = (id: string | number) => string;
+
+export interface Language {
+  /** The text of an id in the current language, else in Spanish, else the id itself. */
+  t: Translate;
+  /** Current language code. */
+  readonly language: LanguageCode;
+  /** Stores the code as the language setting and applies the start-up rule to it. */
+  changeLanguage(code: string): Promise<void>;
+  /** The underlying i18next instance, for react-i18next's provider. */
+  readonly i18n: I18nInstance;
+  dispose(): void;
+}
+
+export interface LanguageChoice {
+  language: LanguageCode;
+  /** What to write back into the setting, when anything. */
+  store?: LanguageCode;
+}
+
+function isSupported(code: string): code is LanguageCode {
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code);
+}
+
+/**
+ * Chinese is offered in the menu but its table is not complete enough to ship, so choosing it
+ * lands in Spanish; unknown stored codes are left for a later version that may know them.
+ */
+export function chooseLanguage(stored: string | null): LanguageChoice {
+  if (stored === null) return { language: DEFAULT_LANGUAGE, store: DEFAULT_LANGUAGE };
+  if (!isSupported(stored)) return { language: DEFAULT_LANGUAGE };
+  if (stored === 'cn') return { language: 'es', store: 'es' };
+  return { language: stored };
+}
+
+export function tablePath(language: string, namespace = NAMESPACE): string {
+  return `./${language}/${namespace}.json`;
+}
+
+async function readTable(
+  reader: TextReader,
+  language: string,
+  namespace: string,
+): Promise<Record<string, string>> {
+  const path = tablePath(language, namespace);
+  const text = await reader(path).catch(() => undefined);
+  if (text === undefined) {
+    log.warn('i18n', `string table ${path} could not be read`);
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('not an object');
+    const table: Record<string, string> = {};
+    for (const [id, value] of Object.entries(parsed)) if (typeof value === 'string') table[id] = value;
+    return table;
+  } catch (error) {
+    log.warn('i18n', `string table ${path} is not a JSON object of texts`, error);
+    return {};
+  }
+}
+
+function tableBackend(reader: TextReader): BackendModule {
+  return {
+    type: 'backend',
+    callbackApi: true,
+    init: () => {},
+    read(language: string, namespace: string, callback: ReadCallback) {
+      // An unreadable table counts as empty, so look-ups fall back instead of failing.
+      void readTable(reader, language, namespace).then((table) => callback(null, table));
+    },
+  };
+}
+
+export interface LanguageOptions {
+  store: KeyValueStore;
+  reader?: TextReader;
+  /** Also register the instance with react-i18next (the page does; unit tests need not). */
+  react?: boolean;
+}
+
+/** Creates the language runtime, applies the stored setting and follows later changes of it. */
+export async function createLanguage({
+  store,
+  reader = fetchText,
+  react = true,
+}: LanguageOptions): Promise<Language> {
+  const instance = i18next.createInstance();
+  instance.use(tableBackend(reader));
+  if (react) instance.use(initReactI18next);
+  await instance.init({
+    lng: DEFAULT_LANGUAGE,
+    fallbackLng: DEFAULT_LANGUAGE,
+    supportedLngs: [...SUPPORTED_LANGUAGES],
+    load: 'currentOnly',
+    ns: [NAMESPACE],
+    defaultNS: NAMESPACE,
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+    returnEmptyString: true,
+    interpolation: { escapeValue: false },
+    react: { useSuspense: false, bindI18n: 'languageChanged loaded' },
+  });
+
+  let current: LanguageCode = DEFAULT_LANGUAGE;
+
+  const applySetting = async () => {
+    const choice = chooseLanguage(store.getItem(LANGUAGE_SETTING_KEY));
+    current = choice.language;
+    await instance.changeLanguage(choice.language);
+    if (choice.store !== undefined) store.setItem(LANGUAGE_SETTING_KEY, choice.store);
+  };
+
+  // Runs of the rule are chained so that a quick second change cannot be overtaken by the first.
+  let pending: Promise<void> = applySetting();
+  const rerun = () => (pending = pending.then(applySetting, applySetting));
+  await pending;
+  const unsubscribe = store.subscribe?.((key) => {
+    if (key === LANGUAGE_SETTING_KEY || key === '') void rerun();
+  });
+
+  const t: Translate = (id) => {
+    const key = String(id);
+    return instance.t(key, { defaultValue: key });
+  };
+
+  return {
+    t,
+    get language() {
+      return current;
+    },
+    async changeLanguage(code: string) {
+      store.setItem(LANGUAGE_SETTING_KEY, code);
+      // Stores without change notifications still get the rule applied.
+      if (!store.subscribe) void rerun();
+      await pending;
+    },
+    i18n: instance,
+    dispose: () => unsubscribe?.(),
+  };
+}
+
+/** The translate operation for components under react-i18next's provider; re-renders on a language change. */
+export function useTranslate(): Translate {
+  const { t } = useTranslation(NAMESPACE);
+  return (id) => {
+    const key = String(id);
+    return t(key, { defaultValue: key });
+  };
+}
