@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /** Text settings that survive a restart: localStorage in every host, a plain map in tests. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -69,7 +71,8 @@ export function createLocalStorageStore(storage: Storage = window.localStorage):
     setItem(key, value) {
       try {
         storage.setItem(key, value);
-      } catch {
+      } catch (error) {
+        log.warn('store', `could not store ${key}`, error);
         return;
       }
       changes.notify(key);
@@ -77,7 +80,8 @@ export function createLocalStorageStore(storage: Storage = window.localStorage):
     removeItem(key) {
       try {
         storage.removeItem(key);
-      } catch {
+      } catch (error) {
+        log.warn('store', `could not remove ${key}`, error);
         return;
       }
       changes.notify(key);
