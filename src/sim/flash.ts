@@ -88,6 +88,13 @@ export class SimFlash {
     return Array.from(this.bytes.subarray(from, from + length));
   }
 
+  writeVersionRecord(version: FirmwareVersion): void {
+    const record = [...VERSION_MAGIC, (version.major << 4) | version.minor, version.patch];
+    if (this.contains(VERSION_RECORD_ADDRESS, record.length)) {
+      this.bytes.set(record, VERSION_RECORD_ADDRESS - this.base);
+    }
+  }
+
   /** The version an image carries, or undefined when its record is missing. */
   imageVersion(): FirmwareVersion | undefined {
     const record = this.read(VERSION_RECORD_ADDRESS, 6);
@@ -109,10 +116,7 @@ export function factoryFlash(version: FirmwareVersion, size = FLASH_SIZE): SimFl
   };
   fill(FLASH_BASE, APP_START, 11);
   fill(APP_START, VERSION_RECORD_ADDRESS, 23);
-  const record = [...VERSION_MAGIC, (version.major << 4) | version.minor, version.patch];
-  if (flash.contains(VERSION_RECORD_ADDRESS, record.length)) {
-    flash.bytes.set(record, VERSION_RECORD_ADDRESS - FLASH_BASE);
-  }
-  fill(VERSION_RECORD_ADDRESS + record.length, VERSION_RECORD_ADDRESS + 0x800, 5);
+  flash.writeVersionRecord(version);
+  fill(VERSION_RECORD_ADDRESS + VERSION_MAGIC.length + 2, VERSION_RECORD_ADDRESS + 0x800, 5);
   return flash;
 }

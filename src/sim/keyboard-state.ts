@@ -103,8 +103,10 @@ export class SimKeyboard {
     return formatVersion(this.version);
   }
 
+  /** Also rewrites the version record of the flashed image, so that a RESET keeps the version. */
   set firmwareVersion(text: string) {
     this.version = parseVersion(text);
+    this.flash.writeVersionRecord(this.version);
   }
 
   getKey(layer: number, row: number, col: number): number | undefined {

@@ -1,0 +1,46 @@
+import { vi } from 'vitest';
+import { pickKeyboardDevice } from '../../hid/discovery';
+import { installHidFacility } from '../../hid/hid-facility';
+import { keyboardFilters } from '../../hid/supported-devices';
+import type { KeyboardDevice } from '../../protocol/keyboard-device';
+import { createSimulator, type SimOptions, type Simulator } from '../simulator';
+
+/** Runs an operation to completion under fake timers. */
+export async function settle<T>(op: Promise<T>): Promise<T> {
+  let done = false;
+  let value: T | undefined;
+  let failure: unknown;
+  let failed = false;
+  op.then(
+    (v) => {
+      value = v;
+      done = true;
+    },
+    (e: unknown) => {
+      failure = e;
+      failed = true;
+      done = true;
+    },
+  );
+  while (!done) await vi.advanceTimersByTimeAsync(1);
+  if (failed) throw failure;
+  return value as T;
+}
+
+/** A simulator installed as the page's facility, and the keyboard the transport picked on it. */
+export async function connectSimulator(
+  options?: SimOptions,
+): Promise<{ sim: Simulator; kb: KeyboardDevice }> {
+  const sim = createSimulator(options);
+  installHidFacility(sim.hid, 'demo');
+  const kb = await pickKeyboardDevice(keyboardFilters());
+  if (!kb) throw new Error('the simulated keyboard was not picked');
+  return { sim, kb };
+}
+
+/** Element 0 is the report-id place; the rest of a 65-element frame is zero past `bytes`. */
+export function frameOf(bytes: readonly number[]): number[] {
+  const frame = new Array<number>(65).fill(0);
+  bytes.forEach((b, i) => (frame[1 + i] = b));
+  return frame;
+}
