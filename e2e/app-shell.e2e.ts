@@ -17,6 +17,32 @@ describe('app shell', () => {
     const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(csp).toContain("script-src 'self'");
     expect(pageErrors(page)).toEqual([]);
+    expect(await page.evaluate(() => window.__velkarSim === undefined)).toBe(true);
+    await page.context().close();
+  });
+
+  it('in demo mode hands the page the simulated keyboard, which survives a reload', async () => {
+    const page = await openApp(browser, '?demo&fresh');
+    await expect.poll(() => page.getByTestId('facility').textContent()).toBe('demo');
+    const version = () => page.evaluate(() => window.__velkarSim?.keyboard.firmwareVersion);
+    expect(await version()).toBe('0.1.0');
+    const granted = await page.evaluate(async () => {
+      const devices = await window.__velkarSim?.hid.requestDevice({ filters: [{ vendorId: 0x342d }] });
+      return devices?.map((d) => `${d.productName} ${d.vendorId.toString(16)}:${d.productId.toString(16)}`);
+    });
+    expect(granted).toEqual(['Corvid 342d:e558']);
+    // Play custom-light channel 2 with a raw frame, as the app would, then reload.
+    await page.evaluate(async () => {
+      const [kb] = (await window.__velkarSim?.hid.requestDevice({ filters: [{ vendorId: 0x342d }] })) ?? [];
+      await kb.open();
+      await kb.sendReport(0, Uint8Array.from([0x89, 0x05, 2, ...new Array(61).fill(0)]));
+    });
+    const channel = () => page.evaluate(() => window.__velkarSim?.keyboard.customLight.enabledChannel);
+    await expect.poll(channel).toBe(2);
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    await page.goto(page.url().replace('&fresh', ''));
+    expect(await channel()).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 });
