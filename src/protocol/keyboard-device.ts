@@ -1,6 +1,7 @@
 import type { DeviceLink } from '../hid/device-link';
 import { log } from '../log';
 import { CommandGroup, delay, makeFrame, replyByte, replyByteOr, type CommandFrame } from './command-frame';
+import * as lighting from './lighting';
 
 /** How long after the latest frame the keyboard's own status pushes are ignored. */
 export const WRITE_QUIET_MS = 500;
@@ -100,6 +101,121 @@ export class KeyboardDevice {
   // --- key matrix commands ---
 
   // --- lighting commands ---
+
+  getLightInfo(): Promise<lighting.LightState> {
+    return lighting.getLightInfo(this);
+  }
+  getRGBLightInfo(): Promise<lighting.ColorLightState> {
+    return lighting.getRGBLightInfo(this);
+  }
+  getSingleSideLightInfo(): Promise<lighting.LightState> {
+    return lighting.getSingleSideLightInfo(this);
+  }
+  getSideLightInfo(): Promise<lighting.ColorLightState> {
+    return lighting.getSideLightInfo(this);
+  }
+  getLightStatus(): Promise<number> {
+    return lighting.getLightStatus(this);
+  }
+  getSideLightStatus(): Promise<number> {
+    return lighting.getSideLightStatus(this);
+  }
+
+  setLightStatus(status: number): Promise<void> {
+    return lighting.setLightStatus(this, status);
+  }
+  setLightMode(mode: number): Promise<void> {
+    return lighting.setLightMode(this, mode);
+  }
+  setLightBrightness(value: number): Promise<void> {
+    return lighting.setLightBrightness(this, value);
+  }
+  setLightSpeed(value: number): Promise<void> {
+    return lighting.setLightSpeed(this, value);
+  }
+
+  setRGBLightStatus(status: number): Promise<void> {
+    return lighting.setRGBLightStatus(this, status);
+  }
+  setRGBLightMode(mode: number): Promise<void> {
+    return lighting.setRGBLightMode(this, mode);
+  }
+  setRGBLightBrightness(value: number): Promise<void> {
+    return lighting.setRGBLightBrightness(this, value);
+  }
+  setRGBLightSpeed(value: number): Promise<void> {
+    return lighting.setRGBLightSpeed(this, value);
+  }
+  setRGBLightColor(hue: number, sat: number): Promise<void> {
+    return lighting.setRGBLightColor(this, hue, sat);
+  }
+
+  setSideLightStatus(status: number): Promise<void> {
+    return lighting.setSideLightStatus(this, status);
+  }
+  setSideLightMode(mode: number): Promise<void> {
+    return lighting.setSideLightMode(this, mode);
+  }
+  setSideLightBrightness(value: number): Promise<void> {
+    return lighting.setSideLightBrightness(this, value);
+  }
+  setSideLightSpeed(value: number): Promise<void> {
+    return lighting.setSideLightSpeed(this, value);
+  }
+  setSideLightColor(hue: number, sat: number): Promise<void> {
+    return lighting.setSideLightColor(this, hue, sat);
+  }
+  setSingleSideLightStatus(status: number): Promise<void> {
+    return lighting.setSingleSideLightStatus(this, status);
+  }
+  setSingleSideLightMode(mode: number): Promise<void> {
+    return lighting.setSingleSideLightMode(this, mode);
+  }
+  setSingleSideLightBrightness(value: number): Promise<void> {
+    return lighting.setSingleSideLightBrightness(this, value);
+  }
+  setSingleSideLightSpeed(value: number): Promise<void> {
+    return lighting.setSingleSideLightSpeed(this, value);
+  }
+
+  getCustomLightStatus(): Promise<lighting.CustomLightStatus> {
+    return lighting.getCustomLightStatus(this);
+  }
+  getCustomLightIndex(index: number, length: number): Promise<number[]> {
+    return lighting.getCustomLightIndex(this, index, length);
+  }
+  getCustomLightData(recordId: number, index: number, length: number): Promise<number[]> {
+    return lighting.getCustomLightData(this, recordId, index, length);
+  }
+  readCustomLightIndices(channel: number, largestLedIndex: number): Promise<number[]> {
+    return lighting.readCustomLightIndices(this, channel, largestLedIndex);
+  }
+  setUserLightAllKeysData(
+    entries: readonly lighting.PaletteIndexEntry[],
+    channel?: number,
+    ledCount?: number,
+  ): Promise<void> {
+    return lighting.setUserLightAllKeysData(this, entries, channel, ledCount);
+  }
+  playCustomLight(channel: number): Promise<void> {
+    return lighting.playCustomLight(this, channel);
+  }
+  stopCustomLight(): Promise<void> {
+    return lighting.stopCustomLight(this);
+  }
+  saveCustomLight(channel: number): Promise<void> {
+    return lighting.saveCustomLight(this, channel);
+  }
+
+  getAuroraLightData(): Promise<number[][]> {
+    return lighting.getAuroraLightData(this);
+  }
+  setAuroraLightData(entries: readonly lighting.RgbEntry[]): Promise<void> {
+    return lighting.setAuroraLightData(this, entries);
+  }
+  setUserLightAllKeysDataLegacy(entries: readonly lighting.RgbEntry[]): Promise<void> {
+    return lighting.setUserLightAllKeysDataLegacy(this, entries);
+  }
 
   // --- macro memory commands ---
 }

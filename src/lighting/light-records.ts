@@ -1,0 +1,82 @@
+import type { LayoutKey, LightModeDescriptor } from '../state/definitions';
+
+/** The remembered settings of one light effect; the descriptor's flags become numbers here. */
+export interface LightModeSetting extends Omit<LightModeDescriptor, 'brightness' | 'speed' | 'direction'> {
+  mode: number;
+  brightness: number;
+  speed: number;
+  direction: number;
+  colorful: number;
+  colorindex: number;
+  /** Last picked colour as 0xRRGGBB. */
+  color_value1: number;
+  color_value2: number;
+  color_value3: number;
+  color_value4: number;
+  color_value5: number;
+  color_value6: number;
+  color_value7: number;
+  color_value8: number;
+  reserved: number;
+  status: number;
+}
+
+/** The colour of one layout key for per-key custom light. */
+export interface KeyLightEntry {
+  row: number;
+  col: number;
+  /** The key's LED number on the keyboard. */
+  index: number;
+  name: string;
+  code: number;
+  color: string;
+  colorIndex: number;
+}
+
+export const UNSET_KEY_COLOR = '#000000';
+export const DEFAULT_LIGHT_LEVEL = 200;
+
+function lightModeSetting(descriptor: LightModeDescriptor, direction: number): LightModeSetting {
+  return {
+    ...descriptor,
+    mode: descriptor.value,
+    brightness: DEFAULT_LIGHT_LEVEL,
+    speed: DEFAULT_LIGHT_LEVEL,
+    direction,
+    colorful: 1,
+    colorindex: 0,
+    color_value1: 0,
+    color_value2: 0,
+    color_value3: 0,
+    color_value4: 0,
+    color_value5: 0,
+    color_value6: 0,
+    color_value7: 0,
+    color_value8: 0,
+    reserved: 0,
+    status: 0,
+  };
+}
+
+/** One fresh record per effect, in descriptor order, as a new profile starts with. */
+export function freshLightModeSettings(descriptors: readonly LightModeDescriptor[]): LightModeSetting[] {
+  return descriptors.map((d) => lightModeSetting(d, 0));
+}
+
+/** As fresh, except that effects with a direction start with direction 1: the factory restore's list. */
+export function factoryLightModeSettings(descriptors: readonly LightModeDescriptor[]): LightModeSetting[] {
+  return descriptors.map((d) => lightModeSetting(d, d.direction === true ? 1 : 0));
+}
+
+/** One unset entry per layout key, in layout order, even where keys share an LED. */
+export function freshKeyColorList(keys: readonly LayoutKey[]): KeyLightEntry[] {
+  return keys.map((k) => ({
+    row: k.row,
+    col: k.col,
+    index: k.index,
+    name: k.name,
+    code: k.code,
+    color: UNSET_KEY_COLOR,
+    colorIndex: 0,
+  }));
+}

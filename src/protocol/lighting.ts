@@ -1,0 +1,137 @@
+import { CommandGroup, makeFrame, replyByteOr, type CommandSender } from './command-frame';
+
+export {
+  getCustomLightData,
+  getCustomLightIndex,
+  getCustomLightStatus,
+  playCustomLight,
+  readCustomLightIndices,
+  saveCustomLight,
+  setUserLightAllKeysData,
+  stopCustomLight,
+  CUSTOM_LIGHT_CHUNK,
+  type CustomLightStatus,
+  type PaletteIndexEntry,
+} from './custom-light-commands';
+export {
+  getAuroraLightData,
+  setAuroraLightData,
+  setUserLightAllKeysDataLegacy,
+  RGB_BLOCK_BYTES,
+  type RgbEntry,
+} from './per-key-rgb';
+
+export interface LightState {
+  status: number;
+  mode: number;
+  brightness: number;
+  speed: number;
+}
+
+export interface ColorLightState extends LightState {
+  hue: number;
+  sat: number;
+}
+
+const READ_PAUSE_MS = 10;
+const WRITE_PAUSE_MS = 50;
+
+const SUB_READ = 0x01;
+const SUB_STATUS = 0x02;
+const SUB_MODE = 0x03;
+const SUB_BRIGHTNESS = 0x04;
+const SUB_SPEED = 0x05;
+const SUB_COLOR = 0x06;
+
+// A keyboard answers 0 for settings it never stored, so 0 reads as the default, not as "off".
+function decodeLightState(reply: readonly number[]): LightState {
+  return {
+    status: replyByteOr(reply, 2, 1),
+    mode: replyByteOr(reply, 3, 1),
+    brightness: replyByteOr(reply, 4, 200),
+    speed: replyByteOr(reply, 5, 200),
+  };
+}
+
+function decodeColorLightState(reply: readonly number[]): ColorLightState {
+  return { ...decodeLightState(reply), hue: replyByteOr(reply, 6, 0), sat: replyByteOr(reply, 7, 255) };
+}
+
+async function readState(sender: CommandSender, group: number): Promise<number[]> {
+  const reply = await sender.setData(makeFrame(group, SUB_READ));
+  await sender.delay(READ_PAUSE_MS);
+  return reply;
+}
+
+async function write(sender: CommandSender, group: number, sub: number, args: number[]): Promise<void> {
+  await sender.setData(makeFrame(group, sub, args));
+  await sender.delay(WRITE_PAUSE_MS);
+}
+
+// --- reads ---
+
+export async function getLightInfo(sender: CommandSender): Promise<LightState> {
+  return decodeLightState(await readState(sender, CommandGroup.BACKLIGHT));
+}
+
+export async function getRGBLightInfo(sender: CommandSender): Promise<ColorLightState> {
+  return decodeColorLightState(await readState(sender, CommandGroup.RGB_BACKLIGHT));
+}
+
+export async function getSingleSideLightInfo(sender: CommandSender): Promise<LightState> {
+  return decodeLightState(await readState(sender, CommandGroup.SIDE_LIGHT));
+}
+
+export async function getSideLightInfo(sender: CommandSender): Promise<ColorLightState> {
+  return decodeColorLightState(await readState(sender, CommandGroup.SIDE_LIGHT_HS));
+}
+
+export async function getLightStatus(sender: CommandSender): Promise<number> {
+  return (await getLightInfo(sender)).status;
+}
+
+export async function getSideLightStatus(sender: CommandSender): Promise<number> {
+  return (await getSideLightInfo(sender)).status;
+}
+
+// --- backlight without RGB (0x81) ---
+
+export const setLightStatus = (s: CommandSender, status: number) =>
+  write(s, CommandGroup.BACKLIGHT, SUB_STATUS, [status]);
+export const setLightMode = (s: CommandSender, mode: number) =>
+  write(s, CommandGroup.BACKLIGHT, SUB_MODE, [mode]);
+export const setLightBrightness = (s: CommandSender, value: number) =>
+  write(s, CommandGroup.BACKLIGHT, SUB_BRIGHTNESS, [value]);
+export const setLightSpeed = (s: CommandSender, value: number) =>
+  write(s, CommandGroup.BACKLIGHT, SUB_SPEED, [value]);
+
+// --- RGB backlight (0x85) ---
+
+export const setRGBLightStatus = (s: CommandSender, status: number) =>
+  write(s, CommandGroup.RGB_BACKLIGHT, SUB_STATUS, [status]);
+export const setRGBLightMode = (s: CommandSender, mode: number) =>
+  write(s, CommandGroup.RGB_BACKLIGHT, SUB_MODE, [mode]);
+export const setRGBLightBrightness = (s: CommandSender, value: number) =>
+  write(s, CommandGroup.RGB_BACKLIGHT, SUB_BRIGHTNESS, [value]);
+export const setRGBLightSpeed = (s: CommandSender, value: number) =>
+  write(s, CommandGroup.RGB_BACKLIGHT, SUB_SPEED, [value]);
+export const setRGBLightColor = (s: CommandSender, hue: number, sat: number) =>
+  write(s, CommandGroup.RGB_BACKLIGHT, SUB_COLOR, [hue, sat]);
+
+// --- side light: read with 0x88, always written with 0x87 ---
+
+export const setSideLightStatus = (s: CommandSender, status: number) =>
+  write(s, CommandGroup.SIDE_LIGHT, SUB_STATUS, [status]);
+export const setSideLightMode = (s: CommandSender, mode: number) =>
+  write(s, CommandGroup.SIDE_LIGHT, SUB_MODE, [mode]);
+export const setSideLightBrightness = (s: CommandSender, value: number) =>
+  write(s, CommandGroup.SIDE_LIGHT, SUB_BRIGHTNESS, [value]);
+export const setSideLightSpeed = (s: CommandSender, value: number) =>
+  write(s, CommandGroup.SIDE_LIGHT, SUB_SPEED, [value]);
+export const setSideLightColor = (s: CommandSender, hue: number, sat: number) =>
+  write(s, CommandGroup.SIDE_LIGHT, SUB_COLOR, [hue, sat]);
+
+export const setSingleSideLightStatus = setSideLightStatus;
+export const setSingleSideLightMode = setSideLightMode;
+export const setSingleSideLightBrightness = setSideLightBrightness;
+export const setSingleSideLightSpeed = setSideLightSpeed;
