@@ -1,7 +1,10 @@
 import type { DeviceLink } from '../hid/device-link';
 import { log } from '../log';
 import { CommandGroup, delay, makeFrame, replyByte, replyByteOr, type CommandFrame } from './command-frame';
+import * as keyMatrix from './key-matrix';
 import * as lighting from './lighting';
+import * as macroFormat from './macro-format';
+import type { MacroProfile } from '../macros/macro-model';
 
 /** How long after the latest frame the keyboard's own status pushes are ignored. */
 export const WRITE_QUIET_MS = 500;
@@ -99,6 +102,13 @@ export class KeyboardDevice {
   // Each command family below lives in its own module; these methods only hand over to it.
 
   // --- key matrix commands ---
+
+  setKeyInfo(key: keyMatrix.KeyAssignment): Promise<void> {
+    return keyMatrix.setKeyInfo(this, key);
+  }
+  resetKeyMatrix(): Promise<void> {
+    return keyMatrix.resetKeyMatrix(this);
+  }
 
   // --- lighting commands ---
 
@@ -218,4 +228,20 @@ export class KeyboardDevice {
   }
 
   // --- macro memory commands ---
+
+  resetMacro(): Promise<void> {
+    return macroFormat.resetMacro(this);
+  }
+  readMacroData(pageCount: number, pageIndex: number): Promise<number[]> {
+    return macroFormat.readMacroData(this, pageCount, pageIndex);
+  }
+  encodeMacroData(macro: MacroProfile): number[] {
+    return macroFormat.encodeMacroData(macro);
+  }
+  setAllMacroData(macros: readonly MacroProfile[], memorySize: number): Promise<void> {
+    return macroFormat.setAllMacroData(this, macros, memorySize);
+  }
+  getAllMacroData(pageCount?: number): Promise<MacroProfile[]> {
+    return macroFormat.getAllMacroData(this, pageCount);
+  }
 }

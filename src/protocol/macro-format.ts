@@ -1,0 +1,220 @@
+import { isMouseCode, mouseCodeName, mouseCodeToButton, upperHex } from '../keys/keycodes';
+import { log } from '../log';
+import {
+  ActionCode,
+  ActionType,
+  MACRO_WRITE_PAGE_BYTES,
+  MAX_MACRO_PAGES,
+  MAX_REPEAT_COUNT,
+  MIN_REPEAT_COUNT,
+  normalizePlayMode,
+  numberFrom,
+  roundedDelay,
+  wireCode,
+  type MacroAction,
+  type MacroProfile,
+} from '../macros/macro-model';
+import { CommandGroup, makeFrame, type CommandSender } from './command-frame';
+
+export const MacroCommand = { READ_PAGE: 0x01, WRITE_PAGE: 0x02, RESET: 0x03, SIZE: 0x04 } as const;
+
+export const MACRO_RESET_PAUSE_MS = 50;
+export const MACRO_WRITE_PAUSE_MS = 15;
+export const MACRO_READ_PAUSE_MS = 10;
+export const MACRO_SIZE_PAUSE_MS = 10;
+
+/** Separates two macros in the memory and fills it after the last one. */
+export const MACRO_SEPARATOR = 0xff;
+/** A read page's data starts at reply byte 5; a 64-byte input report thus carries 59 of them. */
+export const MACRO_READ_DATA_OFFSET = 5;
+export const MACRO_READ_PAGE_BYTES = 64 - MACRO_READ_DATA_OFFSET;
+
+const FLAG_PRESS = 0x08;
+const FLAG_WIDE_CODE = 0x04;
+const DELAY_MARK = 0x80;
+
+function delayRecord(delay: unknown): number[] {
+  const d = roundedDelay(delay);
+  if (d < 1) return [];
+  if (d <= 31) return [DELAY_MARK + d];
+  if (d <= 2550) return [DELAY_MARK, Math.floor((d + 5) / 10)];
+  return [DELAY_MARK, 0xff];
+}
+
+/** One macro's bytes: header word (play mode, repeat count) and its action records, no separator. */
+export function encodeMacroData(macro: MacroProfile): number[] {
+  const mode = normalizePlayMode(macro.type) & 0x0f;
+  const count = Math.min(
+    MAX_REPEAT_COUNT,
+    Math.max(MIN_REPEAT_COUNT, Math.trunc(numberFrom(macro.count, 1))),
+  );
+  const header = mode * 4096 + count;
+  const bytes = [header >> 8, header & 0xff];
+  for (const action of macro.list) {
+    const code = wireCode(action);
+    const wide = code > 0xff;
+    bytes.push((action.action === ActionCode.PRESS ? FLAG_PRESS : 0) | (wide ? FLAG_WIDE_CODE : 0));
+    if (wide) bytes.push((code >> 8) & 0xff, code & 0xff);
+    else bytes.push(code & 0xff);
+    bytes.push(...delayRecord(action.delay));
+  }
+  return bytes;
+}
+
+/**
+ * The macros joined by separators. A stream longer than the memory is cut after the last macro
+ * that fits whole: a macro cut short could leave a key pressed when the keyboard plays it.
+ */
+export function buildMacroStream(macros: readonly MacroProfile[], size: number): number[] {
+  const stream: number[] = [];
+  for (let i = 0; i < macros.length; i++) {
+    const encoded = encodeMacroData(macros[i]);
+    const needed = (i > 0 ? 1 : 0) + encoded.length;
+    if (stream.length + needed > size) {
+      log.warn('macro', `macro memory of ${size} bytes holds only the first ${i} of ${macros.length} macros`);
+      break;
+    }
+    if (i > 0) stream.push(MACRO_SEPARATOR);
+    stream.push(...encoded);
+  }
+  return stream;
+}
+
+export function macroPageCount(size: number): number {
+  return Math.min(MAX_MACRO_PAGES, Math.ceil(size / MACRO_WRITE_PAGE_BYTES));
+}
+
+function memorySizeFrom(size: number): number {
+  return Number.isFinite(size) && size > 0 ? Math.min(0xffff, Math.floor(size)) : 0;
+}
+
+export async function resetMacro(device: CommandSender): Promise<void> {
+  await device.setData(makeFrame(CommandGroup.MACRO, MacroCommand.RESET));
+}
+
+/** Resets the macro memory and writes the whole list into it, page by page, 0xFF after the end. */
+export async function setAllMacroData(
+  device: CommandSender,
+  macros: readonly MacroProfile[],
+  memorySize: number,
+): Promise<void> {
+  const size = memorySizeFrom(memorySize);
+  await resetMacro(device);
+  await device.delay(MACRO_RESET_PAUSE_MS);
+
+  const pages = macroPageCount(size);
+  const buffer = new Array<number>(size).fill(MACRO_SEPARATOR);
+  buildMacroStream(macros, Math.min(size, pages * MACRO_WRITE_PAGE_BYTES)).forEach((b, i) => (buffer[i] = b));
+  for (let page = 0; page < pages; page++) {
+    const start = page * MACRO_WRITE_PAGE_BYTES;
+    const data = new Array<number>(MACRO_WRITE_PAGE_BYTES).fill(MACRO_SEPARATOR);
+    for (let i = 0; i < MACRO_WRITE_PAGE_BYTES && start + i < size; i++) data[i] = buffer[start + i];
+    await device.setData(makeFrame(CommandGroup.MACRO, MacroCommand.WRITE_PAGE, [pages, page, ...data]));
+    await device.delay(MACRO_WRITE_PAUSE_MS);
+  }
+}
+
+/** One read page's data bytes, as far as the reply reaches; none from an empty reply. */
+export async function readMacroData(
+  device: CommandSender,
+  pageCount: number,
+  pageIndex: number,
+): Promise<number[]> {
+  const reply = await device.setData(
+    makeFrame(CommandGroup.MACRO, MacroCommand.READ_PAGE, [pageCount, pageIndex]),
+  );
+  await device.delay(MACRO_READ_PAUSE_MS);
+  return reply.slice(MACRO_READ_DATA_OFFSET).map((b) => b & 0xff);
+}
+
+/**
+ * Reads the macro memory and decodes it. Without a page count the size is asked for and the
+ * memory read in pages of the 59 bytes a reply carries, so that no tail of the memory goes unread.
+ */
+export async function getAllMacroData(
+  device: CommandSender & { getMacroSize(): Promise<number> },
+  pageCount = 0,
+): Promise<MacroProfile[]> {
+  let pages = Number.isFinite(pageCount) ? Math.max(0, Math.min(MAX_MACRO_PAGES, Math.floor(pageCount))) : 0;
+  let size: number | undefined;
+  if (pages === 0) {
+    size = await device.getMacroSize();
+    pages = Math.min(MAX_MACRO_PAGES, Math.ceil(size / MACRO_READ_PAGE_BYTES));
+  }
+  const stream: number[] = [];
+  for (let page = 0; page < pages; page++) stream.push(...(await readMacroData(device, pages, page)));
+  return decodeMacroData(size === undefined ? stream : stream.slice(0, size));
+}
+
+/** A delay record's pause in ms and its length in bytes. */
+function readDelay(stream: readonly number[], at: number): { ms: number; length: number } {
+  const first = stream[at];
+  if (first & 0x40) return { ms: first === 0xc0 ? 500 : 1000, length: 1 };
+  const short = first & 0x1f;
+  if (short !== 0) return { ms: short, length: 1 };
+  return { ms: 10 * (stream[at + 1] ?? 0), length: 2 };
+}
+
+function decodedAction(flag: number, code: number): MacroAction {
+  const action = flag & FLAG_PRESS ? ActionCode.PRESS : ActionCode.RELEASE;
+  if (isMouseCode(code)) {
+    return {
+      name: mouseCodeName(code),
+      code: mouseCodeToButton(code) ?? code,
+      type: ActionType.MOUSE,
+      action,
+      time: 0,
+      delay: 0,
+    };
+  }
+  return { name: `Key_${upperHex(code)}`, code, type: ActionType.KEYBOARD, action, time: 0, delay: 0 };
+}
+
+/**
+ * Macro memory bytes back into macros, named "宏 1", "宏 2" … in the order kept. Empty macros are
+ * dropped. At a header position 0x00 0x00 ends the data: the writer never writes a repeat count
+ * of 0, and zeroed memory must not decode as macros; 0x00 followed by another byte is the header
+ * of a play-mode-0 macro, which the writer does produce.
+ */
+export function decodeMacroData(input: readonly number[]): MacroProfile[] {
+  const stream = input.map((b) => (Number.isFinite(b) ? b & 0xff : 0));
+  const at = (i: number) => stream[i] ?? 0;
+  const macros: MacroProfile[] = [];
+  let pos = 0;
+  while (pos < stream.length) {
+    if (at(pos) === MACRO_SEPARATOR) {
+      pos++;
+      continue;
+    }
+    if (stream.length - pos < 2) break;
+    if (at(pos) === 0 && at(pos + 1) === 0) break;
+    const header = (at(pos) << 8) | at(pos + 1);
+    pos += 2;
+    const macro: MacroProfile = {
+      name: `宏 ${macros.length + 1}`,
+      type: normalizePlayMode(header >> 12),
+      count: Math.max(MIN_REPEAT_COUNT, header & 0x0fff),
+      webUrl: '',
+      delayTime: 10,
+      delayType: 1,
+      list: [],
+    };
+    while (pos < stream.length && at(pos) !== MACRO_SEPARATOR) {
+      const byte = at(pos);
+      if (byte & DELAY_MARK) {
+        const { ms, length } = readDelay(stream, pos);
+        const last = macro.list[macro.list.length - 1];
+        if (last) last.delay = ms;
+        pos += length;
+        continue;
+      }
+      const wide = (byte & FLAG_WIDE_CODE) !== 0;
+      const code = wide ? (at(pos + 1) << 8) | at(pos + 2) : at(pos + 1);
+      macro.list.push(decodedAction(byte, code));
+      pos += wide ? 3 : 2;
+    }
+    if (macro.list.length > 0) macros.push(macro);
+    if (at(pos) === MACRO_SEPARATOR) pos++;
+  }
+  return macros;
+}
