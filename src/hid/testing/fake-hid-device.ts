@@ -11,6 +11,15 @@ export interface SentReport {
 
 export type ReplyScript = (payload: number[], index: number) => number[] | null | undefined;
 
+/**
+ * What a receive of a feature report gives, from the latest feature report sent (undefined when
+ * none was): bytes to return, 'fail' to reject the receive, 'hang' for a receive that never settles.
+ */
+export type FeatureReplyScript = (
+  lastSent: number[] | undefined,
+  index: number,
+) => number[] | 'fail' | 'hang';
+
 export interface FakeDeviceOptions {
   vendorId?: number;
   productId?: number;
@@ -22,6 +31,8 @@ export interface FakeDeviceOptions {
   opened?: boolean;
   failWrites?: boolean;
   failOpen?: boolean;
+  featureReply?: FeatureReplyScript;
+  failFeatureWrites?: boolean;
 }
 
 export function vendorCollection(reportCount = 64, reportId = 0): HIDCollectionInfo {
@@ -47,6 +58,9 @@ export class FakeHidDevice extends EventTarget {
   reply: ReplyScript | undefined;
   failWrites: boolean;
   failOpen: boolean;
+  featureReply: FeatureReplyScript | undefined;
+  failFeatureWrites: boolean;
+  featureReceives = 0;
   sent: SentReport[] = [];
   oninputreport: ((this: this, ev: HIDInputReportEvent) => unknown) | null = null;
 
@@ -61,6 +75,8 @@ export class FakeHidDevice extends EventTarget {
     this.reply = options.reply;
     this.failWrites = options.failWrites ?? false;
     this.failOpen = options.failOpen ?? false;
+    this.featureReply = options.featureReply;
+    this.failFeatureWrites = options.failFeatureWrites ?? false;
   }
 
   async open(): Promise<void> {
@@ -85,11 +101,18 @@ export class FakeHidDevice extends EventTarget {
   }
 
   async sendFeatureReport(reportId: number, data: BufferSource): Promise<void> {
+    if (this.failFeatureWrites) throw new Error('feature write failed');
     this.sent.push({ reportId, bytes: toBytes(data), time: Date.now(), kind: 'feature' });
   }
 
   async receiveFeatureReport(_reportId: number): Promise<DataView> {
-    return new DataView(new ArrayBuffer(64));
+    const index = this.featureReceives++;
+    if (!this.featureReply) return new DataView(new ArrayBuffer(64));
+    const last = this.sent.filter((r) => r.kind === 'feature').at(-1)?.bytes;
+    const answer = this.featureReply(last, index);
+    if (answer === 'fail') throw new Error('feature receive failed');
+    if (answer === 'hang') return new Promise<DataView>(() => {});
+    return new DataView(Uint8Array.from(answer).buffer);
   }
 
   /** Delivers an input report now. */
