@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceMonitor } from '../hid/device-monitor';
+import { resetHidFacility } from '../hid/hid-facility';
+import type { Simulator } from '../sim';
+import { connectSimulator, settle } from '../sim/testing/transport-harness';
+
+let sim: Simulator | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  sim?.dispose();
+  sim = undefined;
+  resetHidFacility();
+  DeviceMonitor._reset();
+  vi.useRealTimers();
+});
+
+describe('lighting on the simulated keyboard', () => {
+  it('a state written is the state read back, the side light through 0x87 and 0x88', async () => {
+    const c = await connectSimulator();
+    sim = c.sim;
+    const kb = c.kb;
+    await settle(kb.setRGBLightMode(7));
+    await settle(kb.setRGBLightBrightness(90));
+    await settle(kb.setRGBLightColor(120, 30));
+    await settle(kb.setSingleSideLightMode(4));
+    await settle(kb.setSideLightColor(10, 20));
+    expect(await settle(kb.getRGBLightInfo())).toMatchObject({ mode: 7, brightness: 90, hue: 120, sat: 30 });
+    expect(await settle(kb.getSideLightInfo())).toMatchObject({ mode: 4, hue: 10, sat: 20 });
+    expect(sim.keyboard.sideLight.mode).toBe(4);
+  });
+
+  it('painted palette indices of 100 LEDs, saved to channel 1, read back in four requests', async () => {
+    const c = await connectSimulator();
+    sim = c.sim;
+    const kb = c.kb;
+    const entries = Array.from({ length: 100 }, (_, i) => ({ index: i, colorIndex: (i * 7) % 15 }));
+    await settle(kb.setUserLightAllKeysData(entries, 1, 0));
+    await settle(kb.saveCustomLight(1));
+    const before = sim.reports.length;
+    const indices = await settle(kb.readCustomLightIndices(1, 99));
+    expect(indices).toEqual(entries.map((e) => e.colorIndex));
+    expect(sim.reports.slice(before).map((r) => r.bytes.slice(0, 5))).toEqual([
+      [0x89, 0x03, 1, 0, 26],
+      [0x89, 0x03, 1, 26, 26],
+      [0x89, 0x03, 1, 52, 26],
+      [0x89, 0x03, 1, 78, 22],
+    ]);
+    expect((await settle(kb.getCustomLightStatus())).ledCount).toBe(100);
+  });
+
+  it('per-key RGB written with the legacy frames reads back through the six read blocks', async () => {
+    const c = await connectSimulator();
+    sim = c.sim;
+    const kb = c.kb;
+    const hex = (n: number) => n.toString(16).padStart(2, '0');
+    const entries = Array.from({ length: 108 }, (_, i) => ({
+      index: i,
+      color: `#${hex(i)}${hex(255 - i)}${hex(i * 2)}`,
+    }));
+    await settle(kb.setUserLightAllKeysDataLegacy(entries));
+    const blocks = await settle(kb.getAuroraLightData());
+    expect(blocks.flat()).toEqual(entries.flatMap((_, i) => [i, 255 - i, (i * 2) & 0xff]));
+  });
+});
