@@ -97,7 +97,7 @@ describe('bootloader frames', () => {
     ['RESET with the default delay', (d: HIDDevice) => iapReset(d), [0x83, 0, 0, 0, 0xe8, 3, 0, 0], 0],
   ])('%s: the frame, then the pause before the reply', async (_name, op, head, pause) => {
     const device = bootloader();
-    const { ms } = await timed(() => op(device.asHid()));
+    const { ms } = await timed<unknown>(() => op(device.asHid()));
     expect(featureFrames(device).map((r) => [r.reportId, r.bytes])).toEqual([[0, padded(head)]]);
     expect(ms).toBe(pause);
     expect(device.featureReceives).toBe(head[0] === 0x83 ? 0 : 1);
@@ -160,16 +160,17 @@ describe('bootloader replies', () => {
     expect(await settle(iapRead(bootloader(() => reply).asHid(), 0x08000200, 3))).toBeUndefined();
   });
 
-  it.each([
+  const eraseCases: [string, FeatureReplyScript, boolean][] = [
     ['success', () => [0x5e, 0], true],
     ['a failure status', () => [0x5e, 1], false],
     ['a wrong echo', () => [0x65, 0], false],
-    ['a receive that fails', () => 'fail' as const, true],
-    ['a receive that never settles', () => 'hang' as const, true],
-  ] as const)('ERASE with %s', async (_name, script, ok) => {
+    ['a receive that fails', () => 'fail', true],
+    ['a receive that never settles', () => 'hang', true],
+  ];
+  it.each(eraseCases)('ERASE with %s', async (_name, script, ok) => {
     const { value, ms } = await timed(() => iapErase(bootloader(script).asHid()));
     expect(value).toBe(ok);
-    if (script() === 'hang') expect(ms).toBe(1000 + IAP_REPLY_TIMEOUT_MS);
+    if (script(undefined, 0) === 'hang') expect(ms).toBe(1000 + IAP_REPLY_TIMEOUT_MS);
   });
 
   it('an exchange whose frame cannot be sent fails, the erase too, and reset stays quiet', async () => {
