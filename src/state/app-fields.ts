@@ -1,0 +1,193 @@
+import type { KeyboardDevice } from '../protocol/keyboard-device';
+import type { KeyInfo } from '../keys/key-info';
+import type { MacroProfile } from '../macros/macro-model';
+import type { KeyLightEntry, LightModeSetting } from '../lighting/light-records';
+import type { CustomLightStatus } from '../protocol/lighting';
+import { defaultBackgroundSettings, type BackgroundSettings } from './appearance';
+import {
+  DEFAULT_CUSTOM_LIGHT_COLORS,
+  type DeviceDefinition,
+  type LayoutKey,
+  type LightModeDescriptor,
+  type PaletteColor,
+} from './definitions';
+
+/** Keyboard function settings carried in every profile; no screen shows or sends them yet. */
+export interface KeyboardFuncInfo {
+  fnLayerMode: number;
+  sleepLevel: number;
+  responseLevel: number;
+  sleepTime: number;
+  sleepMode: number;
+  windowKeyLock: boolean;
+  altf4Lock: boolean;
+  altTabLock: boolean;
+}
+
+export function defaultKeyboardFuncInfo(): KeyboardFuncInfo {
+  return {
+    fnLayerMode: 0,
+    sleepLevel: 1,
+    responseLevel: 1,
+    sleepTime: 0,
+    sleepMode: 0,
+    windowKeyLock: false,
+    altf4Lock: false,
+    altTabLock: false,
+  };
+}
+
+export interface LocalConfigFile {
+  profileName: string;
+  macroName: string;
+}
+
+export type KeyLayoutInfo = DeviceDefinition['layouts'] | Record<string, never>;
+
+/** Every value more than one screen shares. */
+export interface AppFields {
+  // connection and device
+  connectedDevice: KeyboardDevice | undefined;
+  connectMode: string;
+  deviceStatus: boolean;
+  deviceOnline: boolean;
+  deviceName: string;
+  deviceVersion: string;
+  latestFirmwareVersion: string;
+  battery: number;
+  upgradeWindowOpen: boolean;
+  showUpgradeNotification: boolean;
+  // navigation and appearance
+  currentTab: string;
+  backgroundSettings: BackgroundSettings;
+  // profiles and storage
+  localConfigFile: LocalConfigFile;
+  profileIndex: number;
+  // keys
+  layerCount: number;
+  fnLayer: number;
+  selectedKeyIndex: number;
+  keyLayoutInfoRef: KeyLayoutInfo;
+  keyItemLayoutRef: LayoutKey[];
+  keyInfos: KeyInfo[][];
+  keyboardFuncInfo: KeyboardFuncInfo;
+  // macros
+  macroSize: number;
+  macroProfiles: MacroProfile[];
+  selectMacroProfile: number;
+  // backlight and custom light
+  isRGBKeyboard: boolean;
+  curLightStatus: number;
+  curLightMode: number;
+  curLightBrightness: number;
+  curLightSpeed: number;
+  lightConfig: LightModeDescriptor[];
+  lightInfo: LightModeSetting[];
+  keyItemColor: KeyLightEntry[];
+  keyLightColor: [KeyLightEntry[], KeyLightEntry[], KeyLightEntry[]];
+  currentColor: string;
+  currentColorIndex: number;
+  customLightIndex: number;
+  lightPreview: boolean;
+  customLightColors: PaletteColor[];
+  customLightStatusRef: CustomLightStatus | undefined;
+  // side light
+  curSideLightStatus: number;
+  curSideLightMode: number;
+  curSideLightBrightness: number;
+  curSideLightSpeed: number;
+  sideLightConfig: LightModeDescriptor[];
+  sideLightInfo: LightModeSetting[];
+  // busy overlay
+  busyOpen: boolean;
+  busyMessage: string;
+  busyDescription: string;
+}
+
+export function initialAppFields(): AppFields {
+  return {
+    connectedDevice: undefined,
+    connectMode: 'USB',
+    deviceStatus: false,
+    deviceOnline: false,
+    deviceName: '',
+    deviceVersion: '1.0.0',
+    latestFirmwareVersion: '',
+    battery: 90,
+    upgradeWindowOpen: false,
+    showUpgradeNotification: false,
+    currentTab: 'kb-light',
+    backgroundSettings: defaultBackgroundSettings(),
+    localConfigFile: { profileName: 'orin_profiles_default_202605', macroName: 'orin_macro_default_202605' },
+    profileIndex: 0,
+    layerCount: 4,
+    fnLayer: 0,
+    selectedKeyIndex: -1,
+    keyLayoutInfoRef: {},
+    keyItemLayoutRef: [],
+    keyInfos: [],
+    keyboardFuncInfo: defaultKeyboardFuncInfo(),
+    macroSize: 0,
+    macroProfiles: [],
+    selectMacroProfile: 0,
+    isRGBKeyboard: true,
+    curLightStatus: 0,
+    curLightMode: 0,
+    curLightBrightness: 0,
+    curLightSpeed: 0,
+    lightConfig: [],
+    lightInfo: [],
+    keyItemColor: [],
+    keyLightColor: [[], [], []],
+    currentColor: '#FF0000',
+    currentColorIndex: 0,
+    customLightIndex: 0,
+    lightPreview: false,
+    customLightColors: DEFAULT_CUSTOM_LIGHT_COLORS.map((c) => ({ ...c })),
+    customLightStatusRef: undefined,
+    curSideLightStatus: 0,
+    curSideLightMode: 0,
+    curSideLightBrightness: 0,
+    curSideLightSpeed: 0,
+    sideLightConfig: [],
+    sideLightInfo: [],
+    busyOpen: false,
+    busyMessage: '',
+    busyDescription: '',
+  };
+}
+
+/** Fields with a set operation; the rest change only inside the state's own operations. */
+export const SETTABLE_FIELDS = [
+  'deviceStatus',
+  'deviceOnline',
+  'upgradeWindowOpen',
+  'showUpgradeNotification',
+  'currentTab',
+  'backgroundSettings',
+  'fnLayer',
+  'selectedKeyIndex',
+  'keyInfos',
+  'macroProfiles',
+  'selectMacroProfile',
+  'curLightStatus',
+  'curLightMode',
+  'curLightBrightness',
+  'curLightSpeed',
+  'lightInfo',
+  'keyItemColor',
+  'keyLightColor',
+  'currentColor',
+  'currentColorIndex',
+  'customLightIndex',
+] as const satisfies readonly (keyof AppFields)[];
+
+export type SettableField = (typeof SETTABLE_FIELDS)[number];
+
+export type AppSetters = {
+  [K in SettableField as `set${Capitalize<K>}`]: (value: AppFields[K]) => void;
+};
+
+export function setterName<K extends SettableField>(field: K): `set${Capitalize<K>}` {
+  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}` as `set${Capitalize<K>}`;
+}

@@ -1,0 +1,138 @@
+import type { KeyInfo } from '../keys/key-info';
+import type { KeyLightEntry, LightModeSetting } from '../lighting/light-records';
+import {
+  chooseCustomLightColor,
+  paintKey,
+  readCustomLightChannel,
+  saveCustomLight,
+  switchCustomLightChannel,
+} from '../lighting/custom-light';
+import { log } from '../log';
+import type { MacroProfile } from '../macros/macro-model';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
+import type { AppFields, AppSetters } from './app-fields';
+import { AppStore } from './app-store';
+import type { ThemeTarget } from './appearance';
+import { connectDevice } from './connect';
+import type { DeviceDefinition } from './definitions';
+import type { KeyValueStore } from './key-value-store';
+import { syncMacroToDevice } from './macro-sync';
+import { restoreFactorySettings, updateProfileField, type ProfileRecord } from './profiles';
+
+export type Translate = (id: string) => string;
+
+export interface AppStateDeps {
+  kv: KeyValueStore;
+  /** The translate operation of the current language. */
+  t: Translate;
+  pickKeyboard: (filters: HIDDeviceFilter[]) => Promise<KeyboardDevice | undefined>;
+  loadDefinition: (vendorId: number, productId: number) => Promise<DeviceDefinition>;
+  themeTarget?: ThemeTarget;
+}
+
+export interface AppOperations extends AppSetters {
+  t: Translate;
+  connectDevice(filters: HIDDeviceFilter[]): Promise<boolean>;
+  setUpgradeNotificationWithTimer(show: boolean, durationMs?: number): void;
+  updateKeyboardKeys(layers: KeyInfo[][]): void;
+  updateCurLightMode(mode: number): void;
+  updateCurSideLightMode(mode: number): void;
+  updateKeyboardLightInfo(list: LightModeSetting[]): void;
+  updateKeyboardSideLightInfo(list: LightModeSetting[]): void;
+  updateKeyboardKeyItemColor(list: KeyLightEntry[]): void;
+  restoreKeyboardFactorySettings(keyboard?: KeyboardDevice): Promise<boolean>;
+  syncMacroToDevice(macros?: MacroProfile[]): Promise<boolean>;
+  readCustomLightChannel(channel: number): Promise<void>;
+  switchCustomLightChannel(channel: number): Promise<void>;
+  chooseCustomLightColor(index: number): void;
+  paintKey(position: number): void;
+  saveCustomLight(): Promise<void>;
+}
+
+/** What every screen receives: the current values and every operation. */
+export type AppContextValue = AppFields & AppOperations;
+
+/** The owner of the shared state: the store, the profile list it holds, and the operations. */
+export class AppState {
+  readonly app: AppStore;
+  readonly kv: KeyValueStore;
+  readonly deps: AppStateDeps;
+  /** The profile list of the connected keyboard model. */
+  profiles: ProfileRecord[] = [];
+  /**
+   * Whether the profile list came from the store or was created. A stored list that could not be
+   * read is never overwritten by edits made on top of nothing.
+   */
+  profilesWritable = false;
+  readonly operations: AppOperations;
+
+  constructor(deps: AppStateDeps) {
+    this.deps = deps;
+    this.kv = deps.kv;
+    this.app = new AppStore(deps.kv, deps.themeTarget);
+    const update =
+      <F extends Parameters<typeof updateProfileField>[1]>(field: F) =>
+      (value: ProfileRecord[F]) => {
+        if (!this.profilesWritable) {
+          log.warn('profiles', `no readable profile list: ${field} not stored`);
+          return;
+        }
+        updateProfileField(this, field, value);
+      };
+    this.operations = {
+      ...this.app.setters,
+      t: (id) => this.t(id),
+      connectDevice: (filters) => connectDevice(this, filters),
+      setUpgradeNotificationWithTimer: (show, ms) => this.app.setUpgradeNotificationWithTimer(show, ms),
+      updateKeyboardKeys: update('kbKeys'),
+      updateCurLightMode: update('curLightMode'),
+      updateCurSideLightMode: update('curSideLightMode'),
+      updateKeyboardLightInfo: update('lightInfo'),
+      updateKeyboardSideLightInfo: update('sideLightInfo'),
+      updateKeyboardKeyItemColor: update('keyItemColor'),
+      restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
+      syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
+      readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
+      switchCustomLightChannel: (channel) => switchCustomLightChannel(this.lightHost(), channel),
+      chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),
+      paintKey: (position) => paintKey(this.lightHost(), position),
+      saveCustomLight: () => saveCustomLight(this.lightHost()),
+    };
+  }
+
+  get store(): AppStore {
+    return this.app;
+  }
+
+  get state(): AppFields {
+    return this.app.state;
+  }
+
+  patch(changes: Partial<AppFields>): void {
+    this.app.patch(changes);
+  }
+
+  readonly t: Translate = (id) => this.deps.t(id);
+
+  updateKeyboardKeyItemColor(list: KeyLightEntry[]): void {
+    this.operations.updateKeyboardKeyItemColor(list);
+  }
+
+  private lightHost() {
+    return this;
+  }
+
+  start(): void {
+    this.app.start();
+  }
+
+  dispose(): void {
+    this.app.dispose();
+  }
+}
+
+export function createAppState(deps: AppStateDeps): AppState {
+  const state = new AppState(deps);
+  state.start();
+  return state;
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyboardFilters } from '../hid/supported-devices';
+import { settle } from '../sim/testing/transport-harness';
+import { batteryLevel, isShippedFirmwareNewer } from './connect';
+import type { ProfileRecord } from './profiles';
+import { makeHarness, type Harness } from './testing/state-harness';
+
+const PROFILES = 'orin_profiles_342d_e558_202605';
+const MACROS = 'orin_macro_342d_e558_202605';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function connect(h: Harness): Promise<boolean> {
+  return settle(h.state.operations.connectDevice(keyboardFilters()));
+}
+
+function storedProfiles(h: Harness): ProfileRecord[] {
+  return JSON.parse(h.kv.getItem(PROFILES) ?? 'null') as ProfileRecord[];
+}
+
+describe('first connect with nothing stored', () => {
+  it('creates and stores three profiles and 15 macros, then reads the keyboard back', async () => {
+    const h = makeHarness({ sim: { firmwareVersion: '0.2.5', macroSize: 1024 } });
+    h.sim.keyboard.rgbLight.mode = 7;
+    let modeWhenOnline: number | undefined;
+    h.state.store.subscribe(() => {
+      if (h.state.state.deviceStatus && modeWhenOnline === undefined)
+        modeWhenOnline = h.state.state.curLightMode;
+    });
+
+    expect(await connect(h)).toBe(true);
+    const s = h.state.state;
+    expect(modeWhenOnline).toBe(1);
+    expect(s.curLightMode).toBe(7);
+    expect(storedProfiles(h).map((p) => [p.name, p.active, p.curLightMode])).toEqual([
+      ['Default', true, 1],
+      ['Office', false, 1],
+      ['Game', false, 1],
+    ]);
+    expect(storedProfiles(h)[0].kbKeys).toHaveLength(8);
+    expect(JSON.parse(h.kv.getItem(MACROS) ?? '[]')).toHaveLength(15);
+    expect(s.localConfigFile).toEqual({ profileName: PROFILES, macroName: MACROS });
+    expect(s).toMatchObject({
+      deviceStatus: true,
+      deviceOnline: true,
+      deviceName: 'Corvid',
+      connectMode: 'USB',
+      deviceVersion: '0.2.5',
+      layerCount: 4,
+      macroSize: 1024,
+      showUpgradeNotification: false,
+    });
+    expect(s.keyItemLayoutRef).toHaveLength(62);
+    expect(s.keyInfos).toHaveLength(8);
+    expect(s.macroProfiles).toHaveLength(15);
+    expect(s.customLightStatusRef?.ledCount).toBe(100);
+    expect(s.keyLightColor.map((c) => c.length)).toEqual([62, 62, 62]);
+  });
+
+  it('names the profiles in the language of the moment', async () => {
+    const h = makeHarness({ lang: 'es' });
+    await connect(h);
+    expect(storedProfiles(h).map((p) => p.name)).toEqual([
+      'Perfil predeterminado',
+      'Perfil de oficina',
+      'Perfil de juegos',
+    ]);
+  });
+});
+
+describe('restoring stored profiles', () => {
+  async function withStoredList(select: string | undefined) {
+    const first = makeHarness();
+    await connect(first);
+    const list = storedProfiles(first);
+    list[2] = { ...list[2], curLightMode: 9, curSideLightMode: 4 };
+    list[2].kbKeys[0][0] = { ...list[2].kbKeys[0][0], keyName: 'Marked' };
+    const stored: Record<string, string> = { [PROFILES]: JSON.stringify(list) };
+    if (select !== undefined) stored[`${PROFILES}select`] = select;
+    const h = makeHarness({ stored });
+    h.sim.keyboard.rgbLight.mode = 3;
+    await connect(h);
+    return h;
+  }
+
+  it('restores the profile named by the select value', async () => {
+    const h = await withStoredList('2');
+    expect(h.state.state.profileIndex).toBe(2);
+    expect(h.state.state.keyInfos[0][0].keyName).toBe('Marked');
+    expect(h.state.state.curSideLightMode).not.toBe(4); // the keyboard's side-light read replaces it
+    expect(h.state.profiles).toHaveLength(3);
+  });
+
+  it('with a select value out of range keeps the lists but restores no profile', async () => {
+    const h = await withStoredList('7');
+    expect(h.state.state.profileIndex).toBe(7);
+    expect(h.state.profiles).toHaveLength(3);
+    expect(h.state.state.keyInfos).toEqual([]);
+  });
+
+  it.each([['abc'], ['0'], [undefined]])('a select value of %s leaves the first profile', async (select) => {
+    const h = await withStoredList(select);
+    expect(h.state.state.profileIndex).toBe(0);
+    expect(h.state.state.keyInfos[0][0].keyName).not.toBe('Marked');
+  });
+
+  it('merges stored side-light records by effect, fresh where missing, dropping unknown ones', async () => {
+    const first = makeHarness();
+    await connect(first);
+    const list = storedProfiles(first);
+    const effects = first.state.state.sideLightConfig;
+    const [kept, , ...rest] = list[0].sideLightInfo;
+    list[0].sideLightInfo = [{ ...kept, brightness: 17 }, ...rest, { ...kept, mode: 99 }];
+    const h = makeHarness({ stored: { [PROFILES]: JSON.stringify(list) } });
+    await connect(h);
+    const merged = h.state.state.sideLightInfo;
+    expect(merged.map((r) => r.mode)).toEqual(effects.map((e) => e.value));
+    expect(merged[0].brightness).toBe(17);
+    expect(merged[1]).toMatchObject({ mode: effects[1].value, brightness: 200, speed: 200 });
+  });
+
+  it('leaves a stored list that is not JSON alone, and does not store edits made on top of nothing', async () => {
+    const h = makeHarness({ stored: { [PROFILES]: '{broken' } });
+    expect(await connect(h)).toBe(true);
+    expect(h.state.state.deviceStatus).toBe(true);
+    expect(h.state.state.macroProfiles).toHaveLength(15);
+    h.state.operations.updateCurLightMode(5);
+    expect(h.kv.getItem(PROFILES)).toBe('{broken');
+  });
+
+  it('restores a profile whose fields are of the wrong kind with fresh values for those fields', async () => {
+    const first = makeHarness();
+    await connect(first);
+    const list = storedProfiles(first);
+    const broken = {
+      ...list[0],
+      lightInfo: 'x',
+      funcInfo: null,
+      keyItemColor: 3,
+    } as unknown as ProfileRecord;
+    const h = makeHarness({ stored: { [PROFILES]: JSON.stringify([broken]) } });
+    await connect(h);
+    expect(h.state.state.lightInfo).toHaveLength(h.state.state.lightConfig.length);
+    expect(h.state.state.keyboardFuncInfo.sleepLevel).toBe(1);
+    expect(h.state.state.keyItemColor).toHaveLength(62);
+  });
+});
+
+describe('macro list at connect', () => {
+  it.each([
+    ['"[]"', '[]', 1],
+    ['invalid JSON', '[{', 1],
+    ['null', 'null', 1],
+    ['an object', '{"a":1}', 1],
+  ])('a stored %s becomes one default macro, stored', async (_name, stored, count) => {
+    const h = makeHarness({ stored: { [MACROS]: stored } });
+    await connect(h);
+    const list = JSON.parse(h.kv.getItem(MACROS) ?? '[]') as { name: string }[];
+    expect(list).toHaveLength(count);
+    expect(list[0].name).toBe('Macro 1');
+    expect(h.state.state.macroProfiles).toEqual(list);
+  });
+
+  it('keeps a stored list and stores it normalised', async () => {
+    const stored = [{ name: 'Mine', type: 3, playMode: 1, count: 2, list: [] }];
+    const h = makeHarness({ stored: { [MACROS]: JSON.stringify(stored) } });
+    await connect(h);
+    const list = JSON.parse(h.kv.getItem(MACROS) ?? '[]') as Record<string, unknown>[];
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ name: 'Mine', type: 1, count: 2 });
+    expect(list[0]).not.toHaveProperty('playMode');
+  });
+});
+
+describe('read-back', () => {
+  it.each([
+    ['0.2.5', false],
+    ['0.1.9', true],
+    ['1.0.0', false],
+    ['0.0.0', true],
+    ['0.2.0', false],
+  ])('keyboard version %s: shipped 0.2 is newer: %s', (version, newer) => {
+    expect(isShippedFirmwareNewer('0.2', version)).toBe(newer);
+  });
+
+  it('raises the upgrade notice for 30 s when the shipped image is newer', async () => {
+    const h = makeHarness({ sim: { firmwareVersion: '0.1.9' } });
+    await connect(h);
+    expect(h.state.state.latestFirmwareVersion).toBe('0.2');
+    expect(h.state.state.showUpgradeNotification).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.state.state.showUpgradeNotification).toBe(false);
+  });
+
+  it('with a silent keyboard completes with the defaults and the notice', async () => {
+    const h = makeHarness({ sim: { faults: { silent: true } } });
+    expect(await connect(h)).toBe(true);
+    expect(h.state.state).toMatchObject({
+      deviceVersion: '0.0.0',
+      layerCount: 4,
+      macroSize: 0,
+      showUpgradeNotification: true,
+      deviceStatus: true,
+    });
+    expect(h.state.state.keyItemColor.every((k) => k.colorIndex === 0)).toBe(true);
+  });
+
+  it('keeps the main screen usable when the keyboard vanishes during the read-back', async () => {
+    const h = makeHarness({ sim: { faults: { unplugAfterFrames: 3 } } });
+    expect(await connect(h)).toBe(true);
+    expect(h.state.state.deviceStatus).toBe(true);
+    expect(h.state.state.keyInfos).toHaveLength(8);
+  });
+
+  it('gives false and stays on the welcome screen when no keyboard is obtained', async () => {
+    const h = makeHarness();
+    h.sim.unplug();
+    expect(await connect(h)).toBe(false);
+    expect(h.state.state.deviceStatus).toBe(false);
+  });
+});
+
+describe('battery', () => {
+  it.each([
+    [97, 100],
+    [95, 95],
+    [40, 40],
+  ])('status byte %i gives %i', (byte, level) => {
+    expect(batteryLevel([0xaa, 0, 0, 0, 0x0e, byte])).toBe(level);
+  });
+
+  it('follows status pushes once the keyboard has been quiet for 500 ms', async () => {
+    const h = makeHarness();
+    await connect(h);
+    h.sim.keyboard.battery = 97;
+    await vi.advanceTimersByTimeAsync(600);
+    h.sim.pushStatus();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(h.state.state.battery).toBe(100);
+  });
+});

@@ -1,0 +1,263 @@
+import { deviceConfig } from '../hid/supported-devices';
+import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from '../lighting/light-records';
+import { readCustomLightAtConnect } from '../lighting/custom-light';
+import { log } from '../log';
+import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../macros/macro-model';
+import { isStatusReport, STATUS_LISTENER_NAME, type KeyboardDevice } from '../protocol/keyboard-device';
+import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from './app-fields';
+import type { AppState } from './app-state';
+import type { DeviceDefinition, LightModeDescriptor } from './definitions';
+import { createProfiles, storeMacros, storeProfiles, type ProfileRecord } from './profiles';
+import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
+
+export const UPGRADE_NOTICE_MS = 30_000;
+
+/** Whether the shipped image is newer: major first, then minor; the keyboard's patch level is ignored. */
+export function isShippedFirmwareNewer(latest: string, current: string): boolean {
+  const parts = (v: string) => v.split('.').map((p) => parseInt(p, 10) || 0);
+  const [lMajor = 0, lMinor = 0] = parts(latest);
+  const [cMajor = 0, cMinor = 0] = parts(current);
+  return lMajor > cMajor || (lMajor === cMajor && lMinor > cMinor);
+}
+
+/** The battery level of a status report; the keyboard reports a little over 100 when full. */
+export function batteryLevel(bytes: readonly number[]): number {
+  const level = bytes[5] ?? 0;
+  return level > 95 ? 100 : level;
+}
+
+/** One record per effect of the definition: the stored one for that effect, else a fresh one. */
+export function mergeSideLightInfo(
+  stored: unknown,
+  effects: readonly LightModeDescriptor[],
+): LightModeSetting[] {
+  const records = Array.isArray(stored) ? stored.filter(isObject) : [];
+  return effects.map(
+    (effect) =>
+      (records.find((r) => r.mode === effect.value) as LightModeSetting | undefined) ??
+      freshLightModeSettings([effect])[0],
+  );
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireList<T>(value: T[] | undefined, what: string): T[] {
+  if (!Array.isArray(value)) throw new Error(`device definition has no ${what} list`);
+  return value;
+}
+
+function applyDefinition(state: AppState, definition: DeviceDefinition): void {
+  const backlight = requireList(definition.light?.backlight, 'backlight');
+  const sidelight = requireList(definition.light?.sidelight, 'side-light');
+  const keys = requireList(definition.layouts?.keys, 'key');
+  const palette = definition.light.customLightColors;
+  const changes: Partial<AppFields> = {
+    lightConfig: backlight,
+    sideLightConfig: sidelight,
+    keyLayoutInfoRef: definition.layouts,
+    keyItemLayoutRef: keys,
+    keyLightColor: [freshKeyColorList(keys), freshKeyColorList(keys), freshKeyColorList(keys)],
+    currentColorIndex: 0,
+    customLightIndex: 0,
+  };
+  if (Array.isArray(palette)) changes.customLightColors = palette;
+  state.app.patch(changes);
+}
+
+/** Restores the selected profile's values; a field of the wrong kind keeps a fresh value instead. */
+function restoreProfile(state: AppState, profile: ProfileRecord): void {
+  const s = state.app.state;
+  const skipped: string[] = [];
+  const pick = <T>(name: string, ok: boolean, value: unknown, fallback: T): T => {
+    if (ok) return value as T;
+    skipped.push(name);
+    return fallback;
+  };
+  state.app.patch({
+    keyInfos: profile.kbKeys,
+    curLightMode: pick('curLightMode', typeof profile.curLightMode === 'number', profile.curLightMode, 1),
+    curSideLightMode: pick(
+      'curSideLightMode',
+      typeof profile.curSideLightMode === 'number',
+      profile.curSideLightMode,
+      1,
+    ),
+    lightInfo: pick(
+      'lightInfo',
+      Array.isArray(profile.lightInfo),
+      profile.lightInfo,
+      freshLightModeSettings(s.lightConfig),
+    ),
+    keyItemColor: pick(
+      'keyItemColor',
+      Array.isArray(profile.keyItemColor),
+      profile.keyItemColor,
+      s.keyLightColor[0],
+    ),
+    keyboardFuncInfo: pick<KeyboardFuncInfo>(
+      'funcInfo',
+      isObject(profile.funcInfo),
+      profile.funcInfo,
+      defaultKeyboardFuncInfo(),
+    ),
+    sideLightInfo: mergeSideLightInfo(profile.sideLightInfo, s.sideLightConfig),
+  });
+  if (skipped.length > 0)
+    log.warn('connect', `stored profile fields of the wrong kind: ${skipped.join(', ')}`);
+}
+
+/** Profiles and macros of the keyboard model, restored from the store or created. */
+export async function bootstrapProfiles(state: AppState, vendorId: number, productId: number): Promise<void> {
+  const ids = effectiveIds(vendorId, productId);
+  const profileName = profileListKey(ids.vendorId, ids.productId);
+  const macroName = macroListKey(ids.vendorId, ids.productId);
+  state.app.patch({ localConfigFile: { profileName, macroName } });
+  log.info('connect', `storage keys ${profileName}, ${macroName}`);
+  state.profilesWritable = false;
+
+  try {
+    applyDefinition(state, await state.deps.loadDefinition(ids.vendorId, ids.productId));
+    const stored = state.kv.getItem(profileName);
+    if (stored !== null && stored !== '') {
+      const select = parseInt(state.kv.getItem(selectedProfileKey(profileName)) ?? '0', 10);
+      if (!Number.isNaN(select) && select !== 0) state.app.patch({ profileIndex: select });
+      const list: unknown = JSON.parse(stored);
+      if (!Array.isArray(list)) throw new Error('stored profile list is not a list');
+      state.profiles = list as ProfileRecord[];
+      state.profilesWritable = true;
+      const entry: unknown = list[state.app.state.profileIndex];
+      if (isObject(entry) && Array.isArray(entry.kbKeys))
+        restoreProfile(state, entry as unknown as ProfileRecord);
+      else log.warn('connect', `no restorable profile at position ${state.app.state.profileIndex}`);
+    } else {
+      const s = state.app.state;
+      const created = createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);
+      state.profiles = created;
+      state.profilesWritable = true;
+      storeProfiles(state);
+      const first = created[0];
+      state.app.patch({
+        keyInfos: structuredClone(first.kbKeys),
+        lightInfo: structuredClone(first.lightInfo),
+        sideLightInfo: structuredClone(first.sideLightInfo),
+        keyItemColor: s.keyLightColor[0],
+        keyboardFuncInfo: structuredClone(first.funcInfo),
+        curLightMode: 1,
+        curSideLightMode: 1,
+      });
+    }
+  } catch (error) {
+    log.warn('connect', 'profile bootstrap stopped; the stored profiles are left as they are', error);
+  }
+
+  try {
+    state.app.patch({ macroProfiles: loadMacroList(state) });
+  } catch (error) {
+    log.warn('connect', 'macro list could not be loaded', error);
+  }
+}
+
+function loadMacroList(state: AppState): MacroProfile[] {
+  const s = state.app.state;
+  const raw = state.kv.getItem(s.localConfigFile.macroName);
+  let list: unknown[];
+  if (raw === null) {
+    list = defaultMacroProfiles(state.t);
+  } else {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      log.warn('connect', 'stored macro list is not JSON; starting a new one');
+    }
+    if (Array.isArray(parsed) && parsed.length > 0) {
+      list = parsed;
+    } else {
+      if (parsed !== undefined)
+        log.warn('connect', 'stored macro list is empty or not a list; starting a new one');
+      list = defaultMacroProfiles(state.t, 1);
+    }
+  }
+  const normalized = normalizeMacroList(list, state.t) ?? [];
+  storeMacros(state.kv, s, normalized);
+  return normalized;
+}
+
+async function step(what: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    log.warn('connect', `${what} failed`, error);
+  }
+}
+
+/** Reads the keyboard's own state into the application state, one command after another. */
+export async function readBack(state: AppState, keyboard: KeyboardDevice): Promise<void> {
+  const app = state.app;
+  await step('version read', async () => {
+    const version = await keyboard.getDeviceVersion();
+    app.patch({ deviceVersion: version });
+    const entry = deviceConfig.KEYBOARDS.find(
+      (k) => k.VID === keyboard.vendorId && k.PID === keyboard.productId,
+    );
+    if (entry?.latestVersion && isShippedFirmwareNewer(entry.latestVersion, version)) {
+      app.patch({ latestFirmwareVersion: entry.latestVersion });
+      app.setUpgradeNotificationWithTimer(true, UPGRADE_NOTICE_MS);
+    }
+  });
+  await step('layer count read', async () => app.patch({ layerCount: await keyboard.getLayerCount() }));
+  await step('macro size read', async () => app.patch({ macroSize: await keyboard.getMacroSize() }));
+  await step('backlight read', async () => {
+    const light = await keyboard.getRGBLightInfo();
+    app.patch({
+      curLightStatus: light.status,
+      curLightMode: light.mode,
+      curLightBrightness: light.brightness,
+      curLightSpeed: light.speed,
+    });
+  });
+  await step('side-light read', async () => {
+    const side = await keyboard.getSideLightInfo();
+    app.patch({
+      curSideLightStatus: side.status,
+      curSideLightMode: side.mode,
+      curSideLightBrightness: side.brightness,
+      curSideLightSpeed: side.speed,
+    });
+  });
+  await readCustomLightAtConnect(state);
+  try {
+    app.patch({ customLightStatusRef: await keyboard.getCustomLightStatus() });
+  } catch (error) {
+    log.warn('connect', 'custom-light status read failed', error);
+    app.patch({ customLightStatusRef: undefined });
+  }
+}
+
+/** Connects the keyboard the gate chooses; true when one was connected. Never throws. */
+export async function connectDevice(state: AppState, filters: HIDDeviceFilter[]): Promise<boolean> {
+  const app = state.app;
+  let keyboard: KeyboardDevice | undefined;
+  try {
+    keyboard = await state.deps.pickKeyboard(filters);
+  } catch (error) {
+    log.warn('connect', 'device request failed', error);
+  }
+  if (!keyboard) {
+    app.patch({ deviceStatus: false, deviceOnline: false });
+    return false;
+  }
+  app.patch({ connectedDevice: keyboard, deviceName: keyboard.productName, connectMode: 'USB' });
+  await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
+  app.patch({ deviceStatus: true, deviceOnline: true });
+  await readBack(state, keyboard);
+  keyboard.onListeners.push({
+    name: STATUS_LISTENER_NAME,
+    fb: (bytes) => {
+      if (isStatusReport(bytes)) app.patch({ battery: batteryLevel(bytes) });
+    },
+  });
+  return true;
+}

@@ -1,0 +1,158 @@
+import { buildDefaultLayerKeys, STORED_LAYER_COUNT, type KeyInfo } from '../keys/key-info';
+import {
+  factoryLightModeSettings,
+  freshKeyColorList,
+  freshLightModeSettings,
+  type KeyLightEntry,
+  type LightModeSetting,
+} from '../lighting/light-records';
+import { log } from '../log';
+import { defaultMacroProfiles, type MacroProfile } from '../macros/macro-model';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
+import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from './app-fields';
+import type { AppStore } from './app-store';
+import type { LayoutKey, LightModeDescriptor } from './definitions';
+import type { KeyValueStore } from './key-value-store';
+
+/** One stored profile; the field order is the order stored lists have always had. */
+export interface ProfileRecord {
+  name: string;
+  active: boolean;
+  curLightMode: number;
+  curSideLightMode: number;
+  kbKeys: KeyInfo[][];
+  lightInfo: LightModeSetting[];
+  sideLightInfo: LightModeSetting[];
+  keyItemColor: KeyLightEntry[];
+  funcInfo: KeyboardFuncInfo;
+}
+
+export type Translate = (id: string) => string;
+
+/** What the profile operations need of the application state. */
+export interface ProfileHost {
+  readonly app: AppStore;
+  profiles: ProfileRecord[];
+  readonly kv: KeyValueStore;
+  readonly t: Translate;
+}
+
+export const PROFILE_NAME_IDS = ['71', '72', '73'] as const;
+export const FACTORY_RESTORE_MESSAGE = '正在恢复出厂设置...';
+export const FACTORY_RESTORE_DESCRIPTION = '正在重置所有配置，请稍候，不要关闭页面';
+/** The keyboard needs this long after the restore command before it takes macro pages again. */
+export const FACTORY_RESTORE_SETTLE_MS = 2000;
+
+/** Eight layers of default assignments; layers 1 and 3 carry the Fn defaults. */
+export function defaultKeyLayers(keys: readonly LayoutKey[]): KeyInfo[][] {
+  return Array.from({ length: STORED_LAYER_COUNT }, (_, layer) => buildDefaultLayerKeys(layer, keys));
+}
+
+/** The three profiles a keyboard starts with, named in the language current now. */
+export function createProfiles(
+  keys: readonly LayoutKey[],
+  backlight: readonly LightModeDescriptor[],
+  sidelight: readonly LightModeDescriptor[],
+  t: Translate,
+): ProfileRecord[] {
+  const kbKeys = defaultKeyLayers(keys);
+  const lightInfo = freshLightModeSettings(backlight);
+  const sideLightInfo = freshLightModeSettings(sidelight);
+  const keyItemColor = freshKeyColorList(keys);
+  return PROFILE_NAME_IDS.map((id, i) =>
+    structuredClone({
+      name: t(id),
+      active: i === 0,
+      curLightMode: 1,
+      curSideLightMode: 1,
+      kbKeys,
+      lightInfo,
+      sideLightInfo,
+      keyItemColor,
+      funcInfo: defaultKeyboardFuncInfo(),
+    }),
+  );
+}
+
+export function storeProfiles(host: ProfileHost): void {
+  host.kv.setItem(host.app.state.localConfigFile.profileName, JSON.stringify(host.profiles));
+}
+
+export function storeMacros(kv: KeyValueStore, state: AppFields, macros: readonly MacroProfile[]): void {
+  kv.setItem(state.localConfigFile.macroName, JSON.stringify(macros));
+}
+
+type ProfileField =
+  'kbKeys' | 'curLightMode' | 'curSideLightMode' | 'lightInfo' | 'sideLightInfo' | 'keyItemColor';
+
+/** Replaces one field of the current profile, keeps an independent copy, and stores the whole list. */
+export function updateProfileField<F extends ProfileField>(
+  host: ProfileHost,
+  field: F,
+  value: ProfileRecord[F],
+): void {
+  const index = host.app.state.profileIndex;
+  const list = host.profiles.map((p, i) => (i === index ? { ...p, [field]: value } : p));
+  host.profiles = structuredClone(list);
+  storeProfiles(host);
+}
+
+/**
+ * Resets the stored configuration of every profile and the macro list, then the keyboard itself.
+ * Names and per-key colours of the profiles stay; so do the light state values.
+ */
+export async function restoreFactorySettings(
+  host: ProfileHost,
+  keyboard: KeyboardDevice | undefined,
+): Promise<boolean> {
+  const app = host.app;
+  app.openBusy(FACTORY_RESTORE_MESSAGE, FACTORY_RESTORE_DESCRIPTION);
+  try {
+    const state = app.state;
+    const keys = state.keyItemLayoutRef;
+    if (keys.length === 0) {
+      log.warn('profiles', 'factory restore without a loaded definition: nothing changed');
+      return false;
+    }
+    const keyInfos = defaultKeyLayers(keys);
+    const lightInfo = factoryLightModeSettings(state.lightConfig);
+    const sideLightInfo = factoryLightModeSettings(state.sideLightConfig);
+    const funcInfo = defaultKeyboardFuncInfo();
+    const macros = defaultMacroProfiles(host.t);
+    host.profiles = structuredClone(
+      host.profiles.map((p, i) => ({
+        ...p,
+        active: i === 0,
+        curLightMode: 1,
+        curSideLightMode: 1,
+        kbKeys: keyInfos,
+        lightInfo,
+        sideLightInfo,
+        funcInfo,
+      })),
+    );
+    app.patch({
+      keyInfos,
+      lightInfo,
+      sideLightInfo,
+      keyboardFuncInfo: funcInfo,
+      curLightMode: 1,
+      curSideLightMode: 1,
+      macroProfiles: macros,
+    });
+    storeProfiles(host);
+    storeMacros(host.kv, app.state, macros);
+    if (keyboard) {
+      await keyboard.restoreKeyboardFactorySettings();
+      await keyboard.delay(FACTORY_RESTORE_SETTLE_MS);
+      const size = app.state.macroSize;
+      if (macros.length > 0 && size > 0) await keyboard.setAllMacroData(macros, size);
+    }
+    return true;
+  } catch (error) {
+    log.error('profiles', 'factory restore failed', error);
+    return false;
+  } finally {
+    app.closeBusy();
+  }
+}

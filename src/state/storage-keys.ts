@@ -1,0 +1,23 @@
+/** Fixed suffix of every per-keyboard key; lists stored by earlier versions stay readable. */
+export const STORAGE_SUFFIX = '202605';
+
+function hex4(id: number): string {
+  return (id & 0xffff).toString(16).padStart(4, '0');
+}
+
+/** Ids of 0 stand for the keyboard this tool was first made for. */
+export function effectiveIds(vendorId: number, productId: number): { vendorId: number; productId: number } {
+  return { vendorId: vendorId === 0 ? 0x342d : vendorId, productId: productId === 0 ? 0xe544 : productId };
+}
+
+export function profileListKey(vendorId: number, productId: number): string {
+  return `orin_profiles_${hex4(vendorId)}_${hex4(productId)}_${STORAGE_SUFFIX}`;
+}
+
+export function macroListKey(vendorId: number, productId: number): string {
+  return `orin_macro_${hex4(vendorId)}_${hex4(productId)}_${STORAGE_SUFFIX}`;
+}
+
+export function selectedProfileKey(profileKey: string): string {
+  return `${profileKey}select`;
+}
