@@ -365,6 +365,22 @@ describe('getAllMacroData', () => {
     ]);
     expect(macros.map((m) => m.name)).toEqual(['宏 1', '宏 2']);
   });
+
+  it('never throws on replies of random bytes and lengths', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 70 }),
+        fc.integer({ min: 0, max: 3 }),
+        async (reply, pageCount) => {
+          const device = new FakeHidDevice({ reply: () => reply.slice() });
+          const macros = await settle(keyboardOn(device).getAllMacroData(pageCount));
+          expect(Array.isArray(macros)).toBe(true);
+          expect(device.sent.length).toBeLessThanOrEqual(1 + 255);
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
 });
 
 describe('on the simulated keyboard', () => {
