@@ -7,7 +7,13 @@ import { isStatusReport, STATUS_LISTENER_NAME, type KeyboardDevice } from '../pr
 import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from './app-fields';
 import type { AppState } from './app-state';
 import type { DeviceDefinition, LightModeDescriptor } from './definitions';
-import { createProfiles, storeMacros, storeProfiles, type ProfileRecord } from './profiles';
+import {
+  createProfiles,
+  freshProfileValues,
+  storeMacros,
+  storeProfiles,
+  type ProfileRecord,
+} from './profiles';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
 
 export const UPGRADE_NOTICE_MS = 30_000;
@@ -137,13 +143,13 @@ export async function bootstrapProfiles(state: AppState, vendorId: number, produ
       state.profiles = created;
       state.profilesWritable = true;
       storeProfiles(state);
-      const first = created[0];
+      const fresh = freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
       state.app.patch({
-        keyInfos: structuredClone(first.kbKeys),
-        lightInfo: structuredClone(first.lightInfo),
-        sideLightInfo: structuredClone(first.sideLightInfo),
+        keyInfos: fresh.kbKeys,
+        lightInfo: fresh.lightInfo,
+        sideLightInfo: fresh.sideLightInfo,
         keyItemColor: s.keyLightColor[0],
-        keyboardFuncInfo: structuredClone(first.funcInfo),
+        keyboardFuncInfo: fresh.funcInfo,
         curLightMode: 1,
         curSideLightMode: 1,
       });

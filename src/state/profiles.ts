@@ -48,6 +48,21 @@ export function defaultKeyLayers(keys: readonly LayoutKey[]): KeyInfo[][] {
   return Array.from({ length: STORED_LAYER_COUNT }, (_, layer) => buildDefaultLayerKeys(layer, keys));
 }
 
+/** The values a new profile starts with; each call builds an independent set. */
+export function freshProfileValues(
+  keys: readonly LayoutKey[],
+  backlight: readonly LightModeDescriptor[],
+  sidelight: readonly LightModeDescriptor[],
+): Pick<ProfileRecord, 'kbKeys' | 'lightInfo' | 'sideLightInfo' | 'keyItemColor' | 'funcInfo'> {
+  return {
+    kbKeys: defaultKeyLayers(keys),
+    lightInfo: freshLightModeSettings(backlight),
+    sideLightInfo: freshLightModeSettings(sidelight),
+    keyItemColor: freshKeyColorList(keys),
+    funcInfo: defaultKeyboardFuncInfo(),
+  };
+}
+
 /** The three profiles a keyboard starts with, named in the language current now. */
 export function createProfiles(
   keys: readonly LayoutKey[],
@@ -55,23 +70,20 @@ export function createProfiles(
   sidelight: readonly LightModeDescriptor[],
   t: Translate,
 ): ProfileRecord[] {
-  const kbKeys = defaultKeyLayers(keys);
-  const lightInfo = freshLightModeSettings(backlight);
-  const sideLightInfo = freshLightModeSettings(sidelight);
-  const keyItemColor = freshKeyColorList(keys);
-  return PROFILE_NAME_IDS.map((id, i) =>
-    structuredClone({
+  return PROFILE_NAME_IDS.map((id, i) => {
+    const values = freshProfileValues(keys, backlight, sidelight);
+    return {
       name: t(id),
       active: i === 0,
       curLightMode: 1,
       curSideLightMode: 1,
-      kbKeys,
-      lightInfo,
-      sideLightInfo,
-      keyItemColor,
-      funcInfo: defaultKeyboardFuncInfo(),
-    }),
-  );
+      kbKeys: values.kbKeys,
+      lightInfo: values.lightInfo,
+      sideLightInfo: values.sideLightInfo,
+      keyItemColor: values.keyItemColor,
+      funcInfo: values.funcInfo,
+    };
+  });
 }
 
 export function storeProfiles(host: ProfileHost): void {
