@@ -105,20 +105,20 @@ export function layRows(
   let led = 0;
   rows.forEach((row, r) => {
     let x = origin;
-    row.forEach((spec, col) => {
-      x += spec.gap ?? 0;
-      const w = spec.w ?? 1;
+    row.forEach((entry, col) => {
+      x += entry.gap ?? 0;
+      const w = entry.w ?? 1;
       keys.push({
         row: r,
         col,
         x: round(x),
         y: round(origin + r * pitch),
         w,
-        h: spec.h ?? 1,
-        code: spec.code,
+        h: entry.h ?? 1,
+        code: entry.code,
         index: led++,
-        name: spec.name,
-        mode: spec.knob ? 2 : 1,
+        name: entry.name,
+        mode: entry.knob ? 2 : 1,
       });
       x += w;
     });

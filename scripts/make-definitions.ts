@@ -257,7 +257,7 @@ function definition(
   return { name, light, layouts };
 }
 
-const withGap = (spec: KeySpec, gap: number): KeySpec => ({ ...spec, gap });
+const withGap = (key: KeySpec, gap: number): KeySpec => ({ ...key, gap });
 
 const FULL_SIZE_ROWS: KeySpec[][] = [
   F_ROW_TKL,
