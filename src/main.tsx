@@ -1,17 +1,44 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { pickKeyboardDevice } from './hid/discovery';
+import { log } from './log';
+import { createAppState } from './state/app-state';
+import { AppStateProvider } from './state/AppStateProvider';
+import { loadDeviceDefinition } from './state/definitions';
+import { createLocalStorageStore } from './state/key-value-store';
+import { createLanguage } from './ui/i18n';
 import { App } from './ui/App';
-import { startDemoMode } from './sim/demo';
+import './ui/fonts.css';
 import './ui/app.css';
 
-// Demo mode must own the HID facility before anything in the app asks for a device.
-startDemoMode();
-
-const root = document.getElementById('root');
-if (root) {
+async function boot(): Promise<void> {
+  // Demo mode must own the HID facility before anything in the app asks for a device; the
+  // simulator is loaded only then, so the product does not carry it.
+  if (new URLSearchParams(location.search).has('demo')) {
+    const { startDemoMode } = await import('./sim/demo');
+    startDemoMode();
+  }
+  const kv = createLocalStorageStore();
+  const language = await createLanguage({ store: kv });
+  const state = createAppState({
+    kv,
+    t: language.t,
+    pickKeyboard: pickKeyboardDevice,
+    loadDefinition: (vendorId, productId) => loadDeviceDefinition(vendorId, productId),
+    themeTarget: document.documentElement,
+  });
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <I18nextProvider i18n={language.i18n}>
+        <AppStateProvider state={state}>
+          <App />
+        </AppStateProvider>
+      </I18nextProvider>
     </StrictMode>,
   );
 }
+
+boot().catch((error: unknown) => log.error('app', 'start-up failed', error));
