@@ -57,10 +57,10 @@ export function createWindow(): BrowserWindow {
   mainWindow = win;
 
   win.webContents.on('will-navigate', (event, url) => {
-    if (!isOwnPage(url, dev, devServerUrl)) {
-      console.warn(`[shell] refused navigation to ${url}`);
-      event.preventDefault();
-    }
+    if (isOwnPage(url, dev, devServerUrl)) return;
+    event.preventDefault();
+    if (isOpenableExternally(url)) void shell.openExternal(url);
+    else console.warn(`[shell] refused navigation to ${url}`);
   });
   win.webContents.setWindowOpenHandler(({ url }) => {
     if (isOpenableExternally(url)) void shell.openExternal(url);
