@@ -1,9 +1,16 @@
 export interface BenchResult {
   name: string;
-  /** Median wall time of the operation. */
+  /** Median of the measurement, in `unit`. */
   ms: number;
-  /** What the protocol alone costs: mandated pauses plus one round trip per frame. */
+  /**
+   * What the protocol alone costs (mandated pauses plus one round trip per frame), or, for
+   * figures the protocol does not set, the budget we hold ourselves to.
+   */
   floorMs: number;
+  /** Defaults to milliseconds. */
+  unit?: 'ms' | 'KB';
+  /** "floor" unless the reference is a budget. */
+  reference?: 'floor' | 'budget';
   note?: string;
 }
 

@@ -22,11 +22,11 @@ for (const file of files) {
 }
 
 const pad = (s: string, n: number) => s.padEnd(n);
-console.log(`${pad('operation', 44)} ${pad('measured', 12)} ${pad('floor', 12)} ratio`);
+console.log(`${pad('operation', 44)} ${pad('measured', 12)} ${pad('floor', 18)} ratio`);
 for (const r of rows) {
+  const unit = r.unit ?? 'ms';
   const ratio = r.floorMs > 0 ? (r.ms / r.floorMs).toFixed(3) : 'n/a';
-  console.log(
-    `${pad(r.name, 44)} ${pad(r.ms.toFixed(1) + ' ms', 12)} ${pad(r.floorMs.toFixed(1) + ' ms', 12)} ${ratio}`,
-  );
+  const reference = `${r.floorMs.toFixed(1)} ${unit}${r.reference === 'budget' ? ' budget' : ''}`;
+  console.log(`${pad(r.name, 44)} ${pad(`${r.ms.toFixed(1)} ${unit}`, 12)} ${pad(reference, 18)} ${ratio}`);
   if (r.note) console.log(`  ${r.note}`);
 }
