@@ -34,13 +34,21 @@ export default async function run(): Promise<BenchResult[]> {
   if (frames !== PAUSES_MS.length)
     throw new Error(`connect sent ${frames} frames, expected ${PAUSES_MS.length}`);
   times.sort((a, b) => a - b);
+  // The same chain of timers with no protocol code: how much of the gap is the platform's.
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const t0 = performance.now();
+  for (const pause of PAUSES_MS) {
+    await sleep(LATENCY_MS);
+    await sleep(pause);
+  }
+  const timersOnly = performance.now() - t0;
   const floor = PAUSES_MS.reduce((a, b) => a + b, 0) + frames * LATENCY_MS;
   return [
     {
       name: `connect with read-back (${frames} frames)`,
       ms: times[Math.floor(times.length / 2)],
       floorMs: floor,
-      note: `floor = ${PAUSES_MS.reduce((a, b) => a + b, 0)} ms of pauses + ${frames} x ${LATENCY_MS} ms round trip; includes definition load and profile creation; median of ${RUNS}`,
+      note: `floor = ${PAUSES_MS.reduce((a, b) => a + b, 0)} ms of pauses + ${frames} x ${LATENCY_MS} ms round trip; includes definition load and profile creation; the bare timers take ${timersOnly.toFixed(1)} ms; median of ${RUNS}`,
     },
   ];
 }
