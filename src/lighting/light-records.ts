@@ -37,12 +37,20 @@ export const UNSET_KEY_COLOR = '#000000';
 export const DEFAULT_LIGHT_LEVEL = 200;
 
 function lightModeSetting(descriptor: LightModeDescriptor, direction: number): LightModeSetting {
-  return {
-    ...descriptor,
-    mode: descriptor.value,
+  // Written out field by field: spreading the descriptor and then turning its flags into numbers
+  // takes V8 off its fast path, and a connect builds a few hundred of these.
+  const record: LightModeSetting = {
+    name: descriptor.name,
+    lang: descriptor.lang,
+    value: descriptor.value,
     brightness: DEFAULT_LIGHT_LEVEL,
     speed: DEFAULT_LIGHT_LEVEL,
     direction,
+    color: descriptor.color,
+    palette: descriptor.palette,
+    colorIndex: descriptor.colorIndex,
+    gradientIndex: descriptor.gradientIndex,
+    mode: descriptor.value,
     colorful: 1,
     colorindex: 0,
     color_value1: 0,
@@ -56,6 +64,11 @@ function lightModeSetting(descriptor: LightModeDescriptor, direction: number): L
     reserved: 0,
     status: 0,
   };
+  // Fields a newer definition may carry are copied as well.
+  for (const [key, value] of Object.entries(descriptor)) {
+    if (!Object.hasOwn(record, key)) (record as unknown as Record<string, unknown>)[key] = value;
+  }
+  return record;
 }
 
 /** One fresh record per effect, in descriptor order, as a new profile starts with. */
