@@ -48,6 +48,12 @@ describe('light mode settings', () => {
     expect(second.mode).toBe(3);
   });
 
+  it("carries extra descriptor fields along, but never over the record's own numbers", () => {
+    const extended = { ...descriptor(7, false), icon: 'wave', status: true } as LightModeDescriptor;
+    const [record] = freshLightModeSettings([extended]);
+    expect(record).toMatchObject({ icon: 'wave', status: 0, mode: 7 });
+  });
+
   it('the factory variant sets direction 1 only where the effect has a direction', () => {
     expect(factoryLightModeSettings(descriptors).map((s) => [s.mode, s.direction])).toEqual([
       [25, 1],
