@@ -66,6 +66,10 @@ describe('app shell', () => {
     ]);
     expect(await page.evaluate(() => localStorage.getItem('orin_language'))).toBe('es');
     await page.screenshot({ path: 'test-results/screens/connected.png' });
+    await page.getByRole('button', { name: 'EN' }).click();
+    await expect.poll(() => page.getByRole('heading').textContent()).toBe('Keyboard Version Information');
+    expect(await page.evaluate(() => localStorage.getItem('orin_language'))).toBe('en');
+    expect(await page.getByTestId('device-name').textContent()).toBe('Corvid');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

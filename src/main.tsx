@@ -34,7 +34,7 @@ async function boot(): Promise<void> {
     <StrictMode>
       <I18nextProvider i18n={language.i18n}>
         <AppStateProvider state={state}>
-          <App />
+          <App language={language} />
         </AppStateProvider>
       </I18nextProvider>
     </StrictMode>,

@@ -1,17 +1,36 @@
 import { facilityKind } from '../hid/hid-facility';
 import { keyboardFilters } from '../hid/supported-devices';
 import { useAppContext } from '../state/AppStateProvider';
-import { useTranslate } from './i18n';
+import { useTranslation } from 'react-i18next';
+import { useTranslate, type Language } from './i18n';
+
+const LANGUAGE_CHOICES = [
+  ['es', 'ES'],
+  ['en', 'EN'],
+] as const;
 
 /**
  * A first screen until the welcome and main screens arrive: connect the keyboard and see what it
  * reported.
  */
-export function App() {
+export function App({ language }: { language: Pick<Language, 'changeLanguage'> }) {
   const t = useTranslate();
+  const { i18n } = useTranslation();
   const app = useAppContext();
   return (
     <main className="preview" data-facility={facilityKind()}>
+      <nav className="preview-languages">
+        {LANGUAGE_CHOICES.map(([code, label]) => (
+          <button
+            key={code}
+            type="button"
+            aria-pressed={i18n.language === code}
+            onClick={() => void language.changeLanguage(code)}
+          >
+            {label}
+          </button>
+        ))}
+      </nav>
       <img className="preview-logo" src="./Velkar%20Logo.png" alt="" />
       {app.deviceStatus ? (
         <section className="preview-card" aria-label={t(661)}>
