@@ -108,10 +108,12 @@ export class AppStore {
     this.patch({ busyOpen: false, busyMessage: '', busyDescription: '' });
   }
 
-  /** Called when the owner ends: no timer may fire into a closed window. */
+  /**
+   * Called when the owner ends: no timer may fire into a closed window. Subscribers unsubscribe
+   * themselves; React's development double mount ends and starts the owner once more.
+   */
   dispose(): void {
     if (this.upgradeTimer !== undefined) clearTimeout(this.upgradeTimer);
     this.upgradeTimer = undefined;
-    this.listeners.clear();
   }
 }
