@@ -1,7 +1,7 @@
 import { log } from '../log';
 import { KeyboardDevice } from '../protocol/keyboard-device';
 import { DeviceLink } from './device-link';
-import { hid_cache, makeHidDeviceRecord, type HidDeviceRecord } from './device-record';
+import { addressOf, hid_cache, makeHidDeviceRecord, type HidDeviceRecord } from './device-record';
 import { facilityKind, getHidFacility } from './hid-facility';
 import { matchesFilter } from './supported-devices';
 
@@ -26,7 +26,7 @@ export const HidDiscovery = {
   async devices(filters: HIDDeviceFilter[]): Promise<HidDeviceRecord[]> {
     try {
       const handles = await HidDiscovery.requestDevice(filters);
-      return handles.map((h) => makeHidDeviceRecord(h));
+      return handles.map((h) => hid_cache.get(addressOf(h)) ?? makeHidDeviceRecord(h));
     } catch (error) {
       log.warn('hid', 'device request failed', error);
       return [];
