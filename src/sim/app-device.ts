@@ -3,13 +3,13 @@ import { APP_REPORT_BYTES } from './command-reply';
 import { deviceCommand, keyMatrixCommand, macroCommand, unknownCommand } from './commands-device';
 import { customLightCommand, isRgbBulkFrame, lightCommand, rgbBulkCommand } from './commands-lighting';
 import type { SimFaults } from './faults';
+import { IapCommand } from './iap-device';
 import type { SimKeyboard } from './keyboard-state';
 import type { SimReport } from './report-log';
 import { collection, SimHidDevice } from './sim-hid-device';
 
 export const APP_VENDOR_ID = 0x342d;
 export const APP_PRODUCT_ID = 0xe558;
-export const ENTER_IAP = 0x0b;
 
 /** What the application device needs from the simulator that owns it. */
 export interface AppDeviceHost {
@@ -84,7 +84,7 @@ export class SimAppDevice extends SimHidDevice {
       return;
     }
     const request = bytes.concat(new Array<number>(APP_REPORT_BYTES - bytes.length).fill(0));
-    if (request[0] === ENTER_IAP && request.slice(1).every((b) => b === 0)) {
+    if (request[0] === IapCommand.ENTER_IAP && request.slice(1).every((b) => b === 0)) {
       if (this.host.frameReceived()) return;
       this.host.schedule(this.host.latencyMs(), () => this.host.enterIap());
       return;

@@ -25,6 +25,8 @@ function writeLight(kb: SimKeyboard, light: SimLightState, req: readonly number[
       light.speed = req[2];
       break;
     case 0x06:
+      // The backlight of keyboards without RGB has no colour to set.
+      if (req[0] === 0x81) return unknownCommand(req);
       light.hue = req[2];
       light.sat = req[3];
       break;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceMonitor } from '../hid/device-monitor';
 import { resetHidFacility } from '../hid/hid-facility';
-import { makeFrame } from '../protocol/command-frame';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { Simulator } from './simulator';
 import { connectSimulator, frameOf, settle } from './testing/transport-harness';
@@ -157,9 +156,14 @@ describe('macro memory', () => {
 });
 
 describe('frames it does not know', () => {
-  it('are answered with their group and sub-command and change nothing', async () => {
-    const before = JSON.stringify(sim.keyboard.rgbLight);
-    expect((await settle(kb.setData(makeFrame(0x86, 0x01)))).slice(0, 3)).toEqual([0x86, 0x01, 0]);
-    expect(JSON.stringify(sim.keyboard.rgbLight)).toBe(before);
+  it.each([
+    ['an unused group', [0x86, 0x01, 5]],
+    ['a colour for the backlight without RGB', [0x81, 0x06, 40, 90]],
+    ['a write to the side-light read group', [0x88, 0x03, 4]],
+  ])('%s is answered with its group and sub-command and changes nothing', async (_name, bytes) => {
+    const kbState = sim.keyboard;
+    const before = JSON.stringify([kbState.backlight, kbState.rgbLight, kbState.sideLight]);
+    expect((await send(bytes)).slice(0, 4)).toEqual([bytes[0], bytes[1], 0, 0]);
+    expect(JSON.stringify([kbState.backlight, kbState.rgbLight, kbState.sideLight])).toBe(before);
   });
 });

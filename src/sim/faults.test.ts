@@ -48,10 +48,22 @@ describe('reply faults through the transport', () => {
     expect((await settle(c.kb.setData(version))).slice(0, 4)).toEqual([0x83, 0x01, 0x01, 0x00]);
   });
 
-  it('a latency above the reply time-out makes every reply arrive too late for its command', async () => {
-    const c = await connectSimulator({ faults: { latencyMs: 600 } });
-    sim = c.sim;
-    expect(await settle(c.kb.getDeviceVersion())).toBe('0.0.0');
+  it.each([600, 3_000_000_000])(
+    'a latency of %i ms makes every reply arrive too late for its command',
+    async (latencyMs) => {
+      const c = await connectSimulator({ faults: { latencyMs } });
+      sim = c.sim;
+      expect(await settle(c.kb.getDeviceVersion())).toBe('0.0.0');
+    },
+  );
+
+  it('keeps its flash when asked for a size it cannot hold', () => {
+    sim = createSimulator({ faults: { flashSize: 2 ** 40 } });
+    expect(sim.keyboard.flash.size).toBe(64 * 1024);
+    sim.setFaults({ flashSize: 4096 });
+    expect(sim.keyboard.flash.size).toBe(4096);
+    sim.setFaults({ flashSize: -1 });
+    expect(sim.keyboard.flash.size).toBe(4096);
   });
 });
 
@@ -138,6 +150,7 @@ describe('demo address', () => {
       { readFailAt: 134218752, flipByteAt: 0x08000201, flashSize: 4096 },
     ],
     ['?demo&fault=bogus&drop=five&latency=-3&what=1', {}],
+    ['?demo&flash=0x100000000', {}],
   ])('%s gives %j', (search, faults) => {
     expect(parseDemoQuery(search).faults).toEqual(faults);
   });

@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { isFlashSize, MAX_FLASH_SIZE } from './flash';
 
 /** Misbehaviour the simulated keyboard can be told to show. Every switch is off by default. */
 export interface SimFaults {
@@ -120,6 +121,10 @@ export function parseDemoQuery(search: string): DemoQuery {
     }
     if (n === undefined) {
       log.warn('sim', `ignored ${rawKey}="${value}" (expected a whole number)`);
+      continue;
+    }
+    if (key === 'flash' && !isFlashSize(n)) {
+      log.warn('sim', `ignored flash="${value}" (at most ${MAX_FLASH_SIZE} bytes)`);
       continue;
     }
     if (key === 'latency') faults.latencyMs = n;

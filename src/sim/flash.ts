@@ -4,6 +4,12 @@ export const FLASH_BASE = 0x08000000;
 export const FLASH_SIZE = 64 * 1024;
 export const APP_START = 0x08000200;
 export const FLASH_PAGE = 512;
+/** The largest flash a test or the demo address may ask for; more could not even be allocated. */
+export const MAX_FLASH_SIZE = 16 * 1024 * 1024;
+
+export function isFlashSize(size: number): boolean {
+  return Number.isInteger(size) && size >= 0 && size <= MAX_FLASH_SIZE;
+}
 /** Where a firmware image keeps "VKFW" followed by (major << 4 | minor) and patch. */
 export const VERSION_RECORD_ADDRESS = 0x08000400;
 export const VERSION_MAGIC = [0x56, 0x4b, 0x46, 0x57];

@@ -16,6 +16,7 @@ export const IAP_MAX_DATA = 60;
 export const MAX_RESET_DELAY_MS = 10000;
 
 export const IapCommand = {
+  ENTER_IAP: 0x0b,
   GET_INFO: 0x01,
   ERASE: 0x5e,
   WRITE_BUFFER: 0x63,

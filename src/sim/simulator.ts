@@ -1,7 +1,7 @@
 import { log } from '../log';
 import { SimAppDevice, statusReport, type AppDeviceHost } from './app-device';
 import { NO_FAULTS, type SimFaults } from './faults';
-import { FLASH_SIZE, formatVersion, SimFlash } from './flash';
+import { FLASH_SIZE, formatVersion, isFlashSize, MAX_FLASH_SIZE, SimFlash } from './flash';
 import { SimIapDevice, type IapDeviceHost } from './iap-device';
 import { SimKeyboard } from './keyboard-state';
 import { recordReport, type SimReport } from './report-log';
@@ -43,6 +43,9 @@ export interface Simulator {
   pushStatus(): void;
   dispose(): void;
 }
+
+/** The longest delay a timer can count. */
+const MAX_TIMER_MS = 0x7fffffff;
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -110,10 +113,14 @@ class SimulatorImpl implements Simulator, AppDeviceHost, IapDeviceHost {
   }
 
   schedule(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
+    // A timer asked for more than it can count fires at once; a very slow keyboard must stay slow.
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(timer);
+        action();
+      },
+      Math.min(ms, MAX_TIMER_MS),
+    );
     this.timers.add(timer);
     return timer;
   }
@@ -233,6 +240,10 @@ class SimulatorImpl implements Simulator, AppDeviceHost, IapDeviceHost {
   private applyFlashSize(): void {
     const size = this.faultState.flashSize ?? FLASH_SIZE;
     const old = this.keyboard.flash;
+    if (!isFlashSize(size)) {
+      log.warn('sim', `flash size ${size} is not 0..${MAX_FLASH_SIZE}; keeping ${old.size} bytes`);
+      return;
+    }
     if (old.size === size) return;
     const flash = new SimFlash(size);
     flash.bytes.set(old.bytes.subarray(0, Math.min(size, old.size)));
