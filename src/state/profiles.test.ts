@@ -123,6 +123,20 @@ describe('factory restore', () => {
     expect(stored(h).every((p) => p.curLightMode === 1)).toBe(true);
   });
 
+  it('leaves an unreadable stored profile list alone, also one of another keyboard model', async () => {
+    const h = await connected({ stored: { [PROFILES]: '{broken' } });
+    expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(true);
+    expect(h.kv.getItem(PROFILES)).toBe('{broken');
+    expect(JSON.parse(h.kv.getItem(MACROS) ?? '[]')).toHaveLength(15);
+    expect(h.state.state.curLightMode).toBe(1);
+    // The list held from an earlier keyboard must not land under this keyboard's key either.
+    const earlier = await connected();
+    earlier.kv.setItem(PROFILES, '"not a list"');
+    await settle(earlier.state.operations.connectDevice(keyboardFilters()));
+    await settle(earlier.state.operations.restoreKeyboardFactorySettings(undefined));
+    expect(earlier.kv.getItem(PROFILES)).toBe('"not a list"');
+  });
+
   it('without a loaded definition changes nothing and reports false', async () => {
     const h = makeHarness();
     expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(false);

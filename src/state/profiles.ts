@@ -33,6 +33,8 @@ export type Translate = (id: string) => string;
 export interface ProfileHost {
   readonly app: AppStore;
   profiles: ProfileRecord[];
+  /** False while the stored list could not be read: it must then not be overwritten. */
+  readonly profilesWritable: boolean;
   readonly kv: KeyValueStore;
   readonly t: Translate;
 }
@@ -152,7 +154,8 @@ export async function restoreFactorySettings(
       curSideLightMode: 1,
       macroProfiles: macros,
     });
-    storeProfiles(host);
+    if (host.profilesWritable) storeProfiles(host);
+    else log.warn('profiles', 'no readable profile list: factory profiles not stored');
     storeMacros(host.kv, app.state, macros);
     if (keyboard) {
       await keyboard.restoreKeyboardFactorySettings();
