@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { applyTheme, loadAppearance, saveAppearance, type ThemeTarget } from './appearance';
+import { applyTheme, loadAppearance, saveAppearance, themeFields, type ThemeTarget } from './appearance';
 import {
   SETTABLE_FIELDS,
   initialAppFields,
@@ -82,8 +82,8 @@ export class AppStore {
 
   private applyAppearance(): void {
     if (!this.themeTarget) return;
-    const s = this.fields.backgroundSettings;
-    applyTheme(this.themeTarget, s.theme || 'dark', s.customBaseColor, s.useCustomBaseColor);
+    const { theme, customBaseColor, useCustomBaseColor } = themeFields(this.fields.backgroundSettings);
+    applyTheme(this.themeTarget, theme, customBaseColor, useCustomBaseColor);
   }
 
   setUpgradeNotificationWithTimer(show: boolean, durationMs?: number): void {

@@ -7,6 +7,7 @@ import {
   resolveTheme,
   type ThemeTarget,
 } from './appearance';
+import { AppStore } from './app-store';
 import { createMemoryStore } from './key-value-store';
 
 function fakeRoot() {
@@ -96,5 +97,22 @@ describe('theme application', () => {
     applyTheme(target, 'dark', '#ABCD', true, true);
     expect(props.get('--accent')).toBe('#ABCD');
     expect(props.has('--accent-hover')).toBe(false);
+  });
+});
+
+describe('appearance held by the state', () => {
+  it.each([
+    ['a colour that is not text', '{"theme":"light","useCustomBaseColor":true,"customBaseColor":7}'],
+    ['a switch that is not a flag', '{"theme":"light","useCustomBaseColor":"yes","customBaseColor":"#F80"}'],
+  ])('applies a stored record with %s the same way at load and after a change', (_n, stored) => {
+    const root = fakeRoot();
+    const app = new AppStore(createMemoryStore({ backgroundSettings: stored }), root.target);
+    app.start();
+    expect(root.attrs.get('data-theme')).toBe('light');
+    expect(root.props.has('--accent')).toBe(false);
+    app.setters.setBackgroundSettings({ ...app.state.backgroundSettings, opacity: 50 });
+    expect(root.attrs.get('data-theme')).toBe('light');
+    expect(root.props.has('--accent')).toBe(false);
+    expect(JSON.parse(app.store.getItem('backgroundSettings') ?? '{}')).toMatchObject({ opacity: 50 });
   });
 });

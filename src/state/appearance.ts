@@ -58,13 +58,18 @@ export function loadAppearance(store: KeyValueStore): LoadedAppearance {
     return { settings: defaults, apply: { theme: 'dark' } };
   }
   const settings = parsed as BackgroundSettings;
+  return { settings, apply: themeFields(settings) };
+}
+
+/** The theme fields of a record that may come from an older or damaged store, made safe to apply. */
+export function themeFields(
+  settings: Partial<Record<keyof BackgroundSettings, unknown>>,
+): LoadedAppearance['apply'] {
+  const { theme, customBaseColor, useCustomBaseColor } = settings;
   return {
-    settings,
-    apply: {
-      theme: typeof settings.theme === 'string' && settings.theme !== '' ? settings.theme : 'dark',
-      customBaseColor: typeof settings.customBaseColor === 'string' ? settings.customBaseColor : undefined,
-      useCustomBaseColor: settings.useCustomBaseColor === true,
-    },
+    theme: typeof theme === 'string' && theme !== '' ? theme : 'dark',
+    customBaseColor: typeof customBaseColor === 'string' ? customBaseColor : undefined,
+    useCustomBaseColor: useCustomBaseColor === true,
   };
 }
 
