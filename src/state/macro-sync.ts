@@ -4,10 +4,10 @@ import type { AppStore } from './app-store';
 
 export type Translate = (id: string) => string;
 
-/** A text of the tables, or the built-in fallback when the table lacks the id. */
+/** A text of the tables, or the built-in fallback when the table lacks the id or leaves it empty. */
 export function textOr(t: Translate, id: string, fallback: string): string {
   const text = t(id);
-  return text === id ? fallback : text;
+  return text === id || text === '' ? fallback : text;
 }
 
 /** Checks the list against the keyboard's macro memory and writes all of it. Never throws. */

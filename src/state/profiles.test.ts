@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
 import { settle } from '../sim/testing/transport-harness';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { AppOperations } from './app-state';
+import { AppStore } from './app-store';
+import { createMemoryStore } from './key-value-store';
+import { syncMacroToDevice } from './macro-sync';
 import type { ProfileRecord } from './profiles';
 import { makeHarness, type Harness } from './testing/state-harness';
 
@@ -157,6 +161,21 @@ describe('macro synchronisation', () => {
     expect(Array.from(h.sim.keyboard.macroMemory.slice(0, 5))).toEqual([0x30, 0x01, 0x08, 0x04, 0xff]);
     const long = { ...macro, list: Array.from({ length: 40 }, () => step) };
     expect(await settle(h.state.operations.syncMacroToDevice([long]))).toBe(false);
+  });
+
+  it.each([
+    ['an empty text', '', '正在同步宏数据到设备...'],
+    ['a missing text', '481', '正在同步宏数据到设备...'],
+    ['a text of its own', 'Sync', 'Sync'],
+  ])('shows the built-in busy message for %s', async (_n, text, shown) => {
+    const app = new AppStore(createMemoryStore());
+    const keyboard = { setAllMacroData: () => Promise.resolve() } as unknown as KeyboardDevice;
+    app.patch({ connectedDevice: keyboard, deviceStatus: true, macroSize: 1024, macroProfiles: [] });
+    const messages: string[] = [];
+    app.subscribe(() => messages.push(app.state.busyMessage));
+    const t = (id: string) => (id === '481' ? text : id);
+    expect(await syncMacroToDevice(app, t)).toBe(true);
+    expect(messages[0]).toBe(shown);
   });
 
   it('refuses without an online keyboard', async () => {
