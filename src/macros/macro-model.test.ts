@@ -209,7 +209,7 @@ describe('normalisation', () => {
     expect(odd).toMatchObject({
       name: 'M',
       count: 9,
-      list: [{ name: '', code: 30, delay: 0, type: 2, action: 1 }],
+      list: [{ name: '', code: 30, delay: 0, type: 2, action: 2 }],
     });
     expect(normalizeMacroProfile({ list: 'none' }).list).toEqual([]);
     expect(normalizeMacroList({ not: 'a list' }, translate)).toBeUndefined();
@@ -217,6 +217,15 @@ describe('normalisation', () => {
       'Macro 1',
       'x',
     ]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['not a number', 'down'],
+  ])('takes a step whose action is %s as a release, as the keyboard is sent it', (_label, action) => {
+    const [normalized] = normalizeMacroProfile({ list: [{ code: 4, type: 2, action }] }).list;
+    expect(normalized.action).toBe(2);
   });
 
   it('gives a macro the budget can measure for any JSON value', () => {

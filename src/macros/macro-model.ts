@@ -120,7 +120,8 @@ function normalizeMacroAction(raw: Record<string, unknown>): MacroAction {
     name: textFrom(raw.name, ''),
     code: numberFrom(raw.code, 0),
     type: numberFrom(raw.type, ActionType.KEYBOARD),
-    action: numberFrom(raw.action, ActionCode.PRESS),
+    // The keyboard plays any action other than a press as a release; a guessed press could leave a key held.
+    action: numberFrom(raw.action, ActionCode.RELEASE),
     time: numberFrom(raw.time, 0),
     delay: numberFrom(raw.delay, 0),
   };
