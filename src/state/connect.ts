@@ -73,7 +73,9 @@ function applyDefinition(state: AppState, definition: DeviceDefinition): void {
 }
 
 /** Restores the selected profile's values; a field of the wrong kind keeps a fresh value instead. */
-function restoreProfile(state: AppState, profile: ProfileRecord): void {
+function restoreProfile(state: AppState, stored: ProfileRecord): void {
+  // The screens get their own copies: editing them in place must not reach the held list.
+  const profile = structuredClone(stored);
   const s = state.app.state;
   const skipped: string[] = [];
   const pick = <T>(name: string, ok: boolean, value: unknown, fallback: T): T => {
