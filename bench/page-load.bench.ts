@@ -7,20 +7,12 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findBrowser } from '../scripts/browser-path.mjs';
+import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
 import type { BenchResult } from './bench-types.ts';
 
 const RUNS = 7;
 const SCRIPT_BUDGET_KB = 200;
 const PAINT_BUDGET_MS = 400;
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export default async function run(): Promise<BenchResult[]> {
   const executablePath = findBrowser();
@@ -32,7 +24,7 @@ export default async function run(): Promise<BenchResult[]> {
   const server = await preview({ logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, open: false } });
   const address = server.httpServer.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...BROWSER_FLAGS] });
   try {
     const paints: number[] = [];
     let scripts: string[] = [];

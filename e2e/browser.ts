@@ -1,20 +1,11 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findBrowser } from '../scripts/browser-path.mjs';
-
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('no Chrome, Chromium or Edge found; run scripts/ensure-browser.mjs');
-  return chromium.launch({ executablePath, headless: true, args: FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: [...BROWSER_FLAGS] });
 }
 
 /** A fresh page (own storage) at the app, in demo mode unless told otherwise. */

@@ -1,1 +1,2 @@
 export function findBrowser(env?: Record<string, string | undefined>): string | undefined;
+export const BROWSER_FLAGS: readonly string[];

@@ -36,3 +36,13 @@ export function findBrowser(env = process.env) {
   }
   return undefined;
 }
+
+/** Headless Chromium on a machine without outside network: no background traffic, no GPU. */
+export const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,19 +1,8 @@
 /** Key rows of the shipped keyboard drawings, turned into layout keys by scripts/make-definitions.ts. */
 
-export interface LayoutKeyData {
-  row: number;
-  col: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  code: number;
-  index: number;
-  name: string;
-  mode?: number;
-  color?: string;
-  state?: number;
-}
+import type { LayoutKey } from '../src/state/definitions.ts';
+
+export type LayoutKeyData = LayoutKey;
 
 /** name, code, width in key units (default 1); `gap` skips space before the key. */
 export interface KeySpec {

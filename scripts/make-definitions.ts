@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LightModeDescriptor, PaletteColor } from '../src/state/definitions.ts';
 import {
   ARROWS,
   ARROW_UP,
@@ -29,18 +30,7 @@ const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 type Flag = 'brightness' | 'speed' | 'direction' | 'color' | 'palette' | 'colorIndex' | 'gradientIndex';
 const FLAGS: Flag[] = ['brightness', 'speed', 'direction', 'color', 'palette', 'colorIndex', 'gradientIndex'];
 
-interface Effect {
-  name: string;
-  lang: string;
-  value: number;
-  brightness: boolean;
-  speed: boolean;
-  direction: boolean;
-  color: boolean;
-  palette: boolean;
-  colorIndex: boolean;
-  gradientIndex: boolean;
-}
+type Effect = LightModeDescriptor;
 
 function effect(value: number, lang: number, name: string, flags: string): Effect {
   const set = new Set(flags.split(/[ ,]+/).filter(Boolean));
@@ -142,11 +132,7 @@ function e558Keys(): LayoutKeyData[] {
   return keys;
 }
 
-interface Palette {
-  index: number;
-  color: string;
-  name: string;
-}
+type Palette = PaletteColor;
 
 const PALETTE_8: Palette[] = [
   [0, '#000000', '黑色'],
