@@ -48,11 +48,20 @@ export const ROW_SHIFT = [
   k('/', 56),
   k('Shift', 229, 2.75),
 ];
-export const ROW_BOTTOM_60 = [
+/** Left of the bottom row up to the space bar, the same on every board. */
+export const BOTTOM_LEFT = [
   k('Ctrl', 224, 1.25),
   k('LWin', 227, 1.25),
   k('Alt', 226, 1.25),
   k('Space', 44, 6.25),
+];
+/** Right of the space bar on boards that make room for arrow keys. */
+export const BOTTOM_RIGHT_COMPACT = [k('Alt', 230), k('FN', 101), k('Ctrl', 228)];
+/** The shift row with a shortened right Shift, for boards with an up arrow beside it. */
+export const ROW_SHIFT_SHORT = [k('Shift', 225, 2.25), ...ROW_SHIFT.slice(1, -1), k('Shift', 229, 1.75)];
+
+export const ROW_BOTTOM_60 = [
+  ...BOTTOM_LEFT,
   k('Alt', 230, 1.25),
   k('FN', 101, 1.25),
   k('RWin', 231, 1.25),

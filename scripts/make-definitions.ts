@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { LightModeDescriptor, PaletteColor } from '../src/state/definitions.ts';
 import {
   ARROWS,
+  BOTTOM_LEFT,
+  BOTTOM_RIGHT_COMPACT,
   ARROW_UP,
   F_ROW_TKL,
   FKEYS,
@@ -17,6 +19,7 @@ import {
   ROW_NUMBERS,
   ROW_QWERTY,
   ROW_SHIFT,
+  ROW_SHIFT_SHORT,
   extent,
   k,
   layRows,
@@ -252,10 +255,7 @@ const FULL_SIZE_ROWS: KeySpec[][] = [
   [...ROW_HOME, withGap(NUMPAD.row4[0], 3.5), ...NUMPAD.row4.slice(1)],
   [...ROW_SHIFT, ARROW_UP, withGap(NUMPAD.row1[0], 1.25), ...NUMPAD.row1.slice(1)],
   [
-    k('Ctrl', 224, 1.25),
-    k('LWin', 227, 1.25),
-    k('Alt', 226, 1.25),
-    k('Space', 44, 6.25),
+    ...BOTTOM_LEFT,
     k('Alt', 230, 1.25),
     k('FN', 101, 1.25),
     k('Menu', 118, 1.25),
@@ -285,24 +285,8 @@ const SEVENTY_FIVE_ROWS: KeySpec[][] = [
   [...ROW_NUMBERS, k('Home', 74, 1, { gap: 0.25 })],
   [...ROW_QWERTY, k('PgUp', 75, 1, { gap: 0.25 })],
   [...ROW_HOME, k('PgDn', 78, 1, { gap: 0.25 })],
-  [
-    k('Shift', 225, 2.25),
-    ...ROW_SHIFT.slice(1, -1),
-    k('Shift', 229, 1.75),
-    withGap(ARROW_UP, 0.25),
-    k('End', 77),
-  ],
-  [
-    k('Ctrl', 224, 1.25),
-    k('LWin', 227, 1.25),
-    k('Alt', 226, 1.25),
-    k('Space', 44, 6.25),
-    k('Alt', 230),
-    k('FN', 101),
-    k('Ctrl', 228),
-    withGap(ARROWS[0], 0.25),
-    ...ARROWS.slice(1),
-  ],
+  [...ROW_SHIFT_SHORT, withGap(ARROW_UP, 0.25), k('End', 77)],
+  [...BOTTOM_LEFT, ...BOTTOM_RIGHT_COMPACT, withGap(ARROWS[0], 0.25), ...ARROWS.slice(1)],
 ];
 
 /** 65 %: no F-row, arrows and a navigation column. */
@@ -310,17 +294,8 @@ const SIXTY_FIVE_ROWS: KeySpec[][] = [
   [k('Esc', 41), ...ROW_NUMBERS.slice(1), k('Delete', 76)],
   [...ROW_QWERTY, k('PgUp', 75)],
   [...ROW_HOME, k('PgDn', 78)],
-  [k('Shift', 225, 2.25), ...ROW_SHIFT.slice(1, -1), k('Shift', 229, 1.75), k('↑', 82), k('End', 77)],
-  [
-    k('Ctrl', 224, 1.25),
-    k('LWin', 227, 1.25),
-    k('Alt', 226, 1.25),
-    k('Space', 44, 6.25),
-    k('Alt', 230),
-    k('FN', 101),
-    k('Ctrl', 228),
-    ...ARROWS.map((a) => ({ ...a, gap: 0 })),
-  ],
+  [...ROW_SHIFT_SHORT, k('↑', 82), k('End', 77)],
+  [...BOTTOM_LEFT, ...BOTTOM_RIGHT_COMPACT, ...ARROWS.map((a) => ({ ...a, gap: 0 }))],
 ];
 
 const SIXTY_ROWS: KeySpec[][] = [
@@ -345,20 +320,13 @@ const NINETY_EIGHT_ROWS: KeySpec[][] = [
   [...ROW_QWERTY, ...NUMPAD.row7],
   [...ROW_HOME, withGap(NUMPAD.row4[0], 1.25), ...NUMPAD.row4.slice(1)],
   [
-    k('Shift', 225, 2.25),
-    ...ROW_SHIFT.slice(1, -1),
-    k('Shift', 229, 1.75),
+    ...ROW_SHIFT_SHORT,
     k('↑', 82, 1, { gap: 0.25 }),
     ...NUMPAD.row1.map((n, i) => (i === 0 ? withGap(n, 0.25) : n)),
   ],
   [
-    k('Ctrl', 224, 1.25),
-    k('LWin', 227, 1.25),
-    k('Alt', 226, 1.25),
-    k('Space', 44, 6.25),
-    k('Alt', 230),
-    k('FN', 101),
-    k('Ctrl', 228),
+    ...BOTTOM_LEFT,
+    ...BOTTOM_RIGHT_COMPACT,
     withGap(ARROWS[0], 0.25),
     ...ARROWS.slice(1),
     withGap(NUMPAD.row0[0], 0.25),
