@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceMonitor } from '../hid/device-monitor';
-import { resetHidFacility } from '../hid/hid-facility';
+import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../sim';
-import { connectSimulator, settle } from '../sim/testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks } from '../sim/testing/transport-harness';
 
 let sim: Simulator | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  sim?.dispose();
-  sim = undefined;
-  resetHidFacility();
-  DeviceMonitor._reset();
-  vi.useRealTimers();
-});
+simulatorTestHooks();
 
 describe('lighting on the simulated keyboard', () => {
   it('a state written is the state read back, the side light through 0x87 and 0x88', async () => {

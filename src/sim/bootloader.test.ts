@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceMonitor } from '../hid/device-monitor';
-import { resetHidFacility } from '../hid/hid-facility';
 import { APP_START, VERSION_RECORD_ADDRESS } from './flash';
 import type { SimFaults } from './faults';
 import { createSimulator, type Simulator } from './simulator';
-import { connectSimulator, frameOf, settle } from './testing/transport-harness';
+import { connectSimulator, frameOf, settle, simulatorTestHooks, tracked } from './testing/transport-harness';
 
 let sim: Simulator;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  sim.dispose();
-  resetHidFacility();
-  DeviceMonitor._reset();
-  vi.useRealTimers();
-});
+simulatorTestHooks();
 
 // Frames built by hand from the bootloader's byte table.
 function frame(
@@ -194,7 +185,7 @@ describe('bootloader', () => {
   });
 
   it('rejects reports on a handle that is not open', async () => {
-    sim = createSimulator();
+    sim = tracked(createSimulator());
     const device = (await sim.hid.getDevices())[0];
     await expect(device.sendReport(0, new Uint8Array(64))).rejects.toThrow(/opened/);
   });

@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceMonitor } from '../hid/device-monitor';
-import { resetHidFacility } from '../hid/hid-facility';
+import { describe, expect, it, vi } from 'vitest';
 import { makeFrame } from '../protocol/command-frame';
 import type { Simulator } from './simulator';
-import { connectSimulator, settle } from './testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks } from './testing/transport-harness';
 
 let sim: Simulator | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  sim?.dispose();
-  sim = undefined;
-  resetHidFacility();
-  DeviceMonitor._reset();
-  vi.useRealTimers();
-});
+simulatorTestHooks();
 
 describe('device information through the transport', () => {
   it('reads the factory values and carries frames on the vendor collection, not the first one', async () => {

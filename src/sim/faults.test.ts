@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceMonitor } from '../hid/device-monitor';
 import { HidDiscovery, pickKeyboardDevice } from '../hid/discovery';
-import { installHidFacility, resetHidFacility } from '../hid/hid-facility';
+import { installHidFacility } from '../hid/hid-facility';
 import { keyboardFilters } from '../hid/supported-devices';
 import { makeFrame } from '../protocol/command-frame';
 import { parseDemoQuery } from './faults';
 import { collection } from './sim-hid-device';
 import { createSimulator, type Simulator } from './simulator';
-import { connectSimulator, settle } from './testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks, tracked } from './testing/transport-harness';
 
 let sim: Simulator;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  sim.dispose();
-  resetHidFacility();
-  DeviceMonitor._reset();
-  vi.useRealTimers();
-});
+simulatorTestHooks();
 
 const version = makeFrame(0x83, 0x01);
 
@@ -58,7 +50,7 @@ describe('reply faults through the transport', () => {
   );
 
   it('keeps its flash when asked for a size it cannot hold', () => {
-    sim = createSimulator({ faults: { flashSize: 2 ** 40 } });
+    sim = tracked(createSimulator({ faults: { flashSize: 2 ** 40 } }));
     expect(sim.keyboard.flash.size).toBe(64 * 1024);
     sim.setFaults({ flashSize: 4096 });
     expect(sim.keyboard.flash.size).toBe(4096);
@@ -106,7 +98,7 @@ describe('unplugging', () => {
 
 describe('the gate', () => {
   it('refuses a device that is not on the allow-list: no request, no listing and no event reach the page', async () => {
-    sim = createSimulator();
+    sim = tracked(createSimulator());
     installHidFacility(sim.hid, 'demo');
     sim.unplug();
     const events: string[] = [];

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceMonitor } from '../hid/device-monitor';
-import { resetHidFacility } from '../hid/hid-facility';
+import { describe, expect, it, vi } from 'vitest';
 import { deviceConfig } from '../hid/supported-devices';
 import { FakeHidDevice, vendorCollection, type FeatureReplyScript } from '../hid/testing/fake-hid-device';
-import { connectSimulator, settle } from '../sim/testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks } from '../sim/testing/transport-harness';
 import type { Simulator } from '../sim';
 import {
   closeKeyboardConnection,
@@ -23,16 +21,7 @@ import {
 } from './iap';
 
 let sim: Simulator | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  sim?.dispose();
-  sim = undefined;
-  resetHidFacility();
-  DeviceMonitor._reset();
-  vi.useRealTimers();
-});
+simulatorTestHooks();
 
 const iapCollection: HIDCollectionInfo = { ...vendorCollection(), usagePage: 0xff57, usage: 1 };
 

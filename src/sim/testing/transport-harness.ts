@@ -1,9 +1,35 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { DeviceMonitor } from '../../hid/device-monitor';
 import { pickKeyboardDevice } from '../../hid/discovery';
-import { installHidFacility } from '../../hid/hid-facility';
+import { installHidFacility, resetHidFacility } from '../../hid/hid-facility';
 import { keyboardFilters } from '../../hid/supported-devices';
 import type { KeyboardDevice } from '../../protocol/keyboard-device';
 import { createSimulator, type SimOptions, type Simulator } from '../simulator';
+
+const live = new Set<Simulator>();
+
+/** A simulator that is disposed after the test that made it. */
+export function tracked(sim: Simulator): Simulator {
+  live.add(sim);
+  return sim;
+}
+
+/**
+ * Every test of the file on fake timers, and afterwards as in a fresh process: its simulators
+ * disposed, no facility installed, the monitor unsubscribed.
+ */
+export function simulatorTestHooks(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    for (const sim of live) sim.dispose();
+    live.clear();
+    resetHidFacility();
+    DeviceMonitor._reset();
+    vi.useRealTimers();
+  });
+}
 
 /** Runs an operation to completion under fake timers. */
 export async function settle<T>(op: Promise<T>): Promise<T> {
@@ -31,7 +57,7 @@ export async function settle<T>(op: Promise<T>): Promise<T> {
 export async function connectSimulator(
   options?: SimOptions,
 ): Promise<{ sim: Simulator; kb: KeyboardDevice }> {
-  const sim = createSimulator(options);
+  const sim = tracked(createSimulator(options));
   installHidFacility(sim.hid, 'demo');
   const kb = await pickKeyboardDevice(keyboardFilters());
   if (!kb) throw new Error('the simulated keyboard was not picked');
