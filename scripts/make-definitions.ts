@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LightModeDescriptor, PaletteColor } from '../src/state/definitions.ts';
+import type { DeviceDefinition, LightModeDescriptor, PaletteColor } from '../src/state/definitions.ts';
 import {
   ARROWS,
   BOTTOM_LEFT,
@@ -213,19 +213,7 @@ function sidelight(count: number): Effect[] {
   return E558_SIDELIGHT.slice(0, count).map((name, i) => effect(i + 1, 351 + i, name, flags[i % 3]));
 }
 
-interface Definition {
-  name: string;
-  light: { backlight: Effect[]; sidelight: Effect[]; customLightColors?: Palette[] };
-  layouts: {
-    width: number;
-    height: number;
-    bg_width: number;
-    bg_height: number;
-    key_scale: number;
-    bg_file?: string;
-    keys: LayoutKeyData[];
-  };
-}
+type Definition = DeviceDefinition;
 
 function definition(
   name: string,
@@ -344,9 +332,10 @@ function markModKey(keys: LayoutKeyData[], name: string): LayoutKeyData[] {
   });
 }
 
-const files: Record<string, Definition> = {
-  '342d_e558.json': {
-    name: 'Corvid 62',
+/** The Corvid board, drawn on its own background picture; the model-named file carries it too. */
+function corvidDefinition(name: string): Definition {
+  return {
+    name,
     light: { backlight: e558Backlight, sidelight: e558Sidelight },
     layouts: {
       width: 17.8,
@@ -357,7 +346,11 @@ const files: Record<string, Definition> = {
       bg_file: 'e558-board.png',
       keys: e558Keys(),
     },
-  },
+  };
+}
+
+const files: Record<string, Definition> = {
+  '342d_e558.json': corvidDefinition('Corvid 62'),
   '342d_d106.json': definition(
     'Corvid 104 Pro',
     layRows(FULL_SIZE_ROWS),
@@ -427,19 +420,7 @@ const files: Record<string, Definition> = {
     { backlight: iconBacklight({ count: 8, lightOff: true }), sidelight: [] },
     { scale: 45 },
   ),
-  'Corvid.json': {
-    name: 'Corvid',
-    light: { backlight: e558Backlight, sidelight: e558Sidelight },
-    layouts: {
-      width: 17.8,
-      height: 6,
-      bg_width: 896,
-      bg_height: 312,
-      key_scale: 50,
-      bg_file: 'e558-board.png',
-      keys: e558Keys(),
-    },
-  },
+  'Corvid.json': corvidDefinition('Corvid'),
   'Kestrel.json': definition(
     'Kestrel',
     layRows(TKL_ROWS),
