@@ -10,7 +10,7 @@ import { createLocalStorageStore } from './state/key-value-store';
 import { createLanguage } from './ui/i18n';
 import { App } from './ui/App';
 import './ui/fonts.css';
-import './ui/app.css';
+import './ui/theme.css';
 
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the

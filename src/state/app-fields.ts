@@ -102,6 +102,8 @@ export interface AppFields {
   busyOpen: boolean;
   busyMessage: string;
   busyDescription: string;
+  /** 0–100 while a long write reports how far it is; undefined hides the overlay's progress row. */
+  busyProgress: number | undefined;
 }
 
 export function initialAppFields(): AppFields {
@@ -154,6 +156,7 @@ export function initialAppFields(): AppFields {
     busyOpen: false,
     busyMessage: '',
     busyDescription: '',
+    busyProgress: undefined,
   };
 }
 

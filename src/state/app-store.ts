@@ -104,8 +104,13 @@ export class AppStore {
     this.patch({ busyOpen: true, busyMessage: message, busyDescription: description });
   }
 
+  /** Shows (0–100) or hides (undefined) the busy overlay's progress row. */
+  setBusyProgress(progress: number | undefined): void {
+    this.patch({ busyProgress: progress });
+  }
+
   closeBusy(): void {
-    this.patch({ busyOpen: false, busyMessage: '', busyDescription: '' });
+    this.patch({ busyOpen: false, busyMessage: '', busyDescription: '', busyProgress: undefined });
   }
 
   /**

@@ -1,0 +1,62 @@
+import { Dialog } from 'radix-ui';
+import './notices.css';
+
+export const BUSY_DEFAULT_MESSAGE = '正在处理...';
+export const BUSY_DEFAULT_DESCRIPTION = '请稍候，不要关闭或刷新页面';
+
+export interface BusyOverlayProps {
+  open: boolean;
+  message?: string;
+  description?: string;
+  /** 0–100; the progress row shows only when a value is given. */
+  progress?: number;
+}
+
+const keep = (event: Event) => event.preventDefault();
+
+/** Blocks the whole window while the keyboard is written; only its owner closes it. */
+export function BusyOverlay({ open, message, description, progress }: BusyOverlayProps) {
+  const text = message || BUSY_DEFAULT_MESSAGE;
+  // An owner that gives no text at all gets both defaults; a message of its own stands alone.
+  const detail = description || (message ? '' : BUSY_DEFAULT_DESCRIPTION);
+  const shown = progress === undefined ? undefined : Math.max(0, Math.min(100, Math.round(progress)));
+  return (
+    <Dialog.Root open={open}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay busy-backdrop" />
+        <Dialog.Content
+          className="modal busy-overlay"
+          data-testid="busy-overlay"
+          aria-describedby={undefined}
+          onEscapeKeyDown={keep}
+          onPointerDownOutside={keep}
+          onInteractOutside={keep}
+        >
+          <div className="busy-spinner" aria-hidden="true" />
+          <Dialog.Title className="busy-message">{text.toUpperCase()}</Dialog.Title>
+          {detail !== '' && <p className="busy-description">{detail}</p>}
+          {shown !== undefined && (
+            <div className="busy-progress">
+              <div
+                className="busy-bar"
+                role="progressbar"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={shown}
+                aria-label={text}
+              >
+                <div className="busy-bar-fill" style={{ width: `${shown}%` }} />
+              </div>
+              <span className="busy-percent">{shown}%</span>
+            </div>
+          )}
+          <div className="busy-dots" aria-hidden="true">
+            <span />
+            <span />
+            <span />
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,81 @@
+import { Dialog } from 'radix-ui';
+import { useRef, type ReactNode } from 'react';
+import type { NoticeType } from './toast-store';
+import './notices.css';
+
+export const DIALOG_ICONS: Record<NoticeType, string> = {
+  error: '❌',
+  warning: '⚠️',
+  info: 'ℹ️',
+  success: '✅',
+};
+
+export interface MessageDialogProps {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  message: ReactNode;
+  type?: NoticeType;
+  confirmText?: string;
+  onConfirm?: () => void;
+  showCancel?: boolean;
+  cancelText?: string;
+}
+
+/**
+ * A centred modal with one or two buttons. With a cancel button, focus starts on it, so that Enter
+ * never confirms something by accident.
+ */
+export function MessageDialog({
+  open,
+  onClose,
+  title,
+  message,
+  type = 'info',
+  confirmText = '确定',
+  onConfirm,
+  showCancel = false,
+  cancelText = '取消',
+}: MessageDialogProps) {
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay" />
+        <Dialog.Content
+          className={`modal message-dialog message-${type}`}
+          data-testid="message-dialog"
+          aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (showCancel ? cancelRef.current : confirmRef.current)?.focus();
+          }}
+        >
+          <Dialog.Title className="modal-title">
+            <span aria-hidden="true">{DIALOG_ICONS[type]}</span> {title}
+          </Dialog.Title>
+          <div className="message-body">{message}</div>
+          <div className="modal-actions">
+            {showCancel && (
+              <button ref={cancelRef} type="button" className="btn" onClick={onClose}>
+                {cancelText}
+              </button>
+            )}
+            <button
+              ref={confirmRef}
+              type="button"
+              className={`btn message-confirm message-confirm-${type}`}
+              onClick={() => {
+                onConfirm?.();
+                onClose();
+              }}
+            >
+              {confirmText}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,47 @@
+import { Toast } from 'radix-ui';
+import { useSyncExternalStore } from 'react';
+import { NOTICE_ICONS, notices, toastDuration, type Notice } from './toast-store';
+import './notices.css';
+
+function NoticeItem({ notice }: { notice: Notice }) {
+  return (
+    <Toast.Root
+      className={`toast toast-${notice.type}`}
+      duration={toastDuration(notice.type)}
+      data-testid="toast"
+      data-type={notice.type}
+      onOpenChange={(open) => {
+        if (!open) notices.remove(notice.id);
+      }}
+    >
+      <span className="toast-icon" aria-hidden="true">
+        {NOTICE_ICONS[notice.type]}
+      </span>
+      <div className="toast-text">
+        <Toast.Title className="toast-title">{notice.title}</Toast.Title>
+        {notice.description !== '' && (
+          <Toast.Description className="toast-description">{notice.description}</Toast.Description>
+        )}
+      </div>
+      <Toast.Close className="icon-btn toast-close" aria-label="✕">
+        <span aria-hidden="true">✕</span>
+      </Toast.Close>
+    </Toast.Root>
+  );
+}
+
+/** Where the notices raised by `showToast` appear: stacked at the top centre. */
+export function Toaster() {
+  const list = useSyncExternalStore(
+    (l) => notices.subscribe(l),
+    () => notices.current,
+  );
+  return (
+    <Toast.Provider swipeDirection="up">
+      {list.map((notice) => (
+        <NoticeItem key={notice.id} notice={notice} />
+      ))}
+      <Toast.Viewport className="toast-viewport" />
+    </Toast.Provider>
+  );
+}
