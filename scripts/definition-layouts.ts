@@ -86,7 +86,8 @@ export const NUMPAD = {
 };
 export const ARROW_UP = k('↑', 82, 1, { gap: 1.25 });
 export const ARROWS = [k('←', 80, 1, { gap: 0.25 }), k('↓', 81), k('→', 79)];
-export const KNOB = k('Knob', 127, 1, { knob: true });
+/** Pressing the knob mutes: the firmware's Mute is 168, not the Keyboard page's 127. */
+export const KNOB = k('Knob', 168, 1, { knob: true });
 export { k, FKEYS };
 
 /**

@@ -166,43 +166,50 @@ const PALETTE_15: Palette[] = [
   [14, '#FFFFFF', '白色'],
 ].map(([index, color, name]) => ({ index, color, name }) as Palette);
 
-/** Effects of the simpler boards, named so that the effect grid finds its icons. */
-const ICON_EFFECTS: [string, string][] = [
-  ['静态单色', 'brightness color palette'],
-  ['呼吸效果', 'brightness speed color palette'],
-  ['双色区分', 'brightness colorIndex color'],
-  ['横向光带', 'brightness speed direction color palette'],
-  ['三叶风车', 'brightness speed direction'],
-  ['螺旋光带', 'brightness speed direction'],
-  ['横向彩虹', 'brightness speed direction'],
-  ['纵向彩虹', 'brightness speed direction'],
-  ['径向彩虹', 'brightness speed'],
-  ['双色灯塔', 'brightness speed colorIndex color'],
-  ['单键涟漪', 'brightness speed color palette'],
-  ['区域扩散', 'brightness speed colorIndex color'],
-  ['多区扩散', 'brightness speed'],
-  ['十字光效', 'brightness speed color palette'],
-  ['多重十字', 'brightness speed'],
-  ['中心辐射', 'brightness speed color palette'],
-  ['多重辐射', 'brightness speed'],
-  ['水花溅射', 'brightness speed color palette'],
-  ['多重溅射', 'brightness speed'],
-  ['横向波浪', 'brightness speed direction'],
-  ['纵向波浪', 'brightness speed direction'],
+/**
+ * Effects of the simpler boards. Each one is an effect the string tables name (ids 321–339), so
+ * its label describes it and no two effects of one board share a label; the flags differ from the
+ * Corvid's where the effect moves in a direction or plays preset colours.
+ */
+const BOARD_EFFECTS: [number, string][] = [
+  [321, 'brightness speed direction'],
+  [325, 'brightness speed color palette'],
+  [331, 'brightness speed colorIndex color'],
+  [334, 'brightness speed direction color palette'],
+  [322, 'brightness speed direction'],
+  [324, 'brightness speed direction'],
+  [326, 'brightness speed direction color palette'],
+  [332, 'brightness speed'],
+  [330, 'brightness speed color palette'],
+  [333, 'brightness speed colorIndex color'],
+  [323, 'brightness speed color palette'],
+  [328, 'brightness speed direction color palette'],
+  [327, 'brightness speed color palette'],
+  [329, 'brightness speed'],
+  [335, 'brightness speed'],
+  [336, 'brightness speed'],
+  [337, 'brightness speed color palette'],
+  [338, 'brightness speed color palette'],
+  [339, 'brightness color palette'],
 ];
 
+/** The Chinese names of the effects, as the tables' Chinese texts give them. */
+const EFFECT_NAMES = new Map(E558_BACKLIGHT.map(([value, name]) => [320 + value, name]));
+
 interface BacklightOptions {
+  /** At most the 19 effects the tables name. */
   count: number;
   lightOff?: boolean;
   customLight?: boolean;
 }
 
-/** Backlight list of a simpler board; display names reuse the shared backlight texts. */
+/** Backlight list of a simpler board: effect values from 1 in list order. */
 function iconBacklight({ count, lightOff, customLight }: BacklightOptions): Effect[] {
+  if (count > BOARD_EFFECTS.length) throw new Error(`only ${BOARD_EFFECTS.length} effects have names`);
   const list: Effect[] = [];
   if (lightOff) list.push(effect(0, 320, '关闭灯光', ''));
-  ICON_EFFECTS.slice(0, count).forEach(([name, flags], i) =>
-    list.push(effect(i + 1, 321 + (i % 19), name, flags)),
+  BOARD_EFFECTS.slice(0, count).forEach(([lang, flags], i) =>
+    list.push(effect(i + 1, lang, EFFECT_NAMES.get(lang) ?? '', flags)),
   );
   if (customLight) list.push(effect(25, 382, '自定义灯光', 'brightness gradientIndex'));
   return list;
@@ -383,7 +390,7 @@ const files: Record<string, Definition> = {
     'Heron 98',
     layRows(NINETY_EIGHT_ROWS),
     {
-      backlight: iconBacklight({ count: 21, customLight: true }),
+      backlight: iconBacklight({ count: 19, customLight: true }),
       sidelight: sidelight(4),
       customLightColors: PALETTE_15,
     },
@@ -411,7 +418,7 @@ const files: Record<string, Definition> = {
       layRows([...FULL_SIZE_ROWS.slice(0, 5), FULL_SIZE_ROWS[5].filter((key) => key.name !== 'Menu')]),
       'LWin',
     ),
-    { backlight: iconBacklight({ count: 20, customLight: true }), sidelight: sidelight(9) },
+    { backlight: iconBacklight({ count: 19, customLight: true }), sidelight: sidelight(9) },
     { scale: 45 },
   ),
   '8888_3333.json': definition(
@@ -436,7 +443,7 @@ const files: Record<string, Definition> = {
   'Standard.json': definition(
     'Standard 104',
     layRows(FULL_SIZE_ROWS),
-    { backlight: iconBacklight({ count: 21, lightOff: true, customLight: true }), sidelight: sidelight(9) },
+    { backlight: iconBacklight({ count: 19, lightOff: true, customLight: true }), sidelight: sidelight(9) },
     { scale: 45 },
   ),
 };

@@ -2,12 +2,17 @@ import { log } from '../log';
 import { getHidFacility } from './hid-facility';
 
 export type MonitorEvent = 'connect' | 'disconnect' | 'remove';
-export type MonitorHandler = (device: HIDDevice) => void;
+/** A handler may be async; its rejection is reported like a throw. */
+export type MonitorHandler = (device: HIDDevice) => void | Promise<void>;
 
 const EVENTS: readonly MonitorEvent[] = ['connect', 'disconnect', 'remove'];
 
 function isMonitorEvent(name: string): name is MonitorEvent {
   return (EVENTS as readonly string[]).includes(name);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
 let unsubscribe: (() => void) | undefined;
@@ -20,10 +25,12 @@ const listeners: Record<MonitorEvent, Set<MonitorHandler>> = {
 
 function dispatch(event: MonitorEvent, device: HIDDevice): void {
   for (const handler of [...listeners[event]]) {
+    const failed = (error: unknown) => log.error('monitor', `"${event}" handler failed`, error);
     try {
-      handler(device);
+      const result: unknown = handler(device);
+      if (isThenable(result)) result.then(undefined, failed);
     } catch (error) {
-      log.error('monitor', `"${event}" handler failed`, error);
+      failed(error);
     }
   }
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KC } from '../keys/keycodes';
 import { log } from '../log';
 import {
   DEFINITION_REGISTRY,
@@ -20,12 +22,6 @@ const readAll = async () =>
       ]),
     ),
   ) as Record<string, DeviceDefinition>;
-
-const ICON_NAMES = new Set(
-  '静态单色 双色区分 呼吸效果 横向光带 三叶风车 螺旋光带 横向彩虹 纵向彩虹 径向彩虹 双色灯塔 单键涟漪 区域扩散 多区扩散 十字光效 多重十字 中心辐射 多重辐射 水花溅射 多重溅射 横向波浪 纵向波浪 自定义灯光'.split(
-    ' ',
-  ),
-);
 
 describe('loadDeviceDefinition', () => {
   beforeEach(() => vi.restoreAllMocks());
@@ -134,8 +130,33 @@ describe('shipped definitions', () => {
     expect(Math.max(...defs.map((d) => d.layouts.keys.length))).toBe(104);
     expect(defs.some((d) => d.light.backlight.some((e) => e.value === 25 && e.gradientIndex))).toBe(true);
     expect(defs.some((d) => d.layouts.keys.some((k) => k.color === 'mod' && k.state === 1))).toBe(true);
-    const iconNames = new Set(defs.flatMap((d) => d.light.backlight.map((e) => e.name)));
-    expect([...ICON_NAMES].filter((name) => !iconNames.has(name))).toEqual([]);
+    const flags = (key: 'direction' | 'colorIndex') =>
+      defs.some((d) => d.light.backlight.some((e) => e[key]));
+    expect([flags('direction'), flags('colorIndex')]).toEqual([true, true]);
+  });
+
+  it('label every backlight effect with the table text that names it, once per file', async () => {
+    // The Chinese table names each effect exactly as the definitions do, so a label whose Chinese
+    // text differs from the effect's name shows the user another effect's name.
+    const chinese = JSON.parse(readFileSync(new URL('cn/common.json', dataDir), 'utf8')) as Record<
+      string,
+      string
+    >;
+    for (const [key, def] of Object.entries(await readAll())) {
+      const labels = def.light.backlight.map((e) => e.lang);
+      expect(new Set(labels).size, `${key} repeats a label`).toBe(labels.length);
+      for (const e of def.light.backlight) expect(chinese[e.lang], `${key} effect ${e.value}`).toBe(e.name);
+    }
+  });
+
+  it('give knob keys the firmware Mute code', async () => {
+    const knobs = Object.entries(await readAll()).flatMap(([key, def]) =>
+      def.layouts.keys.filter((k) => k.mode === 2).map((k) => [key, k.code]),
+    );
+    expect(knobs.map(([key]) => key)).toEqual(
+      expect.arrayContaining(['./342d_e564.json', './342d_e56b.json', './Heron.json']),
+    );
+    expect(knobs.filter(([, code]) => code !== KC.KC_MUTE)).toEqual([]);
   });
 
   it('describe the e558 keyboard as its users expect', async () => {

@@ -127,9 +127,9 @@ describe('factory restore', () => {
     expect(stored(h).every((p) => p.curLightMode === 1)).toBe(true);
   });
 
-  it('leaves an unreadable stored profile list alone, also one of another keyboard model', async () => {
+  it('leaves an unreadable stored profile list alone and says so, also one of another keyboard model', async () => {
     const h = await connected({ stored: { [PROFILES]: '{broken' } });
-    expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(true);
+    expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(false);
     expect(h.kv.getItem(PROFILES)).toBe('{broken');
     expect(JSON.parse(h.kv.getItem(MACROS) ?? '[]')).toHaveLength(15);
     expect(h.state.state.curLightMode).toBe(1);
@@ -137,8 +137,23 @@ describe('factory restore', () => {
     const earlier = await connected();
     earlier.kv.setItem(PROFILES, '"not a list"');
     await settle(earlier.state.operations.connectDevice(keyboardFilters()));
-    await settle(earlier.state.operations.restoreKeyboardFactorySettings(undefined));
+    expect(await settle(earlier.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(false);
     expect(earlier.kv.getItem(PROFILES)).toBe('"not a list"');
+  });
+
+  it('reports false when the store drops the write, after resetting the keyboard all the same', async () => {
+    const h = await connected();
+    h.state.operations.updateCurLightMode(5);
+    const setItem = h.kv.setItem;
+    h.kv.setItem = (key, value) => (key === PROFILES ? undefined : setItem(key, value));
+    const before = h.kv.getItem(PROFILES);
+    h.sim.keyboard.keyMatrix[0] = 0x1234;
+    expect(
+      await settle(h.state.operations.restoreKeyboardFactorySettings(h.state.state.connectedDevice)),
+    ).toBe(false);
+    expect(h.kv.getItem(PROFILES)).toBe(before);
+    expect(h.sim.keyboard.keyMatrix[0]).not.toBe(0x1234);
+    expect(h.state.state.busyOpen).toBe(false);
   });
 
   it('without a loaded definition changes nothing and reports false', async () => {

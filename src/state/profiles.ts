@@ -111,6 +111,15 @@ export function updateProfileField<F extends ProfileField>(
   storeProfiles(host);
 }
 
+/** Writes a value and tells whether the store now holds it (a full or forbidden store drops it). */
+function storeChecked(kv: KeyValueStore, key: string, value: unknown): boolean {
+  const text = JSON.stringify(value);
+  kv.setItem(key, text);
+  if (kv.getItem(key) === text) return true;
+  log.warn('profiles', `${key} was not stored`);
+  return false;
+}
+
 /**
  * Resets the stored configuration of every profile and the macro list, then the keyboard itself.
  * Names and per-key colours of the profiles stay; so do the light state values.
@@ -154,16 +163,19 @@ export async function restoreFactorySettings(
       curSideLightMode: 1,
       macroProfiles: macros,
     });
-    if (host.profilesWritable) storeProfiles(host);
-    else log.warn('profiles', 'no readable profile list: factory profiles not stored');
-    storeMacros(host.kv, app.state, macros);
+    const { profileName, macroName } = app.state.localConfigFile;
+    let stored = host.profilesWritable && storeChecked(host.kv, profileName, host.profiles);
+    if (!host.profilesWritable) log.warn('profiles', 'no readable profile list: factory profiles not stored');
+    stored = storeChecked(host.kv, macroName, macros) && stored;
     if (keyboard) {
       await keyboard.restoreKeyboardFactorySettings();
       await keyboard.delay(FACTORY_RESTORE_SETTLE_MS);
       const size = app.state.macroSize;
       if (macros.length > 0 && size > 0) await keyboard.setAllMacroData(macros, size);
     }
-    return true;
+    // The keyboard is reset all the same, but a restore whose lists were not kept is no success.
+    if (!stored) log.warn('profiles', 'factory restore done, but the stored lists were not all written');
+    return stored;
   } catch (error) {
     log.error('profiles', 'factory restore failed', error);
     return false;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryStore } from '../state/key-value-store';
+import { createLocalStorageStore, createMemoryStore } from '../state/key-value-store';
 import { LANGUAGE_SETTING_KEY, createLanguage, type TextReader } from './i18n';
 
 const dataDir = new URL('../../data/', import.meta.url);
@@ -96,5 +96,25 @@ describe('changing the language', () => {
     expect([language.language, store.getItem(LANGUAGE_SETTING_KEY)]).toEqual(['es', 'es']);
     await language.changeLanguage('en');
     expect(language.t(55)).toBe('Settings');
+  });
+
+  it('switches the texts even when the store refuses to keep the choice', async () => {
+    const values = new Map([[LANGUAGE_SETTING_KEY, 'es']]);
+    const full = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+    } as unknown as Storage;
+    const language = await createLanguage({
+      store: createLocalStorageStore(full),
+      reader: diskReader,
+      react: false,
+    });
+    await language.changeLanguage('en');
+    expect([language.language, language.t(55)]).toEqual(['en', 'Settings']);
+    await language.changeLanguage('cn');
+    expect([language.language, language.t(55)]).toEqual(['es', 'Ajustes']);
   });
 });

@@ -7,6 +7,12 @@ export const SUPPORTED_LANGUAGES = ['cn', 'en', 'es'] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: LanguageCode = 'es';
 export const NAMESPACE = 'common';
+/**
+ * Texts of the features added after the numbered tables were fixed; their ids are names
+ * ("backup.title"), so they can never meet a numbered id.
+ */
+export const EXTRA_NAMESPACE = 'extra';
+const NAMESPACES = [NAMESPACE, EXTRA_NAMESPACE];
 /** Key of the language setting in the key-value store. */
 export const LANGUAGE_SETTING_KEY = 'orin_language';
 
@@ -130,8 +136,9 @@ export async function createLanguage({
 
   let current: LanguageCode = DEFAULT_LANGUAGE;
 
-  const applySetting = async () => {
-    const choice = chooseLanguage(store.getItem(LANGUAGE_SETTING_KEY));
+  /** `wanted` stands in for the setting when the store would not keep it. */
+  const applySetting = async (wanted?: string) => {
+    const choice = chooseLanguage(wanted ?? store.getItem(LANGUAGE_SETTING_KEY));
     current = choice.language;
     await instance.changeLanguage(choice.language);
     if (choice.store !== undefined) store.setItem(LANGUAGE_SETTING_KEY, choice.store);
@@ -139,7 +146,10 @@ export async function createLanguage({
 
   // Runs of the rule are chained so that a quick second change cannot be overtaken by the first.
   let pending: Promise<void> = applySetting();
-  const rerun = () => (pending = pending.then(applySetting, applySetting));
+  const rerun = (wanted?: string) => {
+    const run = () => applySetting(wanted);
+    return (pending = pending.then(run, run));
+  };
   await pending;
   const unsubscribe = store.subscribe?.((key) => {
     if (key === LANGUAGE_SETTING_KEY || key === '') void rerun();
@@ -147,7 +157,8 @@ export async function createLanguage({
 
   const t: Translate = (id) => {
     const key = String(id);
-    return instance.t(key, { defaultValue: key });
+    if (!instance.hasLoadedNamespace(EXTRA_NAMESPACE)) void instance.loadNamespaces(EXTRA_NAMESPACE);
+    return instance.t(key, { ns: NAMESPACES, defaultValue: key });
   };
 
   return {
@@ -157,8 +168,14 @@ export async function createLanguage({
     },
     async changeLanguage(code: string) {
       store.setItem(LANGUAGE_SETTING_KEY, code);
-      // Stores without change notifications still get the rule applied.
-      if (!store.subscribe) void rerun();
+      if (store.getItem(LANGUAGE_SETTING_KEY) !== code) {
+        // A full or forbidden store keeps the old setting; the user's choice still applies now.
+        log.warn('i18n', `language setting "${code}" could not be stored; applied for this session`);
+        void rerun(code);
+      } else if (!store.subscribe) {
+        // Stores without change notifications still get the rule applied.
+        void rerun();
+      }
       await pending;
     },
     i18n: instance,
@@ -166,9 +183,12 @@ export async function createLanguage({
   };
 }
 
-/** The translate operation for components under react-i18next's provider; re-renders on a language change. */
+/**
+ * The translate operation for components under react-i18next's provider; re-renders on a language
+ * change. Looks in the numbered tables first, then in the extra texts (loaded on first use).
+ */
 export function useTranslate(): Translate {
-  const { t } = useTranslation(NAMESPACE);
+  const { t } = useTranslation(NAMESPACES);
   return (id) => {
     const key = String(id);
     return t(key, { defaultValue: key });
