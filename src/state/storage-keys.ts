@@ -21,3 +21,11 @@ export function macroListKey(vendorId: number, productId: number): string {
 export function selectedProfileKey(profileKey: string): string {
   return `${profileKey}select`;
 }
+
+/** The language setting, one code for the whole program. */
+export const LANGUAGE_SETTING_KEY = 'orin_language';
+
+/** The automatic backups kept before each restore of a keyboard model's configuration. */
+export function automaticBackupsKey(vendorId: number, productId: number): string {
+  return `velkar_backups_${hex4(vendorId)}_${hex4(productId)}`;
+}

@@ -2,6 +2,7 @@ import i18next, { type BackendModule, type i18n as I18nInstance, type ReadCallba
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { log } from '../log';
 import type { KeyValueStore } from '../state/key-value-store';
+import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
 
 export const SUPPORTED_LANGUAGES = ['cn', 'en', 'es'] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
@@ -14,7 +15,7 @@ export const NAMESPACE = 'common';
 export const EXTRA_NAMESPACE = 'extra';
 const NAMESPACES = [NAMESPACE, EXTRA_NAMESPACE];
 /** Key of the language setting in the key-value store. */
-export const LANGUAGE_SETTING_KEY = 'orin_language';
+export { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
 
 /** Reads a data file beside the page; undefined when it cannot be read. */
 export type TextReader = (path: string) => Promise<string | undefined>;

@@ -1,0 +1,77 @@
+import type { KeyLightEntry } from '../lighting/light-records';
+import { getRGBLightInfo, getSideLightInfo } from '../protocol/lighting';
+import { readCustomLightIndices } from '../protocol/custom-light-commands';
+import type { CommandSender } from '../protocol/command-frame';
+import type { AppFields } from '../state/app-fields';
+import type { ProfileHost } from '../state/profiles';
+import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
+import { BACKUP_FORMAT, BACKUP_VERSION, backupSchema, fieldPath, type BackupFile } from './backup-schema';
+
+/** The largest LED number of the layout: channels are read and written up to it. */
+export function largestLed(keys: readonly Pick<KeyLightEntry, 'index'>[]): number {
+  return keys.reduce((m, k) => (Number.isInteger(k.index) && k.index >= 0 ? Math.max(m, k.index) : m), -1);
+}
+
+export type BuildResult =
+  | { ok: true; backup: BackupFile }
+  | { ok: false; reason: 'no-profiles' }
+  | { ok: false; reason: 'field'; field: string };
+
+/**
+ * The whole configuration of the connected keyboard: what the store holds for its model, and the
+ * custom-light channels and light states read from the keyboard itself.
+ */
+export async function buildBackup(
+  host: ProfileHost,
+  sender: CommandSender,
+  now: Date = new Date(),
+): Promise<BuildResult> {
+  // A list that could not be read is not the user's configuration: backing it up would save nothing.
+  if (!host.profilesWritable || host.profiles.length === 0) return { ok: false, reason: 'no-profiles' };
+  const state: AppFields = host.app.state;
+  const keyboard = state.connectedDevice;
+  const last = largestLed(state.keyItemLayoutRef);
+  const channels: number[][] = [];
+  for (let c = 0; c < 3; c++) channels.push(last < 0 ? [] : await readCustomLightIndices(sender, c, last));
+  const rgb = await getRGBLightInfo(sender);
+  const side = await getSideLightInfo(sender);
+  const candidate = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    createdAt: now.toISOString(),
+    device: {
+      vendorId: keyboard?.vendorId ?? 0,
+      productId: keyboard?.productId ?? 0,
+      modelName: state.deviceName,
+      firmwareVersion: state.deviceVersion,
+    },
+    profiles: structuredClone(host.profiles),
+    selectedProfile: Math.min(Math.max(0, state.profileIndex), host.profiles.length - 1),
+    macros: structuredClone(state.macroProfiles),
+    customLight: {
+      channels: [channels[0], channels[1], channels[2]],
+      enabledChannel: state.customLightStatusRef?.enabledChannel ?? 0,
+    },
+    lights: {
+      // A keyboard reports a switched-off light as on (0 reads as the default), so the on/off
+      // state comes from what the window last set or read.
+      backlight: { ...rgb, status: state.curLightStatus },
+      sideLight: { ...side, status: state.curSideLightStatus },
+    },
+    appearance: structuredClone(state.backgroundSettings),
+    language: host.kv.getItem(LANGUAGE_SETTING_KEY) ?? 'es',
+  };
+  // Written only when it reads back: a backup that could not be restored is worse than none.
+  const check = backupSchema.safeParse(candidate);
+  if (!check.success)
+    return { ok: false, reason: 'field', field: fieldPath(check.error.issues[0]?.path ?? []) };
+  return { ok: true, backup: check.data };
+}
+
+/** The file name offered when saving: model, date and time, no characters a file system refuses. */
+export function backupFileName(backup: BackupFile): string {
+  const model =
+    backup.device.modelName.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '') || 'keyboard';
+  const stamp = backup.createdAt.slice(0, 16).replace(/[:T]/g, '-');
+  return `${model}-backup-${stamp}.json`;
+}

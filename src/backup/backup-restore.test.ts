@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyboardFilters } from '../hid/supported-devices';
+import { KeyType, type KeyInfo } from '../keys/key-info';
+import type { MacroProfile } from '../macros/macro-model';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
+import { settle } from '../sim/testing/transport-harness';
+import type { SimOptions } from '../sim';
+import { storeMacros } from '../state/profiles';
+import { makeHarness, type Harness } from '../state/testing/state-harness';
+import { automaticBackupsOf, prepareRestore, rollBack, runRestore, takeBackup } from './backup-actions';
+import { AUTOMATIC_BACKUP_COUNT } from './automatic-backups';
+
+const PROFILES = 'orin_profiles_342d_e558_202605';
+const MACROS = 'orin_macro_342d_e558_202605';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function connected(sim?: SimOptions): Promise<Harness> {
+  const h = makeHarness({ sim });
+  await settle(h.state.operations.connectDevice(keyboardFilters()));
+  return h;
+}
+
+const kb = (h: Harness) => h.state.state.connectedDevice as KeyboardDevice;
+
+/** Keys on layers 0 and 2, a macro, a light effect and painted keys in two channels. */
+async function configure(h: Harness): Promise<void> {
+  const ops = h.state.operations;
+  const layers = structuredClone(h.state.state.keyInfos);
+  const changed: KeyInfo[] = [
+    { ...layers[0][1], type: KeyType.PLAIN, code2: 0x29, keyName: 'Esc' },
+    { ...layers[2][5], type: KeyType.COMBINATION, code1: 1, code2: 0x52, keyName: 'Ctrl+Up' },
+  ];
+  layers[0][1] = changed[0];
+  layers[2][5] = changed[1];
+  ops.setKeyInfos(layers);
+  ops.updateKeyboardKeys(layers);
+  for (const key of changed) await settle(kb(h).setKeyInfo(key));
+  if (h.state.state.macroSize > 0) {
+    const step = { name: 'A', code: 4, type: 2, time: 0, delay: 30 };
+    const macros: MacroProfile[] = h.state.state.macroProfiles.map((m, i) =>
+      i === 1
+        ? {
+            ...m,
+            list: [
+              { ...step, action: 1 },
+              { ...step, action: 2, delay: 0 },
+            ],
+          }
+        : m,
+    );
+    ops.setMacroProfiles(macros);
+    storeMacros(h.kv, h.state.state, macros);
+    expect(await settle(ops.syncMacroToDevice(macros))).toBe(true);
+  }
+  await settle(kb(h).setRGBLightMode(4));
+  await settle(kb(h).setRGBLightColor(30, 200));
+  await settle(kb(h).setSideLightMode(3));
+  h.state.patch({ curLightMode: 4, curSideLightMode: 3 });
+  for (const [channel, paint] of [
+    [0, 11],
+    [2, 5],
+  ]) {
+    await settle(kb(h).playCustomLight(channel));
+    const entries = [3, 7, 40].map((index) => ({ index, colorIndex: paint }));
+    await settle(kb(h).setUserLightAllKeysData(entries, channel, 100));
+    await settle(kb(h).saveCustomLight(channel));
+  }
+}
+
+/** What the keyboard and the store hold, in a form that compares. */
+function snapshot(h: Harness) {
+  const k = h.sim.keyboard;
+  return {
+    keys: Array.from(k.keyMatrix),
+    macros: Array.from(k.macroMemory),
+    channels: k.customLight.flash.map((c) => Array.from(c)),
+    working: k.customLight.working.map((c) => Array.from(c)),
+    rgb: { ...k.rgbLight },
+    side: { ...k.sideLight },
+    profiles: JSON.parse(h.kv.getItem(PROFILES) ?? 'null') as unknown,
+    macroList: JSON.parse(h.kv.getItem(MACROS) ?? 'null') as unknown,
+  };
+}
+
+async function backupText(h: Harness): Promise<string> {
+  const taken = await settle(takeBackup(h.state));
+  if (!taken.ok) throw new Error(`no backup: ${taken.reason}`);
+  return JSON.stringify(taken.backup);
+}
+
+async function factoryRestore(h: Harness): Promise<void> {
+  expect(await settle(h.state.operations.restoreKeyboardFactorySettings(kb(h)))).toBe(true);
+}
+
+async function restoreText(h: Harness, text: string) {
+  const prepared = await settle(prepareRestore(h.state, text));
+  if (!prepared.ok) throw new Error(`refused: ${JSON.stringify(prepared.problem)}`);
+  return { prepared, result: await settle(runRestore(h.state, prepared)) };
+}
+
+describe('backup and restore on the simulated keyboard', () => {
+  it('brings back keys, macros, channels, lights and the stored lists after a factory restore', async () => {
+    const h = await connected();
+    await configure(h);
+    const before = snapshot(h);
+    const text = await backupText(h);
+    await factoryRestore(h);
+    expect(snapshot(h).keys).not.toEqual(before.keys);
+
+    const progress: (number | undefined)[] = [];
+    h.state.store.subscribe(() => progress.push(h.state.state.busyProgress));
+    const from = h.sim.reports.length;
+    const { prepared, result } = await restoreText(h, text);
+    expect(result).toEqual({ ok: true });
+    expect(prepared.summary).toMatchObject({ keyWrites: 2, incoming: { steps: 2, paintedKeys: 6 } });
+    expect(snapshot(h)).toEqual(before);
+    // Only the two keys that differ from the factory assignments were written.
+    const keyFrames = h.sim.reports.slice(from).filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 0x03);
+    expect(keyFrames).toHaveLength(2);
+    expect(h.state.state.keyInfos[2][5]).toMatchObject({ type: KeyType.COMBINATION, code2: 0x52 });
+    expect(h.state.state.busyOpen).toBe(false);
+    expect(progress.filter((p) => p !== undefined).at(-1)).toBe(100);
+    expect(progress.some((p) => p !== undefined && p > 0 && p < 100)).toBe(true);
+  });
+
+  it('keeps the replaced configuration, the last three, and undoes a restore with it', async () => {
+    const h = await connected();
+    const factory = snapshot(h);
+    await configure(h);
+    const text = await backupText(h);
+    await factoryRestore(h);
+    for (let i = 0; i < AUTOMATIC_BACKUP_COUNT + 1; i++)
+      expect((await restoreText(h, text)).result.ok).toBe(true);
+    expect(automaticBackupsOf(h.state)).toHaveLength(AUTOMATIC_BACKUP_COUNT);
+
+    // The newest automatic backup holds the configuration the last restore replaced: the same file.
+    await factoryRestore(h);
+    expect((await restoreText(h, text)).result.ok).toBe(true);
+    expect(await settle(rollBack(h.state))).toEqual({ ok: true });
+    const undone = snapshot(h);
+    expect(undone.keys).toEqual(factory.keys);
+    expect(undone.macros).toEqual(Array.from(h.sim.keyboard.macroMemory));
+    expect(automaticBackupsOf(h.state)).toHaveLength(AUTOMATIC_BACKUP_COUNT - 1);
+  });
+
+  it('names the failure when the keyboard is pulled out, and rolls back after it is plugged in again', async () => {
+    const h = await connected();
+    await configure(h);
+    const text = await backupText(h);
+    await factoryRestore(h);
+    const before = snapshot(h);
+    const prepared = await settle(prepareRestore(h.state, text));
+    if (!prepared.ok) throw new Error('refused');
+    h.sim.setFaults({ unplugAfterFrames: 10 });
+    const result = await settle(runRestore(h.state, prepared));
+    expect(result).toEqual({ ok: false, part: 'macros', gone: true, rollbackKept: true });
+    expect(h.state.state.busyOpen).toBe(false);
+
+    h.sim.plugIn();
+    expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    expect(automaticBackupsOf(h.state)).toHaveLength(1);
+    expect(await settle(rollBack(h.state))).toEqual({ ok: true });
+    const after = snapshot(h);
+    expect({ ...after, working: before.working }).toEqual(before);
+  });
+
+  it.each([
+    ['a silent keyboard', {}, { silent: true }, 'keys'],
+    ['replies cut short', {}, { shortReplyBytes: 40 }, 'macros'],
+    ['replies cut short, no macro memory', { macroSize: 0 }, { shortReplyBytes: 12 }, 'channels'],
+  ])('says which part failed with %s', async (_case, sim: SimOptions, faults, part) => {
+    const h = await connected(sim);
+    await configure(h);
+    const text = await backupText(h);
+    await factoryRestore(h);
+    const prepared = await settle(prepareRestore(h.state, text));
+    if (!prepared.ok) throw new Error('refused');
+    h.sim.setFaults(faults);
+    expect(await settle(runRestore(h.state, prepared))).toEqual({
+      ok: false,
+      part,
+      gone: false,
+      rollbackKept: true,
+    });
+  });
+
+  it('refuses a file of another model or too many macros for the memory, and changes nothing', async () => {
+    const h = await connected({ macroSize: 64 });
+    const text = await backupText(h);
+    const before = snapshot(h);
+    const reports = h.sim.reports.length;
+    const other = JSON.parse(text) as { device: { productId: number }; macros: MacroProfile[] };
+    other.device.productId = 0xe544;
+    const big = JSON.parse(text) as typeof other;
+    const step = { name: 'A', code: 4, type: 2, action: 1, time: 0, delay: 0 };
+    big.macros[0].list = Array.from({ length: 40 }, () => step);
+    expect(await settle(prepareRestore(h.state, JSON.stringify(other)))).toMatchObject({
+      ok: false,
+      problem: { kind: 'other-model', productId: 0xe544 },
+    });
+    expect(await settle(prepareRestore(h.state, JSON.stringify(big)))).toMatchObject({
+      ok: false,
+      problem: { kind: 'macro-memory', available: 64 },
+    });
+    expect(h.sim.reports.length).toBe(reports);
+    expect(snapshot(h)).toEqual(before);
+  });
+});

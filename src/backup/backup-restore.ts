@@ -1,0 +1,280 @@
+import { paletteColor } from '../lighting/custom-light';
+import { freshKeyColorList, type KeyLightEntry } from '../lighting/light-records';
+import { log } from '../log';
+import {
+  calcTotalMacroSize,
+  MACRO_WRITE_PAGE_BYTES,
+  normalizeMacroList,
+  usableMacroBytes,
+  type MacroProfile,
+} from '../macros/macro-model';
+import type { CommandSender } from '../protocol/command-frame';
+import {
+  CUSTOM_LIGHT_CHUNK,
+  playCustomLight,
+  readCustomLightIndices,
+  saveCustomLight,
+  setUserLightAllKeysData,
+} from '../protocol/custom-light-commands';
+import { KEY_MATRIX_PAUSE_MS, keyInfoFrame } from '../protocol/key-matrix';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
+import * as lighting from '../protocol/lighting';
+import {
+  buildMacroStream,
+  macroPageCount,
+  MACRO_READ_PAGE_BYTES,
+  MACRO_SEPARATOR,
+  readMacroData,
+  setAllMacroData,
+} from '../protocol/macro-format';
+import type { AppFields } from '../state/app-fields';
+import { mergeSideLightInfo } from '../state/connect';
+import type { PaletteColor } from '../state/definitions';
+import type { ProfileHost } from '../state/profiles';
+import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
+import { keepAutomaticBackup } from './automatic-backups';
+import { buildBackup, largestLed } from './backup-build';
+import { checkBackupFor, type BackupFile, type BackupLightState, type BackupCheck } from './backup-schema';
+import { keysToWrite, selectedProfileOf } from './backup-summary';
+import { guardedSender, KeyboardGoneError } from './keyboard-guard';
+
+/** The parts a restore writes, in the order it writes and checks them. */
+export type RestorePart = 'backup' | 'store' | 'keys' | 'macros' | 'channels' | 'lights';
+
+export type RestoreResult =
+  | { ok: true }
+  | {
+      ok: false;
+      part: RestorePart;
+      /** The keyboard went away during the restore. */
+      gone: boolean;
+      /** An automatic backup of the configuration before the restore is kept to roll back to. */
+      rollbackKept: boolean;
+    };
+
+export interface RestoreOptions {
+  /**
+   * What to keep as an automatic backup first: the configuration as read a moment ago, or read
+   * now ('build'), or nothing ('none': a rollback must not push out the backup it restores).
+   */
+  keep: BackupFile | 'build' | 'none';
+  /** 0–100 as the frames go out. */
+  onProgress?: (percent: number) => void;
+}
+
+/** What the restore needs of the connected keyboard, checked against the file before anything else. */
+export function restoreTargetOf(state: AppFields) {
+  const keyboard = state.connectedDevice;
+  return {
+    vendorId: keyboard?.vendorId ?? 0,
+    productId: keyboard?.productId ?? 0,
+    layoutKeyCount: state.keyItemLayoutRef.length,
+    ledCount: largestLed(state.keyItemLayoutRef) + 1,
+    macroBytes: usableMacroBytes(state.macroSize),
+    macroBytesNeeded: (backup: BackupFile) => calcTotalMacroSize(backup.macros as MacroProfile[]),
+  };
+}
+
+export function checkBackupForKeyboard(backup: BackupFile, state: AppFields): BackupCheck {
+  return checkBackupFor(backup, restoreTargetOf(state));
+}
+
+/** The memory as the writer leaves it: the macros, then 0xFF up to the size. */
+function macroMemoryImage(macros: readonly MacroProfile[], size: number): number[] {
+  const writable = Math.min(size, macroPageCount(size) * MACRO_WRITE_PAGE_BYTES);
+  const image = new Array<number>(size).fill(MACRO_SEPARATOR);
+  buildMacroStream(macros, writable).forEach((b, i) => (image[i] = b));
+  return image;
+}
+
+class PartFailure extends Error {
+  constructor(readonly part: RestorePart) {
+    super(`restore failed at ${part}`);
+  }
+}
+
+/** The channel lists the screens show, from the palette indices of a channel. */
+function channelList(
+  bytes: readonly number[],
+  keys: AppFields['keyItemLayoutRef'],
+  palette: readonly PaletteColor[],
+): KeyLightEntry[] {
+  return freshKeyColorList(keys).map((entry) => {
+    const colorIndex = bytes[entry.index] ?? 0;
+    return { ...entry, colorIndex, color: paletteColor(colorIndex, palette) };
+  });
+}
+
+/** Writes a value and tells whether the store now holds it. */
+function storeChecked(host: ProfileHost, key: string, value: unknown): boolean {
+  const text = JSON.stringify(value);
+  host.kv.setItem(key, text);
+  return host.kv.getItem(key) === text;
+}
+
+/** The file's configuration becomes the window's and the store's; false when the store refused. */
+function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfile[]): boolean {
+  const app = host.app;
+  const state = app.state;
+  const profile = structuredClone(selectedProfileOf(backup));
+  const { backlight, sideLight } = backup.lights;
+  const [c0, c1, c2] = backup.customLight.channels.map((bytes) =>
+    channelList(bytes, state.keyItemLayoutRef, state.customLightColors),
+  );
+  host.profiles = structuredClone(backup.profiles) as typeof host.profiles;
+  app.patch({
+    profileIndex: backup.selectedProfile,
+    keyInfos: profile.kbKeys,
+    lightInfo: profile.lightInfo as AppFields['lightInfo'],
+    sideLightInfo: mergeSideLightInfo(profile.sideLightInfo, state.sideLightConfig),
+    keyboardFuncInfo: profile.funcInfo,
+    curLightStatus: backlight.status,
+    curLightMode: backlight.mode,
+    curLightBrightness: backlight.brightness,
+    curLightSpeed: backlight.speed,
+    curSideLightStatus: sideLight.status,
+    curSideLightMode: sideLight.mode,
+    curSideLightBrightness: sideLight.brightness,
+    curSideLightSpeed: sideLight.speed,
+    macroProfiles: macros,
+    keyLightColor: [c0, c1, c2],
+    keyItemColor: c0,
+    customLightIndex: 0,
+    selectedKeyIndex: -1,
+    backgroundSettings: structuredClone(backup.appearance),
+  });
+  host.kv.setItem(LANGUAGE_SETTING_KEY, backup.language);
+  const { profileName, macroName } = state.localConfigFile;
+  const profilesStored = storeChecked(host, profileName, host.profiles);
+  const macrosStored = storeChecked(host, macroName, macros);
+  return profilesStored && macrosStored;
+}
+
+async function writeLights(
+  sender: CommandSender,
+  rgb: BackupLightState,
+  side: BackupLightState,
+): Promise<void> {
+  await lighting.setRGBLightMode(sender, rgb.mode);
+  await lighting.setRGBLightBrightness(sender, rgb.brightness);
+  await lighting.setRGBLightSpeed(sender, rgb.speed);
+  await lighting.setRGBLightColor(sender, rgb.hue, rgb.sat);
+  await lighting.setRGBLightStatus(sender, rgb.status);
+  await lighting.setSideLightMode(sender, side.mode);
+  await lighting.setSideLightBrightness(sender, side.brightness);
+  await lighting.setSideLightSpeed(sender, side.speed);
+  await lighting.setSideLightColor(sender, side.hue, side.sat);
+  await lighting.setSideLightStatus(sender, side.status);
+}
+
+const LIGHT_FRAMES = 10;
+
+/** Frames the restore sends, for the progress row; a guess is enough as long as it is close. */
+function plannedFrames(keys: number, backup: BackupFile, macroSize: number): number {
+  const channelFrames = backup.customLight.channels.reduce(
+    (n, c) => n + 2 + 2 * Math.ceil(c.length / CUSTOM_LIGHT_CHUNK),
+    1,
+  );
+  const macroFrames =
+    macroSize > 0 ? 1 + macroPageCount(macroSize) + Math.ceil(macroSize / MACRO_READ_PAGE_BYTES) : 0;
+  return keys + macroFrames + channelFrames + LIGHT_FRAMES;
+}
+
+/**
+ * Writes a checked backup onto the connected keyboard and makes it the stored configuration:
+ * keys that differ, macros, custom-light channels and light states; then reads the macro memory
+ * and the channels back and compares them. The keyboard has no command that reads key
+ * assignments, so each key write must be answered and the records must hold the file's keys.
+ * Never throws; the result names the first part that failed.
+ */
+export async function restoreBackup(
+  host: ProfileHost,
+  keyboard: KeyboardDevice,
+  backup: BackupFile,
+  options: RestoreOptions,
+): Promise<RestoreResult> {
+  let rollbackKept = options.keep === 'none';
+  let part: RestorePart = 'backup';
+  let sent = 0;
+  let planned = 1;
+  const report = () => options.onProgress?.(Math.min(100, Math.round((100 * sent) / planned)));
+  const sender = guardedSender(keyboard, () => {
+    sent++;
+    report();
+  });
+  try {
+    if (options.keep !== 'none') {
+      const current =
+        options.keep === 'build' ? await buildBackup(host, sender) : { ok: true, backup: options.keep };
+      if (!current.ok || !keepAutomaticBackup(host.kv, current.backup)) throw new PartFailure('backup');
+      rollbackKept = true;
+    }
+    const state = host.app.state;
+    const macroSize = state.macroSize;
+    const wantedKeys = selectedProfileOf(backup).kbKeys;
+    const keyWrites = keysToWrite(state.keyInfos, wantedKeys, state.layerCount);
+    const macros = normalizeMacroList(backup.macros, host.t) ?? [];
+    sent = 0;
+    planned = plannedFrames(keyWrites.length, backup, macroSize);
+    report();
+
+    part = 'store';
+    // The records change first, so that a restore cut short is rolled back against what it meant
+    // to write, not against what the keyboard had before.
+    if (!applyToState(host, backup, macros)) throw new PartFailure('store');
+
+    part = 'keys';
+    for (const key of keyWrites) {
+      const frame = keyInfoFrame(key);
+      if (!frame) throw new PartFailure('keys');
+      const reply = await sender.setData(frame);
+      await sender.delay(KEY_MATRIX_PAUSE_MS);
+      if (reply.length === 0) throw new PartFailure('keys');
+    }
+
+    part = 'macros';
+    if (macroSize > 0) await setAllMacroData(sender, macros, macroSize);
+
+    part = 'channels';
+    const ledCount = state.customLightStatusRef?.ledCount ?? 0;
+    for (const [channel, bytes] of backup.customLight.channels.entries()) {
+      if (bytes.length === 0) continue;
+      // Painted data lands in the channel being played, so each channel is played before it is written.
+      await playCustomLight(sender, channel);
+      const entries = bytes.map((colorIndex, index) => ({ index, colorIndex }));
+      await setUserLightAllKeysData(sender, entries, channel, ledCount);
+      await saveCustomLight(sender, channel);
+    }
+    await playCustomLight(sender, backup.customLight.enabledChannel);
+
+    part = 'lights';
+    await writeLights(sender, backup.lights.backlight, backup.lights.sideLight);
+
+    part = 'macros';
+    if (macroSize > 0) {
+      // Compared byte for byte: the decoder drops empty macros, so a lost tail of them would pass.
+      const expected = macroMemoryImage(macros, macroSize);
+      const pages = Math.ceil(macroSize / MACRO_READ_PAGE_BYTES);
+      const read: number[] = [];
+      for (let page = 0; page < pages; page++) read.push(...(await readMacroData(sender, pages, page)));
+      if (expected.some((b, i) => read[i] !== b)) throw new PartFailure('macros');
+    }
+
+    part = 'channels';
+    for (const [channel, bytes] of backup.customLight.channels.entries()) {
+      if (bytes.length === 0) continue;
+      const read = await readCustomLightIndices(sender, channel, bytes.length - 1);
+      if (read.some((b, i) => b !== bytes[i])) throw new PartFailure('channels');
+    }
+
+    part = 'keys';
+    if (JSON.stringify(host.app.state.keyInfos) !== JSON.stringify(wantedKeys)) throw new PartFailure('keys');
+    options.onProgress?.(100);
+    return { ok: true };
+  } catch (error) {
+    const gone = error instanceof KeyboardGoneError;
+    const failed = error instanceof PartFailure ? error.part : part;
+    log.warn('backup', `restore failed: ${failed}${gone ? ' (keyboard gone)' : ''}`, error);
+    return { ok: false, part: failed, gone, rollbackKept };
+  }
+}

@@ -1,0 +1,257 @@
+import * as z from 'zod/mini';
+import { STORED_LAYER_COUNT } from '../keys/key-info';
+
+/** Name written into every backup file, so that other JSON is never taken for one. */
+export const BACKUP_FORMAT = 'velkar-configuration-backup';
+/** Version of the file layout this program writes and reads; newer files are refused. */
+export const BACKUP_VERSION = 1;
+/** Far above any real backup (a few hundred KB); a bigger file is refused before it is parsed. */
+export const MAX_BACKUP_CHARS = 8_000_000;
+
+/** Macro numbers travel in one byte of a key assignment. */
+export const MAX_BACKUP_MACROS = 256;
+export const MAX_BACKUP_PROFILES = 32;
+export const MAX_LAYOUT_KEYS = 256;
+export const MAX_LEDS = 256;
+/** Far more steps than an editor lets a macro have or the macro memory can hold. */
+export const MAX_MACRO_STEPS = 1024;
+/** Longer than any delay an editor accepts; anything above is not a real macro step. */
+export const MAX_STEP_DELAY_MS = 65_535;
+
+const int = (min: number, max: number) => z.int().check(z.minimum(min), z.maximum(max));
+const byte = () => int(0, 0xff);
+const word = () => int(0, 0xffff);
+const text = (max = 256) => z.string().check(z.maxLength(max));
+const finite = (min: number, max: number) => z.number().check(z.minimum(min), z.maximum(max));
+
+const keyInfo = z.object({
+  index: byte(),
+  row: byte(),
+  col: byte(),
+  layer: int(0, STORED_LAYER_COUNT - 1),
+  keyValue: word(),
+  keyName: text(),
+  lang: text(32),
+  type: byte(),
+  code1: byte(),
+  code2: word(),
+  code3: word(),
+});
+
+/** Per-effect settings; fields a newer program adds are carried along, but must stay small. */
+const lightModeSetting = z.looseObject({
+  name: text(),
+  lang: text(32),
+  value: byte(),
+  mode: byte(),
+  brightness: byte(),
+  speed: byte(),
+  direction: byte(),
+  color: z.boolean(),
+  palette: z.boolean(),
+  colorIndex: z.boolean(),
+  gradientIndex: z.boolean(),
+  colorful: byte(),
+  colorindex: byte(),
+  color_value1: int(0, 0xffffff),
+  color_value2: int(0, 0xffffff),
+  color_value3: int(0, 0xffffff),
+  color_value4: int(0, 0xffffff),
+  color_value5: int(0, 0xffffff),
+  color_value6: int(0, 0xffffff),
+  color_value7: int(0, 0xffffff),
+  color_value8: int(0, 0xffffff),
+  reserved: word(),
+  status: byte(),
+});
+
+const keyLightEntry = z.object({
+  row: byte(),
+  col: byte(),
+  index: byte(),
+  name: text(),
+  code: word(),
+  color: text(32),
+  colorIndex: byte(),
+});
+
+const funcInfo = z.object({
+  fnLayerMode: byte(),
+  sleepLevel: byte(),
+  responseLevel: byte(),
+  sleepTime: word(),
+  sleepMode: byte(),
+  windowKeyLock: z.boolean(),
+  altf4Lock: z.boolean(),
+  altTabLock: z.boolean(),
+});
+
+const profile = z.object({
+  name: text(),
+  active: z.boolean(),
+  curLightMode: byte(),
+  curSideLightMode: byte(),
+  kbKeys: z.array(z.array(keyInfo).check(z.maxLength(MAX_LAYOUT_KEYS))).check(z.length(STORED_LAYER_COUNT)),
+  lightInfo: z.array(lightModeSetting).check(z.maxLength(256)),
+  sideLightInfo: z.array(lightModeSetting).check(z.maxLength(256)),
+  keyItemColor: z.array(keyLightEntry).check(z.maxLength(MAX_LAYOUT_KEYS)),
+  funcInfo,
+});
+
+const macroAction = z.object({
+  name: text(),
+  code: word(),
+  type: byte(),
+  action: byte(),
+  time: finite(0, Number.MAX_SAFE_INTEGER),
+  delay: finite(-1, MAX_STEP_DELAY_MS),
+});
+
+const macro = z.object({
+  name: text(),
+  type: int(0, 3),
+  // Stored counts outside 1..4095 are clamped when written, not refused.
+  count: finite(0, 0xffff),
+  webUrl: text(2048),
+  delayTime: finite(0, MAX_STEP_DELAY_MS),
+  delayType: byte(),
+  list: z.array(macroAction).check(z.maxLength(MAX_MACRO_STEPS)),
+});
+
+const lightState = z.object({
+  status: byte(),
+  mode: byte(),
+  brightness: byte(),
+  speed: byte(),
+  hue: byte(),
+  sat: byte(),
+});
+
+const channel = z.array(byte()).check(z.maxLength(MAX_LEDS));
+
+const appearance = z.object({
+  backgroundUrl: text(2048),
+  opacity: finite(0, 100),
+  brightness: finite(0, 200),
+  theme: text(16),
+  customBaseColor: text(32),
+  useCustomBaseColor: z.boolean(),
+  blurIntensity: finite(0, 100),
+  backgroundOpacity: finite(0, 100),
+});
+
+export const backupSchema = z.object({
+  format: z.literal(BACKUP_FORMAT),
+  version: z.literal(BACKUP_VERSION),
+  createdAt: text(64),
+  device: z.object({
+    vendorId: word(),
+    productId: word(),
+    modelName: text(),
+    firmwareVersion: text(32),
+  }),
+  profiles: z.array(profile).check(z.minLength(1), z.maxLength(MAX_BACKUP_PROFILES)),
+  selectedProfile: int(0, MAX_BACKUP_PROFILES - 1),
+  macros: z.array(macro).check(z.maxLength(MAX_BACKUP_MACROS)),
+  customLight: z.object({
+    channels: z.tuple([channel, channel, channel]),
+    enabledChannel: int(0, 2),
+  }),
+  lights: z.object({ backlight: lightState, sideLight: lightState }),
+  appearance,
+  language: text(16),
+});
+
+export type BackupFile = z.infer<typeof backupSchema>;
+export type BackupLightState = BackupFile['lights']['backlight'];
+
+/** Why a file cannot be restored; the screen turns each kind into its message. */
+export type BackupProblem =
+  | { kind: 'unreadable' }
+  | { kind: 'too-large' }
+  | { kind: 'not-backup' }
+  | { kind: 'field'; field: string }
+  | { kind: 'newer-version'; version: number }
+  | { kind: 'other-model'; modelName: string; vendorId: number; productId: number }
+  | { kind: 'layout'; field: string; expected: number }
+  | { kind: 'macro-memory'; needed: number; available: number };
+
+export type BackupCheck = { ok: true; backup: BackupFile } | { ok: false; problem: BackupProblem };
+
+/** "profiles[0].kbKeys[2][5].code2" */
+export function fieldPath(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const part of path) {
+    if (typeof part === 'number') out += `[${part}]`;
+    else out += out === '' ? String(part) : `.${String(part)}`;
+  }
+  return out === '' ? '(file)' : out;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Parses a backup file's text. Format and version are looked at first, so that a newer file gets
+ * its own message rather than a complaint about a field this version does not know.
+ */
+export function parseBackup(textValue: string): BackupCheck {
+  if (textValue.length > MAX_BACKUP_CHARS) return { ok: false, problem: { kind: 'too-large' } };
+  let raw: unknown;
+  try {
+    raw = JSON.parse(textValue);
+  } catch {
+    return { ok: false, problem: { kind: 'unreadable' } };
+  }
+  if (!isRecord(raw) || raw.format !== BACKUP_FORMAT) return { ok: false, problem: { kind: 'not-backup' } };
+  if (typeof raw.version === 'number' && Number.isFinite(raw.version) && raw.version > BACKUP_VERSION)
+    return { ok: false, problem: { kind: 'newer-version', version: raw.version } };
+  const result = backupSchema.safeParse(raw);
+  if (!result.success) {
+    const first = result.error.issues[0];
+    return { ok: false, problem: { kind: 'field', field: fieldPath(first?.path ?? []) } };
+  }
+  const backup = result.data;
+  if (backup.selectedProfile >= backup.profiles.length)
+    return { ok: false, problem: { kind: 'field', field: 'selectedProfile' } };
+  return { ok: true, backup };
+}
+
+/** What the connected keyboard must match for a parsed file to be restored onto it. */
+export interface RestoreTarget {
+  vendorId: number;
+  productId: number;
+  layoutKeyCount: number;
+  ledCount: number;
+  /** Usable bytes of the keyboard's macro memory; 0 when it has none (macros are then only stored). */
+  macroBytes: number;
+  macroBytesNeeded: (backup: BackupFile) => number;
+}
+
+/** Checks a parsed file against the keyboard it would be written to. */
+export function checkBackupFor(backup: BackupFile, target: RestoreTarget): BackupCheck {
+  const { device } = backup;
+  if (device.vendorId !== target.vendorId || device.productId !== target.productId) {
+    const { modelName, vendorId, productId } = device;
+    return { ok: false, problem: { kind: 'other-model', modelName, vendorId, productId } };
+  }
+  for (const [p, entry] of backup.profiles.entries()) {
+    for (const [layer, keys] of entry.kbKeys.entries()) {
+      if (keys.length !== target.layoutKeyCount) {
+        const field = `profiles[${p}].kbKeys[${layer}]`;
+        return { ok: false, problem: { kind: 'layout', field, expected: target.layoutKeyCount } };
+      }
+    }
+  }
+  for (const [c, bytes] of backup.customLight.channels.entries()) {
+    if (bytes.length !== target.ledCount) {
+      const field = `customLight.channels[${c}]`;
+      return { ok: false, problem: { kind: 'layout', field, expected: target.ledCount } };
+    }
+  }
+  const needed = target.macroBytesNeeded(backup);
+  if (target.macroBytes > 0 && needed > target.macroBytes)
+    return { ok: false, problem: { kind: 'macro-memory', needed, available: target.macroBytes } };
+  return { ok: true, backup };
+}
