@@ -1,4 +1,301 @@
+import { Dialog } from 'radix-ui';
+import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { log } from '../log';
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from '../ui/i18n';
+import { MessageDialog } from '../ui/notices/MessageDialog';
+import { showToast } from '../ui/notices/toast-store';
+import type { PreparedRestore } from './backup-actions';
+import { backupFileName } from './backup-build';
+import { refusalMessage, restoreFailureMessage } from './backup-messages';
+import type { BackupFile } from './backup-schema';
+import './backup.css';
+
+type Prepared = Extract<PreparedRestore, { ok: true }>;
+
+interface Notice {
+  title: string;
+  message: string;
+  type: 'error' | 'warning';
+  /** Offer to roll back to the configuration kept before the restore. */
+  offerRollback?: boolean;
+}
+
+/** Hands the browser a text file to save; the desktop shell shows its own save dialog for it. */
+function saveTextFile(name: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked on the next turn: the download has taken the data by then.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/**
+ * A restore cut short by an unplugged keyboard ends on the welcome screen, which unmounts this
+ * card; the failure is kept here so the card still says so once the keyboard is back.
+ */
+let lastFailure: string | undefined;
+
+function when(iso: string, language: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleString(language === 'en' ? 'en-GB' : 'es-ES', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+}
+
+const BackupIcon = () => (
+  <svg
+    width="20"
+    height="20"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.8"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <path d="M4 7c0-1.7 3.6-3 8-3s8 1.3 8 3-3.6 3-8 3-8-1.3-8-3Z" />
+    <path d="M4 7v5c0 1.7 3.6 3 8 3s8-1.3 8-3V7M4 12v5c0 1.7 3.6 3 8 3s8-1.3 8-3v-5" />
+  </svg>
+);
+
 /** The settings panel's card for whole-configuration backup and restore. */
 export function BackupCard() {
-  return null;
+  const t = useTranslate();
+  const { i18n } = useTranslation();
+  const app = useAppContext();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [prepared, setPrepared] = useState<Prepared | undefined>();
+  const [notice, setNotice] = useState<Notice | undefined>();
+  const [working, setWorking] = useState(false);
+  // Re-read after every restore or rollback; the store is the only place the backups live.
+  const [generation, setGeneration] = useState(0);
+  const online = app.deviceStatus && app.connectedDevice !== undefined;
+  const { backup, connectedDevice } = app;
+  const latest = useMemo<BackupFile | undefined>(
+    () => (online && generation >= 0 && connectedDevice ? backup.automaticBackups()[0] : undefined),
+    [online, generation, connectedDevice, backup],
+  );
+
+  const run = async (work: () => Promise<void>) => {
+    setWorking(true);
+    try {
+      await work();
+    } catch (error) {
+      log.error('backup', 'backup card action failed', error);
+    } finally {
+      setWorking(false);
+      setGeneration((n) => n + 1);
+    }
+  };
+
+  const takeBackup = () =>
+    run(async () => {
+      const result = await app.backup.take();
+      if (result.ok) {
+        const name = backupFileName(result.backup);
+        saveTextFile(name, JSON.stringify(result.backup, null, 2));
+        showToast({ title: t('backup.saved'), description: name, type: 'success' });
+      } else if (result.reason !== 'offline') {
+        const message =
+          result.reason === 'field'
+            ? `${t('backup.failed.field')} ${result.field}`
+            : t('backup.failed.noProfiles');
+        setNotice({ title: t('backup.failed'), message, type: 'error' });
+      }
+    });
+
+  const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    await run(async () => {
+      let text: string;
+      try {
+        text = await file.text();
+      } catch (error) {
+        log.warn('backup', 'the chosen file could not be read', error);
+        text = '';
+      }
+      const check = await app.backup.prepareRestore(text);
+      if (check.ok) setPrepared(check);
+      else
+        setNotice({
+          title: t('backup.refused'),
+          message: `${refusalMessage(t, check.problem)} ${t('backup.nothingChanged')}`,
+          type: 'error',
+        });
+    });
+  };
+
+  const restore = (chosen: Prepared) =>
+    run(async () => {
+      setPrepared(undefined);
+      const result = await app.backup.restore(chosen);
+      if (result.ok) {
+        lastFailure = undefined;
+        showToast({ title: t('backup.restored'), description: t('backup.restored.text'), type: 'success' });
+        return;
+      }
+      const message = restoreFailureMessage(t, result);
+      if (result.gone) {
+        lastFailure = message;
+        showToast({ title: t('backup.restoreFailed'), description: message, type: 'error' });
+      }
+      setNotice({
+        title: t('backup.restoreFailed'),
+        message,
+        type: 'error',
+        offerRollback: result.rollbackKept && !result.gone && result.part !== 'backup',
+      });
+    });
+
+  const rollBack = () =>
+    run(async () => {
+      const result = await app.backup.rollBack();
+      if (result.ok) {
+        lastFailure = undefined;
+        showToast({ title: t('backup.undone'), type: 'success' });
+        return;
+      }
+      setNotice({ title: t('backup.restoreFailed'), message: t('backup.rollbackFailed'), type: 'error' });
+    });
+
+  const disabled = !online || working || app.busyOpen;
+  const rows = prepared
+    ? ([
+        ['backup.confirm.profiles', 'profiles'],
+        ['backup.confirm.macros', 'macros'],
+        ['backup.confirm.steps', 'steps'],
+        ['backup.confirm.painted', 'paintedKeys'],
+      ] as const)
+    : [];
+
+  return (
+    <section className="card settings-card backup-card" aria-labelledby="settings-backup">
+      <h2 className="card-title" id="settings-backup">
+        <BackupIcon /> {t('backup.title')}
+      </h2>
+      <p className="muted settings-text">{t('backup.text')}</p>
+      {!online && <p className="backup-offline">{t('backup.offline')}</p>}
+      <div className="backup-actions">
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={disabled}
+          onClick={() => void takeBackup()}
+        >
+          {t('backup.save')}
+        </button>
+        <button type="button" className="btn" disabled={disabled} onClick={() => fileInput.current?.click()}>
+          {t('backup.restore')}
+        </button>
+        {latest && (
+          <button type="button" className="btn btn-ghost" disabled={disabled} onClick={() => void rollBack()}>
+            {t('backup.undo')}
+          </button>
+        )}
+        <input
+          ref={fileInput}
+          type="file"
+          accept=".json,application/json"
+          className="visually-hidden"
+          tabIndex={-1}
+          aria-label={t('backup.restore')}
+          data-testid="backup-file"
+          onChange={(event) => void chooseFile(event)}
+        />
+      </div>
+      {lastFailure && online && (
+        <p className="backup-failure" role="status" data-testid="backup-failure">
+          {t('backup.restoreFailed')}: {lastFailure}
+        </p>
+      )}
+      {latest && (
+        <p className="muted backup-kept" data-testid="backup-kept">
+          {t('backup.undoFrom')} {when(latest.createdAt, i18n.language)}
+        </p>
+      )}
+
+      <Dialog.Root open={prepared !== undefined} onOpenChange={(open) => !open && setPrepared(undefined)}>
+        <Dialog.Portal>
+          <Dialog.Overlay className="modal-overlay" />
+          <Dialog.Content className="modal backup-dialog" data-testid="backup-confirm">
+            <Dialog.Title className="modal-title">{t('backup.confirm.title')}</Dialog.Title>
+            <Dialog.Description className="backup-dialog-text">{t('backup.confirm.text')}</Dialog.Description>
+            {prepared && (
+              <>
+                <p className="backup-source">
+                  {t('backup.confirm.file')} <strong>{prepared.backup.device.modelName}</strong>,{' '}
+                  {when(prepared.backup.createdAt, i18n.language)}
+                </p>
+                <table className="backup-table">
+                  <thead>
+                    <tr>
+                      <th scope="col">{t('backup.confirm.what')}</th>
+                      <th scope="col">{t('backup.confirm.current')}</th>
+                      <th scope="col">{t('backup.confirm.incoming')}</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {rows.map(([label, field]) => (
+                      <tr key={field}>
+                        <th scope="row">{t(label)}</th>
+                        <td>{prepared.summary.current[field]}</td>
+                        <td data-testid={`backup-incoming-${field}`}>{prepared.summary.incoming[field]}</td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+                <p className="backup-source">
+                  {t('backup.confirm.keys')}{' '}
+                  <strong data-testid="backup-key-writes">{prepared.summary.keyWrites}</strong>
+                </p>
+              </>
+            )}
+            <div className="modal-actions">
+              <Dialog.Close className="btn">{t('backup.confirm.cancel')}</Dialog.Close>
+              <button
+                type="button"
+                className="btn btn-primary"
+                onClick={() => prepared && void restore(prepared)}
+              >
+                {t('backup.confirm.ok')}
+              </button>
+            </div>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+
+      <MessageDialog
+        open={notice !== undefined}
+        onClose={() => setNotice(undefined)}
+        title={notice?.title ?? ''}
+        type={notice?.type ?? 'error'}
+        message={
+          notice?.offerRollback ? (
+            <>
+              <p className="backup-notice">{notice.message}</p>
+              <p className="backup-notice">{t('backup.rollback.ask')}</p>
+            </>
+          ) : (
+            <p className="backup-notice">{notice?.message}</p>
+          )
+        }
+        showCancel={notice?.offerRollback === true}
+        cancelText={t('backup.rollback.later')}
+        confirmText={notice?.offerRollback ? t('backup.rollback.ok') : t('permission.close')}
+        onConfirm={notice?.offerRollback ? () => void rollBack() : undefined}
+      />
+    </section>
+  );
 }

@@ -1,3 +1,13 @@
+import {
+  automaticBackupsOf,
+  prepareRestore,
+  rollBack,
+  runRestore,
+  takeBackup,
+  type PreparedRestore,
+} from '../backup/backup-actions';
+import type { RestoreResult } from '../backup/backup-restore';
+import type { BackupFile } from '../backup/backup-schema';
 import type { KeyInfo } from '../keys/key-info';
 import type { KeyLightEntry, LightModeSetting } from '../lighting/light-records';
 import {
@@ -47,6 +57,16 @@ export interface AppOperations extends AppSetters {
   chooseCustomLightColor(index: number): void;
   paintKey(position: number): void;
   saveCustomLight(): Promise<void>;
+  /** Whole-configuration backup and restore of the connected keyboard. */
+  backup: BackupOperations;
+}
+
+export interface BackupOperations {
+  take(): ReturnType<typeof takeBackup>;
+  prepareRestore(fileText: string): Promise<PreparedRestore>;
+  restore(prepared: { backup: BackupFile; current: BackupFile }): Promise<RestoreResult>;
+  rollBack(): ReturnType<typeof rollBack>;
+  automaticBackups(): BackupFile[];
 }
 
 /** What every screen receives: the current values and every operation. */
@@ -97,6 +117,13 @@ export class AppState {
       chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),
       paintKey: (position) => paintKey(this.lightHost(), position),
       saveCustomLight: () => saveCustomLight(this.lightHost()),
+      backup: {
+        take: () => takeBackup(this),
+        prepareRestore: (text) => prepareRestore(this, text),
+        restore: (prepared) => runRestore(this, prepared),
+        rollBack: () => rollBack(this),
+        automaticBackups: () => automaticBackupsOf(this),
+      },
     };
   }
 

@@ -118,3 +118,23 @@ describe('changing the language', () => {
     expect([language.language, language.t(55)]).toEqual(['es', 'Ajustes']);
   });
 });
+
+describe('extra texts', () => {
+  it('load on first use and follow the language, beside the numbered ids', async () => {
+    const { language } = await start('en');
+    expect(language.t('backup.title')).toBe('backup.title');
+    await new Promise((resolve) => language.i18n.on('loaded', resolve));
+    expect([language.t('backup.title'), language.t(52)]).toEqual(['Backup and restore', 'Lighting']);
+    await language.changeLanguage('es');
+    expect(language.t('backup.title')).toBe('Copia de seguridad y restauración');
+  });
+
+  it('hold the same ids in English and Spanish, none of them a numbered id', async () => {
+    const read = async (lang: string) =>
+      JSON.parse((await diskReader(`./${lang}/extra.json`))!) as Record<string, string>;
+    const [en, es] = [await read('en'), await read('es')];
+    expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
+    expect(Object.keys(en).filter((id) => /^\d+$/.test(id))).toEqual([]);
+    expect(Object.values({ ...en, ...es }).filter((text) => text.trim() === '')).toEqual([]);
+  });
+});

@@ -189,7 +189,7 @@ export async function createLanguage({
  * change. Looks in the numbered tables first, then in the extra texts (loaded on first use).
  */
 export function useTranslate(): Translate {
-  const { t } = useTranslation(NAMESPACES);
+  const { t } = useTranslation(NAMESPACES, { nsMode: 'fallback' });
   return (id) => {
     const key = String(id);
     return t(key, { defaultValue: key });

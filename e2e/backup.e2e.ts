@@ -1,0 +1,277 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  accessibilityFindings,
+  connectKeyboard,
+  launchBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+} from './browser';
+
+const PROFILES = 'orin_profiles_342d_e558_202605';
+const MACROS = 'orin_macro_342d_e558_202605';
+const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * A keyboard and a store that hold a configuration: keys on layers 0 and 2, a macro of two steps,
+ * a backlight effect and painted keys in two custom-light channels. The keyboard is set through
+ * its own inspection API, the store as the editors store it, then the window connects afresh.
+ */
+async function configuredKeyboard(query = '?demo&fresh'): Promise<Page> {
+  const page = await openApp(browser, query);
+  await connectKeyboard(page);
+  await page.evaluate(
+    ({ profilesKey, macrosKey }) => {
+      const sim = window.__velkarSim!;
+      const k = sim.keyboard;
+      const at = (layer: number, row: number, col: number) => (layer * 8 + row) * 16 + col;
+      type Key = { type: number; code1: number; code2: number; keyName: string; lang: string };
+      const profiles = JSON.parse(localStorage.getItem(profilesKey)!) as { kbKeys: Key[][] }[];
+      const esc = { type: 0, code1: 0, code2: 0x29, keyName: 'Esc', lang: '' };
+      const ctrlUp = { type: 10, code1: 1, code2: 0x52, keyName: 'Ctrl+Up', lang: '' };
+      Object.assign(profiles[0].kbKeys[0][1], esc);
+      Object.assign(profiles[0].kbKeys[2][5], ctrlUp);
+      localStorage.setItem(profilesKey, JSON.stringify(profiles));
+      k.keyMatrix[at(0, 0, 1)] = 0x29;
+      k.keyMatrix[at(2, 0, 5)] = 0x0152;
+
+      const macros = JSON.parse(localStorage.getItem(macrosKey)!) as { list: unknown[] }[];
+      const step = { name: 'Key_4', code: 4, type: 2, time: 0 };
+      macros[0].list = [
+        { ...step, action: 1, delay: 20 },
+        { ...step, action: 2, delay: 0 },
+      ];
+      localStorage.setItem(macrosKey, JSON.stringify(macros));
+      const stream = [0x30, 0x01, 0x08, 0x04, 0x94, 0x00, 0x04];
+      for (let i = 1; i < macros.length; i++) stream.push(0xff, 0x30, 0x01);
+      k.macroMemory.fill(0xff);
+      k.macroMemory.set(stream);
+
+      Object.assign(k.rgbLight, { status: 1, mode: 4, brightness: 120, speed: 50, hue: 30, sat: 200 });
+      Object.assign(k.sideLight, { status: 1, mode: 3, brightness: 90, speed: 60, hue: 12, sat: 180 });
+      const c = k.customLight;
+      for (const [channel, colour, leds] of [
+        [0, 11, [3, 7, 40]],
+        [2, 5, [1, 2, 60]],
+      ] as const) {
+        for (const led of leds) {
+          c.working[channel][led] = colour;
+          c.flash[channel][led] = colour;
+        }
+      }
+      k.changed();
+      window.dispatchEvent(new Event('pagehide'));
+    },
+    { profilesKey: PROFILES, macrosKey: MACROS },
+  );
+  await page.goto(page.url().replace('&fresh', ''));
+  await connectKeyboard(page);
+  await openTab(page, 'kb-setting');
+  return page;
+}
+
+/** The keyboard's state and the stored lists, as they compare. */
+function snapshot(page: Page) {
+  return page.evaluate(
+    ({ profilesKey, macrosKey }) => {
+      const k = window.__velkarSim!.keyboard;
+      return {
+        keys: Array.from(k.keyMatrix),
+        macros: Array.from(k.macroMemory),
+        flash: k.customLight.flash.map((c) => Array.from(c)),
+        working: k.customLight.working.map((c) => Array.from(c)),
+        rgb: { ...k.rgbLight },
+        side: { ...k.sideLight },
+        profiles: JSON.parse(localStorage.getItem(profilesKey) ?? 'null') as unknown,
+        macroList: JSON.parse(localStorage.getItem(macrosKey) ?? 'null') as unknown,
+      };
+    },
+    { profilesKey: PROFILES, macrosKey: MACROS },
+  );
+}
+
+const card = (page: Page) => page.locator('.backup-card');
+const busyGone = (page: Page) => page.locator('.busy-overlay').waitFor({ state: 'detached' });
+
+async function backUp(page: Page): Promise<string> {
+  const download = page.waitForEvent('download');
+  await card(page).getByRole('button', { name: es['backup.save'] }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Corvid-backup-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/);
+  return readFileSync((await file.path())!, 'utf8');
+}
+
+async function factoryRestore(page: Page): Promise<void> {
+  await page.locator('.settings-danger .btn-danger').click();
+  await page.getByTestId('restore-dialog').locator('.btn-danger').click();
+  await page.getByTestId('restore-dialog').waitFor({ state: 'detached' });
+}
+
+async function chooseFile(page: Page, text: string, name = 'backup.json'): Promise<void> {
+  await page
+    .getByTestId('backup-file')
+    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+describe('whole-configuration backup', () => {
+  it('brings back keys, macros, channels, lights and the stored profiles after a factory restore', async () => {
+    const page = await configuredKeyboard();
+    const configured = await snapshot(page);
+    const text = await backUp(page);
+    await factoryRestore(page);
+    expect((await snapshot(page)).keys).not.toEqual(configured.keys);
+
+    await chooseFile(page, text);
+    const confirm = page.getByTestId('backup-confirm');
+    await confirm.waitFor();
+    expect(await confirm.getByTestId('backup-incoming-steps').textContent()).toBe('2');
+    expect(await confirm.getByTestId('backup-incoming-paintedKeys').textContent()).toBe('6');
+    expect(await confirm.getByTestId('backup-key-writes').textContent()).toBe('2');
+    await screenshot(page, 'backup-confirm-es-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await confirm.getByRole('button', { name: es['backup.confirm.ok'] }).click();
+    await page.getByText(es['backup.restored'], { exact: false }).first().waitFor();
+    await busyGone(page);
+    expect(await snapshot(page)).toEqual(configured);
+    await expect.poll(() => card(page).getByTestId('backup-kept').count()).toBe(1);
+    await screenshot(page, 'backup-card-es-1600');
+
+    // The configuration the restore replaced is offered back.
+    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
+    expect((await snapshot(page)).keys).not.toEqual(configured.keys);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  const valid = async () => {
+    const page = await configuredKeyboard();
+    const text = await backUp(page);
+    return { page, text };
+  };
+
+  it('refuses malformed files, other models and newer versions with their own message, changing nothing', async () => {
+    const { page, text } = await valid();
+    const file = JSON.parse(text) as Record<string, unknown> & {
+      device: { productId: number };
+      macros: unknown[];
+      profiles: { kbKeys: { code2: number }[][] }[];
+      lights: { backlight: { brightness: number } };
+    };
+    const edited = (change: (f: typeof file) => void) => {
+      const copy = structuredClone(file);
+      change(copy);
+      return JSON.stringify(copy);
+    };
+    const cases: [string, string, string][] = [
+      ['not JSON', 'hello, keyboard', es['backup.refused.unreadable']],
+      ['truncated', text.slice(0, text.length / 2), es['backup.refused.unreadable']],
+      [
+        'another model',
+        edited((f) => void (f.device.productId = 0xe544)),
+        `${es['backup.refused.otherModel']} Corvid (342D:E544)`,
+      ],
+      ['a newer version', edited((f) => void (f.version = 2)), `${es['backup.refused.newer']} 2`],
+      [
+        'ten thousand macros',
+        edited((f) => void (f.macros = Array.from({ length: 10_000 }, () => f.macros[0]))),
+        `${es['backup.refused.field']} macros`,
+      ],
+      [
+        'an absurd value',
+        edited((f) => void (f.lights.backlight.brightness = 1e9)),
+        `${es['backup.refused.field']} lights.backlight.brightness`,
+      ],
+    ];
+    const before = await snapshot(page);
+    const frames = await page.evaluate(() => window.__velkarSim!.reports.length);
+    for (const [, input, message] of cases) {
+      await chooseFile(page, input);
+      const dialog = page.getByTestId('message-dialog');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(message);
+      if (input === cases[2][1]) await screenshot(page, 'backup-refused-es-1600');
+      await dialog.getByRole('button').last().click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(await page.evaluate(() => window.__velkarSim!.reports.length)).toBe(frames);
+    expect(await snapshot(page)).toEqual(before);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('names the failure when the keyboard is pulled out mid-restore, and rolls back after reconnecting', async () => {
+    const { page, text } = await valid();
+    await factoryRestore(page);
+    const before = await snapshot(page);
+    await chooseFile(page, text);
+    await page.getByTestId('backup-confirm').waitFor();
+    await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 12 }));
+    await page.getByTestId('backup-confirm').getByRole('button', { name: es['backup.confirm.ok'] }).click();
+    await page.getByText(es['backup.gone'], { exact: false }).first().waitFor();
+    await page.getByTestId('connect-button').waitFor();
+    await busyGone(page);
+    // Nothing the store held is lost: the configuration before the restore is kept to go back to.
+    expect(await page.evaluate(() => localStorage.getItem('velkar_backups_342d_e558'))).not.toBeNull();
+
+    await page.evaluate(() => window.__velkarSim!.plugIn());
+    await connectKeyboard(page);
+    await openTab(page, 'kb-setting');
+    expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.part.macros']);
+    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
+    await busyGone(page);
+    const after = await snapshot(page);
+    expect({ ...after, working: before.working }).toEqual(before);
+    expect(await card(page).getByTestId('backup-failure').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('looks right in English and at the narrow width', async () => {
+    const page = await configuredKeyboard();
+    await page.evaluate(() => localStorage.setItem('orin_language', 'en'));
+    await page.reload();
+    await connectKeyboard(page);
+    await openTab(page, 'kb-setting');
+    await card(page).getByRole('button', { name: en['backup.save'] }).waitFor();
+    await screenshot(page, 'backup-card-en-1600');
+    await page.setViewportSize({ width: 1099, height: 900 });
+    await page.getByTestId('size-guard').getByRole('button').click();
+    await screenshot(page, 'backup-card-en-1099');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    const text = await (async () => {
+      const download = page.waitForEvent('download');
+      await card(page).getByRole('button', { name: en['backup.save'] }).click();
+      return readFileSync((await (await download).path())!, 'utf8');
+    })();
+    await chooseFile(page, text);
+    await page.getByTestId('backup-confirm').waitFor();
+    await screenshot(page, 'backup-confirm-en-1099');
+    await page
+      .getByTestId('backup-confirm')
+      .getByRole('button', { name: en['backup.confirm.cancel'] })
+      .click();
+    await page.evaluate(() => localStorage.setItem('orin_language', 'es'));
+    await page.reload();
+    await page.setViewportSize({ width: 1099, height: 900 });
+    await connectKeyboard(page);
+    await page.getByTestId('size-guard').getByRole('button').click();
+    await openTab(page, 'kb-setting');
+    await screenshot(page, 'backup-card-es-1099');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
