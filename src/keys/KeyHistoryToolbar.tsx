@@ -1,4 +1,229 @@
+import { Dialog } from 'radix-ui';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyInfo } from './key-info';
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from '../ui/i18n';
+import { showToast } from '../ui/notices/toast-store';
+import { Tip } from '../ui/widgets/Tip';
+import { copyLayer, keyHistory, type HistoryHost, type HistoryOutcome } from './key-history';
+import { layerLabel } from './key-labels';
+import './key-history.css';
+
+const KEY_TAB = 'kb-keyremap';
+
+/** Text fields and open dialogs keep Ctrl+Z for themselves. */
+function shortcutBlocked(event: KeyboardEvent): boolean {
+  const target = event.target as HTMLElement | null;
+  if (target?.closest('input, textarea, select, [contenteditable="true"]')) return true;
+  return document.querySelector('[role="dialog"], [role="alertdialog"]') !== null;
+}
+
+const Arrow = ({ flip }: { flip?: boolean }) => (
+  <svg
+    width="16"
+    height="16"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+    focusable="false"
+    className={flip ? 'history-arrow-flip' : undefined}
+  >
+    <path d="M9 14 4 9l5-5" />
+    <path d="M4 9h11a5 5 0 0 1 0 10h-3" />
+  </svg>
+);
+
 /** Layer copy, undo and redo beside the layer bar of the key assignment tab. */
 export function KeyHistoryToolbar() {
-  return null;
+  const t = useTranslate();
+  const app = useAppContext();
+  const version = useSyncExternalStore(
+    (listener) => keyHistory.subscribe(listener),
+    () => keyHistory.size.undo * 1000 + keyHistory.size.redo,
+  );
+  const [copyOpen, setCopyOpen] = useState(false);
+  const [from, setFrom] = useState(0);
+  const [to, setTo] = useState(1);
+
+  // The history's host reads the newest key lists even before React has drawn them, so that a
+  // second Ctrl+Z right after the first works on what the first left.
+  const live = useRef({ app, keyInfos: app.keyInfos });
+  useLayoutEffect(() => {
+    live.current = { app, keyInfos: app.keyInfos };
+  });
+  const [host] = useState<HistoryHost>(() => ({
+    get keyInfos() {
+      return live.current.keyInfos;
+    },
+    get keyItemLayoutRef() {
+      return live.current.app.keyItemLayoutRef;
+    },
+    get connectedDevice() {
+      return live.current.app.connectedDevice;
+    },
+    get deviceStatus() {
+      return live.current.app.deviceStatus;
+    },
+    setKeyInfos(layers: KeyInfo[][]) {
+      live.current.keyInfos = layers;
+      live.current.app.setKeyInfos(layers);
+    },
+    updateKeyboardKeys: (layers: KeyInfo[][]) => live.current.app.updateKeyboardKeys(layers),
+  }));
+
+  // The history belongs to one keyboard: it is gone with it.
+  useEffect(() => {
+    if (!app.deviceStatus) keyHistory.clear();
+  }, [app.deviceStatus]);
+
+  const report = (outcome: HistoryOutcome) => {
+    if (outcome === 'failed')
+      showToast({ title: t('history.failed'), description: t('history.failed.text'), type: 'error' });
+  };
+  const undo = () => void keyHistory.undo(host).then(report);
+  const redo = () => void keyHistory.redo(host).then(report);
+
+  const shortcuts = useRef({ undo, redo });
+  useLayoutEffect(() => {
+    shortcuts.current = { undo, redo };
+  });
+  const keyTabShown = app.currentTab === KEY_TAB;
+  useEffect(() => {
+    if (!keyTabShown) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.code !== 'KeyZ') return;
+      if (shortcutBlocked(event)) return;
+      event.preventDefault();
+      if (event.repeat) return;
+      if (event.shiftKey) shortcuts.current.redo();
+      else shortcuts.current.undo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [keyTabShown]);
+
+  const online = app.deviceStatus;
+  const canUndo = online && version >= 0 && keyHistory.canUndo(app.keyInfos);
+  const canRedo = online && keyHistory.canRedo(app.keyInfos);
+  const layers = Array.from({ length: Math.max(0, app.layerCount) }, (_, n) => n);
+  const label = (n: number) => layerLabel(n, (id) => t(id));
+
+  const openCopy = () => {
+    const start = Math.min(Math.max(0, app.fnLayer), Math.max(0, app.layerCount - 1));
+    setFrom(start);
+    setTo(start + 1 < app.layerCount ? start + 1 : 0);
+    setCopyOpen(true);
+  };
+
+  const confirmCopy = () => {
+    const outcome = copyLayer(host, from, to);
+    if (outcome.kind === 'same-layer') return;
+    setCopyOpen(false);
+    if (outcome.kind === 'nothing')
+      showToast({ title: t('history.copy.title'), description: t('history.copy.nothing') });
+    else
+      showToast({
+        title: t('history.copy.done'),
+        description: `${label(from)} → ${label(to)}. ${t('history.copy.changed')} ${outcome.changed}`,
+        type: 'success',
+      });
+  };
+
+  return (
+    <div className="key-history" role="group" aria-label={t('history.copy')}>
+      <Tip text={t('history.undoTip')}>
+        <button
+          type="button"
+          className="history-btn"
+          disabled={!canUndo}
+          onClick={undo}
+          data-testid="history-undo"
+        >
+          <Arrow /> {t('history.undo')}
+        </button>
+      </Tip>
+      <Tip text={t('history.redoTip')}>
+        <button
+          type="button"
+          className="history-btn"
+          disabled={!canRedo}
+          onClick={redo}
+          data-testid="history-redo"
+        >
+          <Arrow flip /> {t('history.redo')}
+        </button>
+      </Tip>
+      <Tip text={t('history.copyTip')}>
+        <button
+          type="button"
+          className="history-btn"
+          disabled={!online || app.layerCount < 2}
+          onClick={openCopy}
+          data-testid="history-copy"
+        >
+          {t('history.copy')}
+        </button>
+      </Tip>
+
+      <Dialog.Root open={copyOpen} onOpenChange={setCopyOpen}>
+        <Dialog.Portal>
+          <Dialog.Overlay className="modal-overlay" />
+          <Dialog.Content className="modal copy-layer-dialog" data-testid="copy-layer-dialog">
+            <Dialog.Title className="modal-title">{t('history.copy.title')}</Dialog.Title>
+            <Dialog.Description className="copy-layer-text">{t('history.copy.text')}</Dialog.Description>
+            <div className="copy-layer-fields">
+              <label className="copy-layer-field">
+                <span>{t('history.copy.from')}</span>
+                <select
+                  className="field"
+                  value={from}
+                  onChange={(e) => setFrom(Number(e.target.value))}
+                  data-testid="copy-from"
+                >
+                  {layers.map((n) => (
+                    <option key={n} value={n}>
+                      {label(n)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <span className="copy-layer-arrow" aria-hidden="true">
+                →
+              </span>
+              <label className="copy-layer-field">
+                <span>{t('history.copy.to')}</span>
+                <select
+                  className="field"
+                  value={to}
+                  onChange={(e) => setTo(Number(e.target.value))}
+                  data-testid="copy-to"
+                >
+                  {layers.map((n) => (
+                    <option key={n} value={n}>
+                      {label(n)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </div>
+            {from === to && (
+              <p className="copy-layer-warning" role="alert">
+                {t('history.copy.same')}
+              </p>
+            )}
+            <div className="modal-actions">
+              <Dialog.Close className="btn">{t('history.copy.cancel')}</Dialog.Close>
+              <button type="button" className="btn btn-primary" disabled={from === to} onClick={confirmCopy}>
+                {t('history.copy.ok')}
+              </button>
+            </div>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+    </div>
+  );
 }

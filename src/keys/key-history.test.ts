@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { keyboardFilters } from '../hid/supported-devices';
+import type { SimOptions } from '../sim';
+import { settle, simulatorTestHooks } from '../sim/testing/transport-harness';
+import type { ProfileRecord } from '../state/profiles';
+import { makeHarness, type Harness } from '../state/testing/state-harness';
+import { assignToKey } from './key-actions';
+import { resetAllKeyLayers } from './key-changes';
+import { HISTORY_LIMIT, KeyHistory, copyLayer, type HistoryHost } from './key-history';
+import { KeyType } from './key-info';
+
+simulatorTestHooks();
+
+let history: KeyHistory;
+afterEach(() => history.dispose());
+
+const PROFILES = 'orin_profiles_342d_e558_202605';
+
+async function connected(sim?: SimOptions): Promise<Harness> {
+  const h = makeHarness({ sim });
+  await settle(h.state.operations.connectDevice(keyboardFilters()));
+  history = new KeyHistory();
+  return h;
+}
+
+/** The key tab's view of the state: always the current values, as `useAppContext()` gives them. */
+function host(h: Harness, fnLayer = 0): HistoryHost & { fnLayer: number; macroProfiles: [] } {
+  const s = () => h.state.state;
+  return {
+    get keyInfos() {
+      return s().keyInfos;
+    },
+    get keyItemLayoutRef() {
+      return s().keyItemLayoutRef;
+    },
+    get connectedDevice() {
+      return s().connectedDevice;
+    },
+    get deviceStatus() {
+      return s().deviceStatus;
+    },
+    fnLayer,
+    macroProfiles: [],
+    setKeyInfos: (layers) => h.state.operations.setKeyInfos(layers),
+    updateKeyboardKeys: (layers) => h.state.operations.updateKeyboardKeys(layers),
+  };
+}
+
+const code = (value: number) => ({
+  type: KeyType.PLAIN,
+  code1: 0,
+  code2: value,
+  code3: 0,
+  name: `K${value}`,
+});
+/** The keyboard's 16-bit value of the key at a layout position on a layer. */
+const onKeyboard = (h: Harness, layer: number, position: number) => {
+  const key = h.state.state.keyItemLayoutRef[position];
+  return h.sim.keyboard.getKey(layer, key.row, key.col);
+};
+const storedKeys = (h: Harness) => (JSON.parse(h.kv.getItem(PROFILES)!) as ProfileRecord[])[0].kbKeys;
+
+describe('undo and redo of key changes', () => {
+  it('three assignments, two undos and one redo leave the keyboard, the state and the profile alike', async () => {
+    const h = await connected();
+    const factory = [1, 2, 3].map((p) => onKeyboard(h, 0, p));
+    [1, 2, 3].forEach((position, i) => assignToKey(host(h), position, code(0x3a + i)));
+    expect(await settle(history.undo(host(h)))).toBe('done');
+    expect(await settle(history.undo(host(h)))).toBe('done');
+    expect(await settle(history.redo(host(h)))).toBe('done');
+    await settle(new Promise((r) => setTimeout(r, 200)));
+    expect([1, 2, 3].map((p) => onKeyboard(h, 0, p))).toEqual([0x3a, 0x3b, factory[2]]);
+    expect([1, 2, 3].map((p) => h.state.state.keyInfos[0][p].code2)).toEqual([0x3a, 0x3b, factory[2]]);
+    expect(storedKeys(h)).toEqual(h.state.state.keyInfos);
+    expect(history.size).toEqual({ undo: 2, redo: 1 });
+  });
+
+  it('copies a layer in one step that writes only the keys that differ, and undoes it', async () => {
+    const h = await connected();
+    assignToKey(host(h, 0), 4, code(0x3a));
+    assignToKey(host(h, 0), 9, code(0x3b));
+    assignToKey(host(h, 2), 9, code(0x3c));
+    await settle(new Promise((r) => setTimeout(r, 300)));
+    const layer2 = h.sim.keyboard.layer(2);
+    const from = h.sim.reports.length;
+    expect(copyLayer(host(h), 0, 2)).toEqual({ kind: 'copied', changed: 2 });
+    await settle(new Promise((r) => setTimeout(r, 300)));
+    const writes = h.sim.reports.slice(from).filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 0x03);
+    expect(writes.map((r) => r.bytes.slice(2, 7))).toEqual([
+      [2, ...pos(h, 4), 0x3a, 0],
+      [2, ...pos(h, 9), 0x3b, 0],
+    ]);
+    expect(h.sim.keyboard.layer(2)).not.toEqual(layer2);
+    expect(copyLayer(host(h), 0, 2)).toEqual({ kind: 'nothing' });
+    expect(copyLayer(host(h), 1, 1)).toEqual({ kind: 'same-layer' });
+    expect(await settle(history.undo(host(h)))).toBe('done');
+    expect(h.sim.keyboard.layer(2)).toEqual(layer2);
+    expect(storedKeys(h)[2]).toEqual(h.state.state.keyInfos[2]);
+  });
+
+  it('puts back the layers a reset of all keys dropped', async () => {
+    const h = await connected();
+    assignToKey(host(h, 0), 4, code(0x3a));
+    expect(h.state.state.keyInfos).toHaveLength(8);
+    await settle(resetAllKeyLayers(host(h), 4));
+    expect(h.state.state.keyInfos).toHaveLength(4);
+    expect(await settle(history.undo(host(h)))).toBe('done');
+    expect(h.state.state.keyInfos).toHaveLength(8);
+    expect(h.state.state.keyInfos[0][4].code2).toBe(0x3a);
+    expect(onKeyboard(h, 0, 4)).toBe(0x3a);
+  });
+
+  it('keeps the screen, the profile and the history as they were when the keyboard does not take an undo', async () => {
+    const h = await connected();
+    assignToKey(host(h), 4, code(0x3a));
+    const layers = h.state.state.keyInfos;
+    h.sim.setFaults({ silent: true });
+    expect(await settle(history.undo(host(h)))).toBe('failed');
+    expect(h.state.state.keyInfos).toEqual(layers);
+    expect(storedKeys(h)).toEqual(layers);
+    expect(history.size).toEqual({ undo: 1, redo: 0 });
+    expect(history.canUndo(h.state.state.keyInfos)).toBe(true);
+    h.sim.setFaults({ silent: false });
+    expect(await settle(history.undo(host(h)))).toBe('done');
+    expect(h.state.state.keyInfos[0][4].code2).not.toBe(0x3a);
+  });
+
+  it('forgets steps once the keys were replaced elsewhere, and keeps the last hundred', async () => {
+    const h = await connected();
+    for (let i = 0; i < HISTORY_LIMIT + 5; i++) assignToKey(host(h), 1 + (i % 10), code(0x04 + (i % 20)));
+    expect(history.size.undo).toBe(HISTORY_LIMIT);
+    await settle(h.state.operations.restoreKeyboardFactorySettings(h.state.state.connectedDevice));
+    expect(history.canUndo(h.state.state.keyInfos)).toBe(false);
+    expect(await settle(history.undo(host(h)))).toBe('stale');
+    expect(history.size).toEqual({ undo: 0, redo: 0 });
+  });
+});
+
+function pos(h: Harness, position: number): [number, number] {
+  const key = h.state.state.keyItemLayoutRef[position];
+  return [key.row, key.col];
+}

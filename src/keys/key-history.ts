@@ -1,0 +1,251 @@
+import { log } from '../log';
+import { keyInfoFrame, KEY_MATRIX_PAUSE_MS, type KeyAssignment } from '../protocol/key-matrix';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
+import {
+  applyKeyChanges,
+  onKeyChanges,
+  sameAssignment,
+  type KeyChange,
+  type KeyChangeEvent,
+  type KeyChangeHost,
+} from './key-changes';
+import type { KeyInfo } from './key-info';
+import { isFnKey } from './key-records';
+import { layerRows } from './layer-rows';
+
+/** How many key changes of the session can be undone. */
+export const HISTORY_LIMIT = 100;
+
+/** One undoable step: what an assignment, a reset or a layer copy changed. */
+export interface HistoryStep {
+  changes: readonly KeyChange[];
+  layersBefore: readonly KeyInfo[][];
+  layersAfter: readonly KeyInfo[][];
+}
+
+/** What undo and redo need: the key-change host, with a keyboard that can be asked for an answer. */
+export interface HistoryHost extends KeyChangeHost {
+  readonly connectedDevice:
+    Pick<KeyboardDevice, 'setData' | 'delay' | 'setKeyInfo' | 'resetKeyMatrix'> | undefined;
+}
+
+export type HistoryOutcome = 'done' | 'nothing' | 'stale' | 'failed';
+
+const RECORDED = new Set(['assign', 'reset', 'copy']);
+
+/**
+ * Writes one key and waits for the keyboard's answer. An undo that the keyboard did not take must
+ * not leave the screen showing it as done, so here (unlike ordinary edits) the reply matters.
+ */
+async function acknowledgedWrite(
+  keyboard: Pick<KeyboardDevice, 'setData' | 'delay'>,
+  key: KeyAssignment,
+): Promise<void> {
+  const frame = keyInfoFrame(key);
+  if (!frame) throw new Error('key outside the matrix');
+  const reply = await keyboard.setData(frame);
+  await keyboard.delay(KEY_MATRIX_PAUSE_MS);
+  if (reply.length === 0) throw new Error('the keyboard did not answer the key write');
+}
+
+/** The key lists a step leaves, with the layers it added or dropped put back as they were. */
+function withLayersOf(result: KeyInfo[][], target: readonly KeyInfo[][]): KeyInfo[][] {
+  if (result.length === target.length) return result;
+  if (result.length > target.length) return result.slice(0, target.length);
+  return [...result, ...target.slice(result.length).map((layer) => layer.slice())];
+}
+
+export class KeyHistory {
+  private undoSteps: HistoryStep[] = [];
+  private redoSteps: HistoryStep[] = [];
+  /** The key lists the last recorded or applied step left; anything else means the keys changed elsewhere. */
+  private lastLayers: readonly KeyInfo[][] | undefined;
+  private listeners = new Set<() => void>();
+  private running: Promise<unknown> = Promise.resolve();
+  private readonly unsubscribe: () => void;
+
+  constructor() {
+    this.unsubscribe = onKeyChanges((event) => this.record(event));
+  }
+
+  private record(event: KeyChangeEvent): void {
+    if (!RECORDED.has(event.source) || event.changes.length === 0) return;
+    const { changes, layersBefore, layersAfter } = event;
+    this.undoSteps = [...this.undoSteps, { changes, layersBefore, layersAfter }].slice(-HISTORY_LIMIT);
+    this.redoSteps = [];
+    this.lastLayers = layersAfter;
+    this.changed();
+  }
+
+  /**
+   * Forgets everything when the key lists are no longer the ones the history left: a factory
+   * restore, a backup restore or a new connect replaced them, and an old step would undo the wrong thing.
+   */
+  private checkCurrent(keyInfos: readonly KeyInfo[][]): boolean {
+    if (this.undoSteps.length + this.redoSteps.length === 0) return true;
+    if (keyInfos === this.lastLayers) return true;
+    this.clear();
+    return false;
+  }
+
+  canUndo(keyInfos: readonly KeyInfo[][]): boolean {
+    return this.undoSteps.length > 0 && keyInfos === this.lastLayers;
+  }
+
+  canRedo(keyInfos: readonly KeyInfo[][]): boolean {
+    return this.redoSteps.length > 0 && keyInfos === this.lastLayers;
+  }
+
+  get size(): { undo: number; redo: number } {
+    return { undo: this.undoSteps.length, redo: this.redoSteps.length };
+  }
+
+  clear(): void {
+    if (this.undoSteps.length + this.redoSteps.length === 0 && this.lastLayers === undefined) return;
+    this.undoSteps = [];
+    this.redoSteps = [];
+    this.lastLayers = undefined;
+    this.changed();
+  }
+
+  undo(host: HistoryHost): Promise<HistoryOutcome> {
+    return this.queue(() => this.step(host, 'undo'));
+  }
+
+  redo(host: HistoryHost): Promise<HistoryOutcome> {
+    return this.queue(() => this.step(host, 'redo'));
+  }
+
+  /** Calls the listener after every change of what can be undone or redone. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    this.listeners.clear();
+  }
+
+  /** Presses of Ctrl+Z in quick succession run one after another, each on the lists the last left. */
+  private queue(run: () => Promise<HistoryOutcome>): Promise<HistoryOutcome> {
+    const next = this.running.then(run, run);
+    this.running = next.catch(() => undefined);
+    return next;
+  }
+
+  private async step(host: HistoryHost, direction: 'undo' | 'redo'): Promise<HistoryOutcome> {
+    if (!this.checkCurrent(host.keyInfos)) return 'stale';
+    const from = direction === 'undo' ? this.undoSteps : this.redoSteps;
+    const step = from.at(-1);
+    if (!step) return 'nothing';
+    const changes: KeyChange[] =
+      direction === 'undo'
+        ? step.changes.map((c) => ({ ...c, before: c.after, after: c.before })).reverse()
+        : [...step.changes];
+    const before = host.keyInfos;
+    const writes: Promise<void>[] = [];
+    const keyboard = host.deviceStatus ? host.connectedDevice : undefined;
+    const changeHost: KeyChangeHost = {
+      ...host,
+      keyInfos: before,
+      setKeyInfos: (layers) => host.setKeyInfos(layers),
+      updateKeyboardKeys: (layers) => host.updateKeyboardKeys(layers),
+      connectedDevice: keyboard && {
+        setKeyInfo: (key) => {
+          const write = acknowledgedWrite(keyboard, key);
+          writes.push(write);
+          return write;
+        },
+        resetKeyMatrix: () => keyboard.resetKeyMatrix(),
+      },
+    };
+    const applied = applyKeyChanges(changeHost, changes, direction);
+    const target = direction === 'undo' ? step.layersBefore : step.layersAfter;
+    let result = withLayersOf(applied, target);
+    if (result !== applied) {
+      host.setKeyInfos(result);
+      host.updateKeyboardKeys(result);
+    }
+    // Moved at once, so that the screen and a second Ctrl+Z see the step as taken.
+    this.move(direction);
+    this.lastLayers = result;
+    this.changed();
+
+    const outcomes = await Promise.allSettled(writes);
+    const failure = outcomes.find((o) => o.status === 'rejected');
+    if (!failure) return 'done';
+    log.warn('keys', `${direction} not taken by the keyboard`, failure.reason);
+    if (this.lastLayers !== result) {
+      // Another edit came in meanwhile; the history can no longer say what the keys were.
+      this.clear();
+      return 'failed';
+    }
+    // The keyboard kept the old keys: the screen, the profile and the history go back to them too.
+    result = before as KeyInfo[][];
+    host.setKeyInfos(result);
+    host.updateKeyboardKeys(result);
+    this.move(direction === 'undo' ? 'redo' : 'undo');
+    this.lastLayers = result;
+    this.changed();
+    return 'failed';
+  }
+
+  private move(direction: 'undo' | 'redo'): void {
+    const [from, to] = direction === 'undo' ? ['undoSteps', 'redoSteps'] : ['redoSteps', 'undoSteps'];
+    const source = this[from as 'undoSteps'];
+    const step = source.at(-1);
+    if (!step) return;
+    this[from as 'undoSteps'] = source.slice(0, -1);
+    this[to as 'undoSteps'] = [...this[to as 'undoSteps'], step].slice(-HISTORY_LIMIT);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('keys', 'history listener failed', error);
+      }
+    }
+  }
+}
+
+/** The history of this window's session; the key tab's toolbar reads and drives it. */
+export const keyHistory = new KeyHistory();
+
+export type CopyOutcome = { kind: 'same-layer' } | { kind: 'nothing' } | { kind: 'copied'; changed: number };
+
+/**
+ * Copies every key of layer `from` onto layer `to`: the keys whose assignment differs become the
+ * source layer's, keeping their own matrix place; the Fn key stays. One change event, so one undo.
+ */
+export function copyLayer(host: KeyChangeHost, from: number, to: number): CopyOutcome {
+  if (from === to) return { kind: 'same-layer' };
+  const layout = host.keyItemLayoutRef;
+  const source = layerRows(host.keyInfos, from, layout);
+  const target = layerRows(host.keyInfos, to, layout);
+  const changes: KeyChange[] = [];
+  target.forEach((before, index) => {
+    const layoutKey = layout[index];
+    if (!layoutKey || isFnKey(layoutKey)) return;
+    const copied = source[index];
+    if (sameAssignment(copied, before)) return;
+    const after: KeyInfo = {
+      ...before,
+      keyName: copied.keyName,
+      lang: copied.lang,
+      type: copied.type,
+      code1: copied.code1,
+      code2: copied.code2,
+      code3: copied.code3,
+      layer: to,
+    };
+    changes.push({ layer: to, index, before, after });
+  });
+  if (changes.length === 0) return { kind: 'nothing' };
+  applyKeyChanges(host, changes, 'copy');
+  return { kind: 'copied', changed: changes.length };
+}
