@@ -42,6 +42,8 @@ export class HidChannel {
   address = '';
   _hidDevice: HidDeviceRecord | undefined;
   private opening: Promise<void> = Promise.resolve();
+  /** Why the last open failed; undefined once the device is open. */
+  openFailure: unknown;
   private extraHandler: ((event: HIDInputReportEvent) => void) | undefined;
 
   constructor(address: string) {
@@ -67,14 +69,29 @@ export class HidChannel {
     }
   }
 
-  /** Opens the platform device unless it is open already; a failure is logged, not passed on. */
+  /** Opens the platform device unless it is open already; a failure is logged and kept, not passed on. */
   open(): Promise<void> {
     const device = this._hidDevice?._device;
     if (!device || device.opened) return this.opening;
-    this.opening = device.open().catch((error: unknown) => {
-      log.error('hid', `open failed for ${this.address}`, error);
-    });
+    this.opening = device.open().then(
+      () => {
+        this.openFailure = undefined;
+      },
+      (error: unknown) => {
+        this.openFailure = error;
+        log.error('hid', `open failed for ${this.address}`, error);
+      },
+    );
     return this.opening;
+  }
+
+  /** Settles when the open that is under way (or the last one) has finished. */
+  whenOpened(): Promise<void> {
+    return this.opening;
+  }
+
+  get isOpen(): boolean {
+    return this._hidDevice?._device.opened === true;
   }
 
   private buffer(bytes: number[]): void {

@@ -75,6 +75,10 @@ export class SimAppDevice extends SimHidDevice {
     });
   }
 
+  protected override openRefused(): boolean {
+    return this.host.currentFaults().openDenied;
+  }
+
   protected override outputReport(reportId: number, bytes: number[]): void {
     if (bytes.length > APP_REPORT_BYTES)
       throw new DOMException('Failed to write the report.', 'NotAllowedError');

@@ -130,6 +130,7 @@ describe('demo address', () => {
     ['?demo', {}],
     ['?demo&fault=silent', { silent: true }],
     ['?demo&fault=silent,nobootloader', { silent: true, noBootloader: true }],
+    ['?demo&fault=nopermission', { openDenied: true }],
     ['?demo&latency=50&drop=5', { latencyMs: 50, dropEvery: 5 }],
     ['?demo&short=2&garbage=3&storm=10', { shortReplyBytes: 2, garbageEvery: 3, statusStormMs: 10 }],
     ['?demo&unplugAfter=20&replug=1500', { unplugAfterFrames: 20, replugAfterMs: 1500 }],

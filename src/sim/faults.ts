@@ -21,6 +21,11 @@ export interface SimFaults {
   replugAfterMs: number;
   /** ENTER_IAP takes the keyboard away and no bootloader appears. */
   noBootloader: boolean;
+  /**
+   * `open()` is refused as Chromium refuses it on a Linux host whose hidraw node the user may
+   * not open: a NotAllowedError "Failed to open the device.".
+   */
+  openDenied: boolean;
   /** Flash addresses at which erase, program or read report failure (null = off). */
   eraseFailAt: number | null;
   programFailAt: number | null;
@@ -41,6 +46,7 @@ export const NO_FAULTS: Readonly<SimFaults> = {
   unplugAfterFrames: 0,
   replugAfterMs: 0,
   noBootloader: false,
+  openDenied: false,
   eraseFailAt: null,
   programFailAt: null,
   readFailAt: null,
@@ -60,6 +66,7 @@ export interface DemoQuery {
 const FLAG_FAULTS: Record<string, keyof SimFaults> = {
   silent: 'silent',
   nobootloader: 'noBootloader',
+  nopermission: 'openDenied',
 };
 
 const COUNT_PARAMS: Record<string, keyof SimFaults> = {

@@ -54,6 +54,10 @@ export class SimIapDevice extends SimHidDevice {
     });
   }
 
+  protected override openRefused(): boolean {
+    return this.host.currentFaults().openDenied;
+  }
+
   protected override featureReport(reportId: number, bytes: number[]): void {
     this.host.record({ device: 'iap', kind: 'feature', reportId, bytes });
     if (reportId !== 0) {

@@ -36,6 +36,7 @@ export class SimHidDevice extends EventTarget {
 
   async open(): Promise<void> {
     if (!this.connected) throw domError('NotFoundError', 'Failed to open the device.');
+    if (this.openRefused()) throw domError('NotAllowedError', 'Failed to open the device.');
     if (this.opened) throw domError('InvalidStateError', 'The device is already open.');
     this.opened = true;
   }
@@ -61,6 +62,11 @@ export class SimHidDevice extends EventTarget {
   async receiveFeatureReport(reportId: number): Promise<DataView> {
     this.assertOpen();
     return this.readFeatureReport(reportId);
+  }
+
+  /** Whether the host refuses to open the device node (missing permission). */
+  protected openRefused(): boolean {
+    return false;
   }
 
   /** What the device does with an output report; the default device ignores it. */

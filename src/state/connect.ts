@@ -1,3 +1,4 @@
+import { isPermissionError, reportPermissionProblem } from '../hid/permission-problems';
 import { deviceConfig } from '../hid/supported-devices';
 import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from '../lighting/light-records';
 import { readCustomLightAtConnect } from '../lighting/custom-light';
@@ -244,6 +245,26 @@ export async function readBack(state: AppState, keyboard: KeyboardDevice): Promi
   }
 }
 
+/**
+ * Waits for the keyboard's handle to open. A host that refuses it for lack of permission (a Linux
+ * hidraw node the user may not open) is reported, and the keyboard is not connected: every
+ * command would otherwise time out and the main screen would show nothing but defaults.
+ */
+async function openedOrRefused(keyboard: KeyboardDevice): Promise<boolean> {
+  const channel = keyboard.api.getHID();
+  await channel.whenOpened();
+  // A handle refused earlier gets one more try: the user may have granted access since.
+  if (!channel.isOpen && isPermissionError(channel.openFailure)) await channel.open();
+  if (channel.isOpen || !isPermissionError(channel.openFailure)) return true;
+  log.warn('connect', `no permission to open ${keyboard.productName}`);
+  reportPermissionProblem({
+    vendorId: keyboard.vendorId,
+    productId: keyboard.productId,
+    productName: keyboard.productName,
+  });
+  return false;
+}
+
 /** Connects the keyboard the gate chooses; true when one was connected. Never throws. */
 export async function connectDevice(state: AppState, filters: HIDDeviceFilter[]): Promise<boolean> {
   const app = state.app;
@@ -253,7 +274,7 @@ export async function connectDevice(state: AppState, filters: HIDDeviceFilter[])
   } catch (error) {
     log.warn('connect', 'device request failed', error);
   }
-  if (!keyboard) {
+  if (!keyboard || !(await openedOrRefused(keyboard))) {
     app.patch({ deviceStatus: false, deviceOnline: false });
     return false;
   }

@@ -4,6 +4,7 @@ import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from './i18n';
 import { LanguageMenu } from './LanguageMenu';
+import { PermissionHelp } from './permission/PermissionHelp';
 import './welcome.css';
 
 export const CAROUSEL_INTERVAL_MS = 3500;
@@ -51,6 +52,7 @@ export function WelcomeScreen() {
           {t(15)}
         </button>
         <p className="welcome-caption">{t(16)}</p>
+        <PermissionHelp />
         <section className="device-card" aria-label={t(16)}>
           <span className="device-card-label">DEVICE</span>
           <img src={entry?.image || './products/keyboard.png'} alt={t(17)} className="device-card-image" />

@@ -123,7 +123,8 @@ describe('extra texts', () => {
   it('load on first use and follow the language, beside the numbered ids', async () => {
     const { language } = await start('en');
     expect(language.t('backup.title')).toBe('backup.title');
-    await new Promise((resolve) => language.i18n.on('loaded', resolve));
+    // The look-up above started the load; this waits for that same load.
+    await language.i18n.loadNamespaces('extra');
     expect([language.t('backup.title'), language.t(52)]).toEqual(['Backup and restore', 'Lighting']);
     await language.changeLanguage('es');
     expect(language.t('backup.title')).toBe('Copia de seguridad y restauración');

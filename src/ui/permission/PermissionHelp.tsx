@@ -1,0 +1,88 @@
+import { Dialog } from 'radix-ui';
+import { useEffect, useState } from 'react';
+import { onPermissionProblem } from '../../hid/permission-problems';
+import { log } from '../../log';
+import { useTranslate } from '../i18n';
+import { CloseIcon } from '../icons';
+import { UDEV_RELOAD_COMMAND, UDEV_RULE } from './udev-rule';
+import './permission.css';
+
+/** The rule only means something where udev hands out the device nodes. */
+export function isLinuxHost(
+  agent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
+): boolean {
+  return /Linux/.test(agent) && !/Android/.test(agent);
+}
+
+function CopyBlock({ text, label, testId }: { text: string; label: string; testId: string }) {
+  const t = useTranslate();
+  const [state, setState] = useState<'idle' | 'copied' | 'failed'>('idle');
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(text);
+      setState('copied');
+    } catch (error) {
+      log.warn('permission', 'copying to the clipboard failed', error);
+      setState('failed');
+    }
+  };
+  return (
+    <div className="permission-block">
+      <pre className="permission-code" data-testid={testId} tabIndex={0}>
+        {text.trimEnd()}
+      </pre>
+      <div className="permission-copy">
+        <button type="button" className="btn" onClick={() => void copy()}>
+          {state === 'copied' ? t('permission.copied') : label}
+        </button>
+        {state === 'failed' && (
+          <span className="permission-copy-failed" role="alert">
+            {t('permission.copyFailed')}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Explains a keyboard the host found but would not let us open, with the udev rule that grants
+ * the user at the computer access to this keyboard and its upgrade mode only.
+ */
+export function PermissionHelp() {
+  const t = useTranslate();
+  const [open, setOpen] = useState(false);
+  useEffect(
+    () =>
+      onPermissionProblem(() => {
+        if (isLinuxHost()) setOpen(true);
+      }),
+    [],
+  );
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay" />
+        <Dialog.Content className="modal permission-dialog" data-testid="permission-help">
+          <Dialog.Close className="icon-btn modal-close" aria-label={t('permission.close')}>
+            <CloseIcon />
+          </Dialog.Close>
+          <Dialog.Title className="modal-title permission-title">{t('permission.title')}</Dialog.Title>
+          <Dialog.Description className="permission-text">{t('permission.text')}</Dialog.Description>
+          <p className="permission-step">{t('permission.step1')}</p>
+          <CopyBlock text={UDEV_RULE} label={t('permission.copyRule')} testId="permission-rule" />
+          <p className="permission-step">{t('permission.step2')}</p>
+          <CopyBlock
+            text={UDEV_RELOAD_COMMAND}
+            label={t('permission.copyCommand')}
+            testId="permission-command"
+          />
+          <p className="permission-note">{t('permission.note')}</p>
+          <div className="modal-actions">
+            <Dialog.Close className="btn btn-primary">{t('permission.close')}</Dialog.Close>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
