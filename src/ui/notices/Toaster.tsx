@@ -7,7 +7,7 @@ function NoticeItem({ notice }: { notice: Notice }) {
   return (
     <Toast.Root
       className={`toast toast-${notice.type}`}
-      duration={toastDuration(notice.type)}
+      duration={notice.duration ?? toastDuration(notice.type)}
       data-testid="toast"
       data-type={notice.type}
       onOpenChange={(open) => {
