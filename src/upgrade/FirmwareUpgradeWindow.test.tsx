@@ -114,7 +114,7 @@ describe('firmware upgrade window', () => {
     expect(h.state.store.state.deviceOnline).toBe(false);
   });
 
-  it('after a failure shows the error box, enables the button, and a reopened window starts from Ready', async () => {
+  it('after a failure shows the error box and enables the button; the next run clears it; a reopened window starts from Ready', async () => {
     h.sim.setFaults({ readFailAt: 0x08000200 });
     const view = show();
     await wait(50);
@@ -130,9 +130,17 @@ describe('firmware upgrade window', () => {
       ['Upgrade Failed', 'error', 5000],
     ]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    h.sim.setFaults({ readFailAt: null });
+    fireEvent.click(button());
+    await wait(10);
+    expect(screen.queryByTestId('upgrade-error')).toBeNull();
+    guard = 0;
+    while (button().disabled && guard++ < 400) await wait(100);
+    expect(button().textContent).toBe('Upgrade Complete, Return Home');
+
+    fireEvent.click(button());
     expect(closed).toHaveBeenCalledTimes(1);
-    expect(h.state.store.state.deviceStatus).toBe(true);
+    expect(h.state.store.state.deviceStatus).toBe(false);
     view.rerender(false);
     view.rerender(true);
     expect(text('upgrade-status')).toBe('Ready');
