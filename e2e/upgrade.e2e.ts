@@ -229,4 +229,34 @@ describe('firmware upgrade window', () => {
       await page.context().close();
     },
   );
+  it(
+    'the keyboard pulled out mid-write and plugged in again: the window stays, and the next run completes',
+    { timeout: 90_000 },
+    async () => {
+      const page = await openApp(browser, '?demo&fresh&version=0.1.0');
+      await chooseEnglish(page);
+      await connectKeyboard(page);
+      await openTab(page, 'kb-setting');
+      await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
+      await windowOf(page).waitFor();
+      // The 40th frame from here is its last: one in the middle of the page writes.
+      await page.evaluate(() =>
+        window.__velkarSim?.setFaults({ unplugAfterFrames: 40, replugAfterMs: 1500 }),
+      );
+      await button(page).click();
+      await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
+      expect(await page.getByTestId('upgrade-error').textContent()).toMatch(
+        /^⚠ Upgrade Failed: Failed to write buffer: 地址=0x80[0-9a-f]{5}, 偏移=\d+$/,
+      );
+      expect(await page.getByTestId('main-screen').count()).toBe(1);
+      await expect
+        .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
+        .toBe('● Entered IAP Mode');
+      await button(page).click();
+      await waitForFace(page, 'Upgrade Complete, Return Home', 60_000);
+      expect(await page.getByTestId('upgrade-error').count()).toBe(0);
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

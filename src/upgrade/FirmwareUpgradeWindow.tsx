@@ -95,9 +95,9 @@ function DeviceStatus({ state, t }: { state: UpgradeWindowState; t: Translate })
       </h3>
       <p className={`upgrade-device upgrade-device-${line.kind}`} data-testid="upgrade-device">
         <span className="upgrade-device-mark" aria-hidden="true">
-          {line.mark}
-        </span>{' '}
-        {line.text}
+          {line.mark}{' '}
+        </span>
+        <span>{line.text}</span>
       </p>
       {line.ids && (
         <p className="upgrade-ids" data-testid="upgrade-ids">
@@ -112,7 +112,11 @@ function Progress({ state }: { state: UpgradeWindowState }) {
   const percent = Math.round(state.progress);
   const done = state.currentStep === UpgradeStep.COMPLETED;
   return (
-    <div className={`upgrade-progress${done ? ' upgrade-progress-done' : ''}`}>
+    <div
+      className={`upgrade-progress${done ? ' upgrade-progress-done' : ''}${
+        state.error !== undefined ? ' upgrade-progress-failed' : ''
+      }`}
+    >
       <div className="upgrade-progress-row">
         <span className="upgrade-status" data-testid="upgrade-status">
           {state.status}
@@ -233,7 +237,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
           {state.error !== undefined && (
             <p className="upgrade-error" role="alert" data-testid="upgrade-error">
               <span aria-hidden="true">⚠ </span>
-              {t(624)}: {state.error}
+              <strong>{t(624)}:</strong> {state.error}
             </p>
           )}
 
