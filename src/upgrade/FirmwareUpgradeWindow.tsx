@@ -167,8 +167,11 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
     };
   }, [open]);
 
+  // A second press can arrive before the disabled button is drawn; only one run may hold the device.
+  const running = useRef(false);
   const start = () => {
-    if (state.isUpgrading) return;
+    if (state.isUpgrading || running.current) return;
+    running.current = true;
     const events: UpgradeEvents = {
       status: (update) => dispatch({ type: 'status', update }),
       upgrading: (on) => dispatch({ type: 'upgrading', on }),
@@ -188,7 +191,11 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
       keyboard: app.connectedDevice,
       t: tRef.current,
       events,
-    }).catch((error: unknown) => log.error('upgrade', 'the upgrade flow threw', error));
+    })
+      .catch((error: unknown) => log.error('upgrade', 'the upgrade flow threw', error))
+      .finally(() => {
+        running.current = false;
+      });
   };
 
   const close = () => {

@@ -272,6 +272,7 @@ describe('a failed upgrade explains itself, sends no reset and can be run again'
       'Verification failed！地址 0x8000200: 期望=0xa0, 实际=0x5f',
     ],
     ['a flash smaller than the image', { flashSize: 512 }, '固件大小 (1000 B) 超出设备 Flash 容量 (512 B)'],
+    ['a flash that reports size 0, which skips the size checks', { flashSize: 0 }, '擦除 Flash 失败'],
     [
       'an image that ends beyond the flash',
       { flashSize: 1024 },
