@@ -230,10 +230,17 @@ describe('firmware upgrade window', () => {
     },
   );
   it(
-    'the keyboard pulled out mid-write and plugged in again: the window stays, and the next run completes',
+    'the keyboard pulled out mid-write and plugged in again: the window stays, and the next run completes (light theme)',
     { timeout: 90_000 },
     async () => {
       const page = await openApp(browser, '?demo&fresh&version=0.1.0');
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'backgroundSettings',
+          JSON.stringify({ theme: 'light', useCustomBaseColor: false, customBaseColor: '#FFC800' }),
+        ),
+      );
+      await page.reload();
       await chooseEnglish(page);
       await connectKeyboard(page);
       await openTab(page, 'kb-setting');
@@ -252,8 +259,12 @@ describe('firmware upgrade window', () => {
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
         .toBe('● Entered IAP Mode');
+      await screenshot(page, 'upgrade-en-1600-light-error');
+      expect(await accessibilityFindings(page)).toEqual([]);
       await button(page).click();
       await waitForFace(page, 'Upgrade Complete, Return Home', 60_000);
+      await screenshot(page, 'upgrade-en-1600-light-done');
+      expect(await accessibilityFindings(page)).toEqual([]);
       expect(await page.getByTestId('upgrade-error').count()).toBe(0);
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();
