@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, pageErrors } from './browser';
+import {
+  accessibilityFindings,
+  connectKeyboard,
+  launchBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+} from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const MACROS = 'orin_macro_342d_e558_202605';
@@ -27,8 +34,8 @@ interface Setup {
 
 /** The app connected to the simulated keyboard, on the key assignment tab. */
 async function openKeyTab(setup: Setup = {}): Promise<Page> {
-  const page = await openApp(browser, setup.query ?? '?demo&fresh');
-  if (setup.width) await page.setViewportSize({ width: setup.width, height: 900 });
+  const width = setup.width ?? 1600;
+  const page = await openApp(browser, setup.query ?? '?demo&fresh&version=0.2.0', { width, height: 900 });
   if (setup.definition) {
     const body = setup.definition;
     await page.route('**/342d_e558.json', (route) =>
@@ -40,17 +47,21 @@ async function openKeyTab(setup: Setup = {}): Promise<Page> {
       for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
     }, setup.stored);
     await page.reload();
+    // the simulator starts fresh again: the stored values are the page's, not the keyboard's
   }
   if (setup.layerCount) {
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
     await page.evaluate((n) => {
       if (window.__velkarSim) window.__velkarSim.keyboard.layerCount = n;
     }, setup.layerCount);
   }
-  await page
-    .locator('button', { hasText: /conectar|connect/i })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'TEMPKEYS' }).click();
+  page.setDefaultTimeout(8000);
+  await connectKeyboard(page);
+  if (width < 1100) {
+    await page.getByTestId('size-guard').locator('button').last().click();
+    await page.getByTestId('size-guard').waitFor({ state: 'detached' });
+  }
+  await openTab(page, 'kb-keyremap');
   await page.getByTestId('keyboard-view').waitFor();
   await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
   return page;
@@ -246,7 +257,8 @@ describe('key assignment tab', () => {
     await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(page.getByTestId('knob-card-clockwise'));
     const clockwise = page.getByTestId('knob-card-clockwise');
     expect(await clockwise.innerText()).toMatch(/Volume \+[\s\S]*普通按键[\s\S]*Code: A9/);
-    await page.screenshot({ path: 'test-results/screens/keys-knob-es-1600.png' });
+    await screenshot(page, 'keys-knob-es-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: '保存设置' }).click();
     expect(await toastText(page)).toContain('Ajustes de la rueda guardados');
     expect(await dialog.count()).toBe(0);
@@ -275,20 +287,16 @@ describe('key assignment tab on screen', () => {
       fullPage: true,
     });
     await category(page, 1).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/keys-media-${lang}-${width}.png`, fullPage: true });
+    await screenshot(page, `keys-media-${lang}-${width}`);
     await category(page, 3).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/keys-macro-${lang}-${width}.png`, fullPage: true });
+    await screenshot(page, `keys-macro-${lang}-${width}`);
     const overflowing = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.layer-bar button, .remap-category, .entry-btn')]
         .filter((el) => el.scrollWidth > el.clientWidth + 1)
         .map((el) => el.innerText),
     );
     expect(overflowing).toEqual([]);
-    const scan = await new AxeBuilder({ page }).include('[data-testid="panel-kb-keyremap"]').analyze();
-    const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
     await done(page);
   });
 });
