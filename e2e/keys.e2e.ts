@@ -230,6 +230,43 @@ describe('key assignment tab', () => {
     await done(page);
   });
 
+  it('assigns on a layer the stored profile holds no list for', async () => {
+    const first = await openKeyTab();
+    const profiles = await first.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    await first.context().close();
+    for (const profile of profiles) profile.kbKeys = profile.kbKeys.slice(0, 4);
+    const page = await openKeyTab({ stored: { [PROFILES]: JSON.stringify(profiles) }, layerCount: 6 });
+    await expect.poll(() => page.locator('.layer-btn').count()).toBe(6);
+    await layerButton(page, 'Capa 5').click();
+    expect(await label(page, 47)).toBe('B');
+    await cap(page, 28).dragTo(cap(page, 47));
+    await expect.poll(() => simKey(page, 5, 3, 6)).toBe(4);
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    expect(stored[0].kbKeys).toHaveLength(6);
+    expect(stored[0].kbKeys[4]).toHaveLength(62);
+    expect(stored[0].kbKeys[5][47]).toMatchObject({ layer: 5, row: 3, col: 6, keyName: 'A', code2: 4 });
+    await done(page);
+  });
+
+  it('keeps the screen and the profile on what was chosen while the keyboard does not answer', async () => {
+    const page = await openKeyTab();
+    const silent = await page.evaluate(() => {
+      window.__velkarSim?.setFaults({ silent: true });
+      return window.__velkarSim?.faults.silent;
+    });
+    expect(silent).toBe(true);
+    await cap(page, 28).dragTo(cap(page, 47));
+    await category(page, 1).click();
+    await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(cap(page, 5));
+    expect([await label(page, 47), await label(page, 5)]).toEqual(['A', 'VOLUME +']);
+    expect(await storedKey(page, 0, 47)).toMatchObject({ keyName: 'A', code2: 4 });
+    expect(await storedKey(page, 0, 5)).toMatchObject({ keyName: 'Volume +', code2: 169 });
+    // Each write waits out its reply time; they still arrive, in order.
+    await expect.poll(() => simKey(page, 0, 0, 5), { timeout: 5000 }).toBe(0xa9);
+    expect(await simKey(page, 0, 3, 6)).toBe(4);
+    await done(page);
+  });
+
   it('shows the Mac labels on layer 2 only', async () => {
     const page = await openKeyTab();
     expect(await label(page, 55)).toBe('LWIN');

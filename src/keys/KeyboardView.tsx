@@ -28,7 +28,7 @@ import { KeyCap, type KeyCapProps } from './KeyCap';
 import type { KnobActionSet } from './knob-actions';
 import { KnobSettingsDialog } from './KnobSettingsDialog';
 import { LayerBar } from './LayerBar';
-import { currentRecord } from './layer-rows';
+import { currentRecord, layerRows } from './layer-rows';
 import './keyboard-view.css';
 
 export interface KeyboardViewProps {
@@ -102,9 +102,11 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     if (!painting) paintingHeld.current = false;
   }, [painting]);
 
+  // Stored records are kept as they are, so unchanged keys get unchanged props.
+  const rows = useMemo(() => layerRows(app.keyInfos, layer, layout), [app.keyInfos, layer, layout]);
   const fill = { onLightTab, painting, hasPicture, keyItemColor: app.keyItemColor };
   const caps: KeyCapProps[] = layout.map((key, position) => {
-    const record = currentRecord(app.keyInfos, layer, position, layout);
+    const record = rows[position];
     const round = isKnobKey(key);
     const w = key.w * scale;
     const h = key.h * scale;
