@@ -272,6 +272,10 @@ describe('key assignment tab', () => {
     expect(await label(page, 55)).toBe('LWIN');
     await layerButton(page, 'MAC').click();
     expect(await label(page, 55)).toBe('L⌥');
+    // Over the board's picture the cap shows no text; its tooltip does.
+    expect(await cap(page, 55).innerText()).toBe('');
+    await cap(page, 55).hover();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('L⌥');
     await layerButton(page, 'WIN FN').click();
     expect(await label(page, 55)).toBe('LWIN');
     await done(page);

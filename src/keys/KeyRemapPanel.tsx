@@ -29,6 +29,7 @@ import {
 import './key-remap-panel.css';
 
 const STANDARD_ENTRIES = standardEntries();
+const MIN_PICKER_SCALE = 0.75;
 
 function startDrag(event: DragEvent, entry: RemapEntry) {
   event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(entry));
@@ -135,36 +136,45 @@ function StandardPicker({ chosen, onChoose }: PickerProps) {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const fit = available && available < STANDARD_LAYOUT_WIDTH ? available / STANDARD_LAYOUT_WIDTH : 1;
+  // Below this the key names get too small to read: the picker scrolls sideways instead.
+  const fit =
+    available && available < STANDARD_LAYOUT_WIDTH
+      ? Math.max(MIN_PICKER_SCALE, available / STANDARD_LAYOUT_WIDTH)
+      : 1;
   const unit = STANDARD_KEY_SCALE;
   return (
-    <div className="standard-frame" ref={frame} style={{ height: STANDARD_LAYOUT_HEIGHT * fit }}>
+    <div className="standard-frame" ref={frame}>
       <div
-        className="standard-picker"
-        data-testid="standard-picker"
-        style={{
-          width: STANDARD_LAYOUT_WIDTH,
-          height: STANDARD_LAYOUT_HEIGHT,
-          transform: fit < 1 ? `scale(${fit})` : undefined,
-        }}
+        className="standard-scaled"
+        style={{ width: STANDARD_LAYOUT_WIDTH * fit, height: STANDARD_LAYOUT_HEIGHT * fit }}
       >
-        {STANDARD_LAYOUT.map((key, i) => {
-          const entry = STANDARD_ENTRIES[i];
-          return (
-            <button
-              key={entry.code}
-              type="button"
-              className={entry.code === chosen ? 'standard-key remap-chosen' : 'standard-key'}
-              data-code={entry.code}
-              draggable
-              onDragStart={(event) => startDrag(event, entry)}
-              onClick={() => onChoose(entry)}
-              style={{ left: key.x * unit, top: key.y * unit, width: key.w * unit, height: key.h * unit }}
-            >
-              {key.name}
-            </button>
-          );
-        })}
+        <div
+          className="standard-picker"
+          data-testid="standard-picker"
+          style={{
+            width: STANDARD_LAYOUT_WIDTH,
+            height: STANDARD_LAYOUT_HEIGHT,
+            transform: fit < 1 ? `scale(${fit})` : undefined,
+          }}
+        >
+          {STANDARD_LAYOUT.map((key, i) => {
+            const entry = STANDARD_ENTRIES[i];
+            return (
+              <button
+                key={entry.code}
+                type="button"
+                className={entry.code === chosen ? 'standard-key remap-chosen' : 'standard-key'}
+                data-code={entry.code}
+                draggable
+                onDragStart={(event) => startDrag(event, entry)}
+                onClick={() => onChoose(entry)}
+                style={{ left: key.x * unit, top: key.y * unit, width: key.w * unit, height: key.h * unit }}
+              >
+                {key.name}
+              </button>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
