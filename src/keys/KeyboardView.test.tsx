@@ -97,6 +97,22 @@ describe('keyboard view', () => {
     expect(capRenders).toEqual(['A']);
   });
 
+  it('paints while the pointer is held: re-entering a key clears it, a release ends painting', () => {
+    act(() => state.patch({ currentTab: 'kb-light', curLightMode: 25, currentColor: '#FF0000' }));
+    view();
+    const color = (position: number) => state.state.keyItemColor[position].color;
+    fireEvent.pointerDown(cap(0), { button: 0 });
+    fireEvent.pointerOver(cap(1), { relatedTarget: cap(0) });
+    fireEvent.pointerOver(cap(0), { relatedTarget: cap(1) });
+    expect([color(0), color(1)]).toEqual(['rgba(30, 30, 30, 0.3)', '#FF0000']);
+    fireEvent.pointerUp(window);
+    fireEvent.pointerOver(cap(4), { relatedTarget: cap(0) });
+    expect(color(4)).toBe('#000000');
+    fireEvent.click(cap(4));
+    expect(state.state.selectedKeyIndex).toBe(-1);
+    expect(cap(4).getAttribute('draggable')).toBe('false');
+  });
+
   it('refuses the Fn key, opens the knob settings for a knob, and selects neither', () => {
     view();
     fireEvent.click(cap(2));
