@@ -82,6 +82,35 @@ describe('welcome screen', () => {
     expect(await stored(page, 'backgroundSettings')).toBe('[[not json');
     await context.close();
   });
+  it('the light theme and a custom accent from the stored appearance record', async () => {
+    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    await context.addInitScript(() => {
+      localStorage.setItem(
+        'backgroundSettings',
+        JSON.stringify({ theme: 'light', customBaseColor: '#F80', useCustomBaseColor: true }),
+      );
+    });
+    const page = await context.newPage();
+    const { inject } = await import('vitest');
+    await page.goto(inject('baseUrl') + '?demo&fresh&version=0.1.0');
+    await page.getByTestId('welcome-screen').waitFor();
+    const root = () =>
+      page.evaluate(() => ({
+        theme: document.documentElement.dataset.theme,
+        accent: document.documentElement.style.getPropertyValue('--accent'),
+        hover: document.documentElement.style.getPropertyValue('--accent-hover'),
+      }));
+    expect(await root()).toEqual({ theme: 'light', accent: '#F80', hover: '#ff9500' });
+    await screenshot(page, 'welcome-es-light-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await connectKeyboard(page);
+    await page.getByTestId('upgrade-notice').waitFor();
+    expect(await page.getByTestId('upgrade-notice').getAttribute('class')).toContain('upgrade-notice-light');
+    await openTab(page, 'kb-setting');
+    await screenshot(page, 'settings-es-light-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('main screen', () => {
