@@ -314,6 +314,26 @@ describe('key assignment tab', () => {
 });
 
 describe('key assignment tab on screen', () => {
+  it('reads well in the light theme with a custom accent', async () => {
+    const page = await openKeyTab({
+      stored: {
+        backgroundSettings: JSON.stringify({
+          theme: 'light',
+          customBaseColor: '#F80',
+          useCustomBaseColor: true,
+        }),
+      },
+      definition: readFileSync(new URL('../data/Heron.json', import.meta.url), 'utf8'),
+    });
+    await cap(page, 20).click();
+    await screenshot(page, 'keys-standard-es-light-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await page.locator('.key-cap-knob').click();
+    await screenshot(page, 'keys-knob-es-light-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await done(page);
+  });
+
   it.each([
     ['es', 1600],
     ['en', 1600],
