@@ -30,6 +30,8 @@ interface Setup {
   /** Served in place of the connected keyboard's definition. */
   definition?: string;
   width?: number;
+  /** The key catalogue cannot be read. */
+  noCatalogue?: boolean;
 }
 
 /** The app connected to the simulated keyboard, on the key assignment tab. */
@@ -42,6 +44,7 @@ async function openKeyTab(setup: Setup = {}): Promise<Page> {
       route.fulfill({ body, contentType: 'application/json' }),
     );
   }
+  if (setup.noCatalogue) await page.route('**/keycategories.json', (route) => route.fulfill({ status: 404 }));
   if (setup.stored) {
     await page.evaluate((stored) => {
       for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
@@ -63,7 +66,7 @@ async function openKeyTab(setup: Setup = {}): Promise<Page> {
   }
   await openTab(page, 'kb-keyremap');
   await page.getByTestId('keyboard-view').waitFor();
-  await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
+  if (!setup.noCatalogue) await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
   return page;
 }
 
@@ -264,6 +267,16 @@ describe('key assignment tab', () => {
     // Each write waits out its reply time; they still arrive, in order.
     await expect.poll(() => simKey(page, 0, 0, 5), { timeout: 5000 }).toBe(0xa9);
     expect(await simKey(page, 0, 3, 6)).toBe(4);
+    await done(page);
+  });
+
+  it('offers the standard keys when the key catalogue cannot be read', async () => {
+    const page = await openKeyTab({ noCatalogue: true });
+    await page.getByTestId('standard-picker').waitFor();
+    expect(await page.locator('.remap-category').count()).toBe(0);
+    await cap(page, 28).click();
+    await page.locator('.standard-key', { hasText: /^Z$/ }).click();
+    await expect.poll(() => simKey(page, 0, 2, 1)).toBe(29);
     await done(page);
   });
 

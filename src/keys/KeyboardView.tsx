@@ -29,7 +29,7 @@ import { KeyCap, type KeyCapProps } from './KeyCap';
 import type { KnobActionSet } from './knob-actions';
 import { KnobSettingsDialog } from './KnobSettingsDialog';
 import { LayerBar } from './LayerBar';
-import { currentRecord, layerRows } from './layer-rows';
+import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
 import '../ui/widgets/widgets.css';
 import './keyboard-view.css';
 
@@ -77,6 +77,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const painting = app.currentTab === 'kb-light' && app.curLightMode === CUSTOM_LIGHT_EFFECT;
   const onLightTab = app.currentTab === 'kb-light';
   const layer = app.fnLayer;
+  const layerCount = usableLayerCount(app.layerCount);
 
   const extent = useMemo(() => {
     const right = layout.reduce((m, k) => Math.max(m, (k.x + k.w) * scale), 0);
@@ -111,6 +112,11 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     if (!painting) paintingHeld.current = false;
   }, [painting]);
   useEffect(() => () => clearTimeout(tipTimer.current), []);
+  // A layer left shown from a keyboard with more layers than this one is not offered here.
+  const { setFnLayer } = app;
+  useEffect(() => {
+    if (layer >= layerCount) setFnLayer(0);
+  }, [layer, layerCount, setFnLayer]);
 
   const tipLater = (position: number, ms: number) => {
     clearTimeout(tipTimer.current);
@@ -249,7 +255,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const onResetAll = async () => {
     setResetting(true);
     try {
-      if (!(await resetAllKeyLayers(app, app.layerCount))) {
+      if (!(await resetAllKeyLayers(app, layerCount))) {
         showToast({ title: t(293), description: t(605), type: 'error' });
         return;
       }
@@ -276,7 +282,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     <section className="keyboard-view" data-testid="keyboard-view" data-layer={layer}>
       {layerBar && (
         <LayerBar
-          layerCount={app.layerCount}
+          layerCount={layerCount}
           layer={layer}
           onLayer={onLayer}
           onResetKey={onResetKey}
