@@ -1,0 +1,161 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  accessibilityFindings,
+  connectKeyboard,
+  launchBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+} from './browser';
+
+const PROFILES = 'orin_profiles_342d_e558_202605';
+const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openKeyTab(query = '?demo&fresh&version=0.2.0', width = 1600): Promise<Page> {
+  const page = await openApp(browser, query, { width, height: 900 });
+  page.setDefaultTimeout(8000);
+  await connectKeyboard(page);
+  if (width < 1100) await page.getByTestId('size-guard').getByRole('button').click();
+  await openTab(page, 'kb-keyremap');
+  await page.getByTestId('keyboard-view').waitFor();
+  await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
+  return page;
+}
+
+const cap = (page: Page, position: number) => page.getByTestId(`key-${position}`);
+const layerButton = (page: Page, name: string) =>
+  page.locator('.layer-bar-layers').getByRole('button', { name, exact: true });
+/** The keyboard's layer as the simulator holds it, row by row. */
+const simLayer = (page: Page, layer: number) =>
+  page.evaluate((l) => window.__velkarSim!.keyboard.layer(l), layer);
+const simKey = (page: Page, layer: number, row: number, col: number) =>
+  page.evaluate(([l, r, c]) => window.__velkarSim!.keyboard.getKey(l, r, c), [layer, row, col]);
+const storedCode = (page: Page, layer: number, position: number) =>
+  page.evaluate(
+    ([key, l, p]) =>
+      (JSON.parse(localStorage.getItem(key as string) ?? '[]') as { kbKeys: { code2: number }[][] }[])[0]
+        ?.kbKeys[l as number]?.[p as number]?.code2,
+    [PROFILES, layer, position],
+  );
+const keyWrites = (page: Page) =>
+  page.evaluate(
+    () => window.__velkarSim!.reports.filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 3).length,
+  );
+
+/** Selects the key at `position` and gives it a standard key by its label. */
+async function assign(page: Page, position: number, key: string): Promise<void> {
+  await cap(page, position).click();
+  await page.locator('.standard-key', { hasText: new RegExp(`^${key}$`) }).click();
+}
+
+// Positions in the Corvid layout: 5 is "5" (row 0, col 5), 28 "A" (2/1), 47 "B" (3/6).
+describe('key history', () => {
+  it('three assignments, two undos and one redo, by button and by Ctrl+Z / Ctrl+Shift+Z', async () => {
+    const page = await openKeyTab();
+    const undo = page.getByTestId('history-undo');
+    const redo = page.getByTestId('history-redo');
+    expect(await undo.isDisabled()).toBe(true);
+    await assign(page, 5, 'Q');
+    await assign(page, 28, 'W');
+    await assign(page, 47, 'R');
+    await expect.poll(() => simKey(page, 0, 3, 6)).toBe(21);
+    await screenshot(page, 'key-history-es-1600');
+
+    await undo.click();
+    await expect.poll(() => simKey(page, 0, 3, 6)).toBe(5);
+    await page.locator('body').click({ position: { x: 5, y: 890 } });
+    await page.keyboard.press('Control+KeyZ');
+    await expect.poll(() => simKey(page, 0, 2, 1)).toBe(4);
+    expect(await redo.isDisabled()).toBe(false);
+    await page.keyboard.press('Control+Shift+KeyZ');
+    await expect.poll(() => simKey(page, 0, 2, 1)).toBe(26);
+    expect([await simKey(page, 0, 0, 5), await simKey(page, 0, 3, 6)]).toEqual([20, 5]);
+    expect([
+      await storedCode(page, 0, 5),
+      await storedCode(page, 0, 28),
+      await storedCode(page, 0, 47),
+    ]).toEqual([20, 26, 5]);
+    expect(await cap(page, 28).getAttribute('aria-label')).toBe('W');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    // Ctrl+Z belongs to the key tab only.
+    await openTab(page, 'kb-setting');
+    await page.keyboard.press('Control+KeyZ');
+    await page.waitForTimeout(200);
+    expect(await simKey(page, 0, 2, 1)).toBe(26);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('copies layer 0 onto layer 2 after asking, writing only the keys that differ, and one undo takes it back', async () => {
+    const page = await openKeyTab();
+    await assign(page, 5, 'Q');
+    await assign(page, 28, 'W');
+    await layerButton(page, 'MAC').click();
+    await assign(page, 47, 'R');
+    await expect.poll(() => simKey(page, 2, 3, 6)).toBe(21);
+    const before = await simLayer(page, 2);
+    const writes = await keyWrites(page);
+
+    await page.getByTestId('history-copy').click();
+    const dialog = page.getByTestId('copy-layer-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('copy-from').selectOption({ label: 'WIN' });
+    await dialog.getByTestId('copy-to').selectOption({ label: 'MAC' });
+    await screenshot(page, 'copy-layer-es-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await dialog.getByRole('button', { name: es['history.copy.ok'] }).click();
+    await expect.poll(() => simKey(page, 2, 2, 1)).toBe(26);
+    expect([await simKey(page, 2, 0, 5), await simKey(page, 2, 3, 6)]).toEqual([20, 5]);
+    // "5", "A" and "B" differ between the layers; nothing else is written.
+    expect((await keyWrites(page)) - writes).toBe(3);
+    expect(await cap(page, 47).getAttribute('aria-label')).toBe('B');
+
+    await page.getByTestId('history-undo').click();
+    await expect.poll(() => simLayer(page, 2)).toEqual(before);
+    expect(await storedCode(page, 2, 47)).toBe(21);
+    expect(await cap(page, 47).getAttribute('aria-label')).toBe('R');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('is forgotten when the keyboard goes away', async () => {
+    const page = await openKeyTab();
+    await assign(page, 5, 'Q');
+    expect(await page.getByTestId('history-undo').isDisabled()).toBe(false);
+    await page.evaluate(() => window.__velkarSim!.unplug());
+    await page.getByTestId('connect-button').waitFor();
+    await page.evaluate(() => window.__velkarSim!.plugIn());
+    await connectKeyboard(page);
+    await openTab(page, 'kb-keyremap');
+    expect(await page.getByTestId('history-undo').isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('looks right in English and at the narrow width', async () => {
+    const page = await openKeyTab('?demo&fresh&version=0.2.0', 1099);
+    await assign(page, 5, 'Q');
+    await screenshot(page, 'key-history-es-1099');
+    await page.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await page.getByTestId('history-undo').getByText(en['history.undo']).waitFor();
+    await screenshot(page, 'key-history-en-1099');
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await screenshot(page, 'key-history-en-1600');
+    await page.getByTestId('history-copy').click();
+    await page.getByTestId('copy-layer-dialog').waitFor();
+    await screenshot(page, 'copy-layer-en-1600');
+    await page.context().close();
+  });
+});
