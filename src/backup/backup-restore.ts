@@ -1,3 +1,4 @@
+import type { KeyInfo } from '../keys/key-info';
 import { paletteColor } from '../lighting/custom-light';
 import { freshKeyColorList, type KeyLightEntry } from '../lighting/light-records';
 import { log } from '../log';
@@ -124,7 +125,8 @@ function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfil
   host.profiles = structuredClone(backup.profiles) as typeof host.profiles;
   app.patch({
     profileIndex: backup.selectedProfile,
-    keyInfos: profile.kbKeys,
+    // As a stored profile is restored at connect: the key tab fills in what a record lacks.
+    keyInfos: profile.kbKeys as KeyInfo[][],
     lightInfo: profile.lightInfo as AppFields['lightInfo'],
     sideLightInfo: mergeSideLightInfo(profile.sideLightInfo, state.sideLightConfig),
     keyboardFuncInfo: profile.funcInfo,

@@ -21,6 +21,10 @@ describe('reading a backup file', () => {
       text((b) => void (b.profiles[0].lightInfo = [{ ...lightSetting(), future: 1 } as never])),
     );
     expect(check.ok && check.backup.profiles[0].lightInfo[0]).toMatchObject({ mode: 4, future: 1 });
+    // After "reset all keys" a profile holds only the keyboard's layers.
+    expect(parseBackup(text((b) => void (b.profiles[0].kbKeys = b.profiles[0].kbKeys.slice(0, 4)))).ok).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -44,9 +48,17 @@ describe('reading a backup file', () => {
       { kind: 'field', field: 'profiles[0].kbKeys[2][1].code2' },
     ],
     [
-      'seven layers',
-      text((b) => void b.profiles[0].kbKeys.pop()),
+      'nine layers',
+      text((b) => void b.profiles[0].kbKeys.push(b.profiles[0].kbKeys[0])),
       { kind: 'field', field: 'profiles[0].kbKeys' },
+    ],
+    [
+      'a key without its matrix place',
+      text(
+        (b) =>
+          void delete (b.profiles[0].kbKeys[1][0] as Partial<(typeof b.profiles)[0]['kbKeys'][0][0]>).row,
+      ),
+      { kind: 'field', field: 'profiles[0].kbKeys[1][0].row' },
     ],
     [
       'ten thousand macros',

@@ -24,45 +24,46 @@ const word = () => int(0, 0xffff);
 const text = (max = 256) => z.string().check(z.maxLength(max));
 const finite = (min: number, max: number) => z.number().check(z.minimum(min), z.maximum(max));
 
+// What a key needs to be shown and sent is required; fields older profiles may lack are not.
 const keyInfo = z.object({
-  index: byte(),
+  index: z.optional(byte()),
   row: byte(),
   col: byte(),
-  layer: int(0, STORED_LAYER_COUNT - 1),
-  keyValue: word(),
+  layer: z.optional(int(0, STORED_LAYER_COUNT - 1)),
+  keyValue: z.optional(word()),
   keyName: text(),
-  lang: text(32),
+  lang: z.optional(text(32)),
   type: byte(),
   code1: byte(),
   code2: word(),
-  code3: word(),
+  code3: z.optional(word()),
 });
 
 /** Per-effect settings; fields a newer program adds are carried along, but must stay small. */
 const lightModeSetting = z.looseObject({
-  name: text(),
-  lang: text(32),
-  value: byte(),
   mode: byte(),
-  brightness: byte(),
-  speed: byte(),
-  direction: byte(),
-  color: z.boolean(),
-  palette: z.boolean(),
-  colorIndex: z.boolean(),
-  gradientIndex: z.boolean(),
-  colorful: byte(),
-  colorindex: byte(),
-  color_value1: int(0, 0xffffff),
-  color_value2: int(0, 0xffffff),
-  color_value3: int(0, 0xffffff),
-  color_value4: int(0, 0xffffff),
-  color_value5: int(0, 0xffffff),
-  color_value6: int(0, 0xffffff),
-  color_value7: int(0, 0xffffff),
-  color_value8: int(0, 0xffffff),
-  reserved: word(),
-  status: byte(),
+  name: z.optional(text()),
+  lang: z.optional(text(32)),
+  value: z.optional(byte()),
+  brightness: z.optional(byte()),
+  speed: z.optional(byte()),
+  direction: z.optional(byte()),
+  color: z.optional(z.boolean()),
+  palette: z.optional(z.boolean()),
+  colorIndex: z.optional(z.boolean()),
+  gradientIndex: z.optional(z.boolean()),
+  colorful: z.optional(byte()),
+  colorindex: z.optional(byte()),
+  color_value1: z.optional(int(0, 0xffffff)),
+  color_value2: z.optional(int(0, 0xffffff)),
+  color_value3: z.optional(int(0, 0xffffff)),
+  color_value4: z.optional(int(0, 0xffffff)),
+  color_value5: z.optional(int(0, 0xffffff)),
+  color_value6: z.optional(int(0, 0xffffff)),
+  color_value7: z.optional(int(0, 0xffffff)),
+  color_value8: z.optional(int(0, 0xffffff)),
+  reserved: z.optional(word()),
+  status: z.optional(byte()),
 });
 
 const keyLightEntry = z.object({
@@ -91,7 +92,10 @@ const profile = z.object({
   active: z.boolean(),
   curLightMode: byte(),
   curSideLightMode: byte(),
-  kbKeys: z.array(z.array(keyInfo).check(z.maxLength(MAX_LAYOUT_KEYS))).check(z.length(STORED_LAYER_COUNT)),
+  // Eight layers as stored; fewer after "reset all keys" on a keyboard with fewer layers.
+  kbKeys: z
+    .array(z.array(keyInfo).check(z.maxLength(MAX_LAYOUT_KEYS)))
+    .check(z.minLength(1), z.maxLength(STORED_LAYER_COUNT)),
   lightInfo: z.array(lightModeSetting).check(z.maxLength(256)),
   sideLightInfo: z.array(lightModeSetting).check(z.maxLength(256)),
   keyItemColor: z.array(keyLightEntry).check(z.maxLength(MAX_LAYOUT_KEYS)),

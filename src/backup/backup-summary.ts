@@ -26,6 +26,8 @@ export function selectedProfileOf(backup: BackupFile): BackupFile['profiles'][nu
 }
 
 type KeyFields = Pick<KeyInfo, 'row' | 'col' | 'type' | 'code1' | 'code2'>;
+/** A key as a backup holds it: what the keyboard needs, and the rest as far as it was stored. */
+export type BackupKey = KeyFields & Partial<KeyInfo>;
 
 /** Whether the keyboard would receive different bytes for the two records. */
 function sameOnKeyboard(a: KeyFields, b: KeyFields): boolean {
@@ -36,11 +38,11 @@ function sameOnKeyboard(a: KeyFields, b: KeyFields): boolean {
 
 /** The keys of the keyboard's layers whose assignment differs between the two lists of layers. */
 export function keysToWrite(
-  current: readonly (readonly KeyInfo[] | undefined)[],
-  wanted: readonly (readonly KeyInfo[])[],
+  current: readonly (readonly BackupKey[] | undefined)[],
+  wanted: readonly (readonly BackupKey[])[],
   layerCount: number,
-): KeyInfo[] {
-  const out: KeyInfo[] = [];
+): (BackupKey & { layer: number })[] {
+  const out: (BackupKey & { layer: number })[] = [];
   for (let layer = 0; layer < Math.min(layerCount, wanted.length); layer++) {
     wanted[layer].forEach((key, position) => {
       const now = current[layer]?.[position];
