@@ -44,7 +44,7 @@ export const CustomLightSelector = memo(function CustomLightSelector({
     <div className="custom-light" data-disabled={disabled || undefined} inert={disabled}>
       <div className="custom-light-head">
         <span className="custom-light-label">自定义</span>
-        <button type="button" className="btn btn-primary custom-light-save" onClick={onSave}>
+        <button type="button" className="btn custom-light-save" onClick={onSave}>
           {`保存到通道 ${shownChannel}`}
         </button>
       </div>
@@ -73,6 +73,7 @@ export const CustomLightSelector = memo(function CustomLightSelector({
               className="custom-light-swatch"
               style={{ backgroundColor: entry.color }}
               aria-label={entry.name || entry.color}
+              data-index={entry.index}
               aria-pressed={entry.index === shownColor}
               onClick={() => {
                 setShownColor(entry.index);
