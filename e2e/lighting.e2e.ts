@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, pageErrors } from './browser';
+import { connectKeyboard, launchBrowser, openApp, pageErrors, screenshot, settle } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,8 +37,7 @@ async function openLighting(
   viewport?: { width: number; height: number },
   language?: 'en',
 ): Promise<Page> {
-  const page = await openApp(browser, query);
-  if (viewport) await page.setViewportSize(viewport);
+  const page = await openApp(browser, query, viewport);
   if (language) {
     await page.evaluate((l) => localStorage.setItem('orin_language', l), language);
     await page.reload();
@@ -49,9 +48,13 @@ async function openLighting(
 }
 
 async function connect(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /^(Haga clic para conectar el dispositivo|Click to Connect Device)$/ })
-    .click();
+  await connectKeyboard(page);
+  // A window below 1100 pixels is warned about first.
+  if ((page.viewportSize()?.width ?? 1600) < 1100) {
+    const guard = page.getByTestId('size-guard');
+    await guard.waitFor();
+    await guard.getByRole('button').click();
+  }
   await page.getByTestId('backlight-panel').waitFor();
   // The main screen shows before the keyboard's state is read back; its last read is the custom-light status.
   await expect
@@ -315,8 +318,9 @@ describe('looks', () => {
   ];
   it.each(shots)('%s, %s at %i px: screenshot and accessibility scan', async (lang, name, width, mode) => {
     const viewport = { width, height: 900 };
+    // A keyboard on the shipped firmware: no upgrade notice over the panel.
     const page = await openLighting(
-      '?demo&fresh',
+      '?demo&fresh&version=0.2.0',
       customLightDefinition(),
       viewport,
       lang === 'en' ? 'en' : undefined,
@@ -324,7 +328,12 @@ describe('looks', () => {
     await tile(page, mode).click();
     await page.mouse.move(0, 0);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/lighting-${name}-${lang}-${width}.png` });
+    await screenshot(page, `lighting-${name}-${lang}-${width}`);
+    if (width < 1600) {
+      await page.locator('.effect-editor').scrollIntoViewIfNeeded();
+      await screenshot(page, `lighting-${name}-${lang}-${width}-editor`);
+    }
+    await settle(page);
     const scan = await new AxeBuilder({ page }).include('[data-testid="backlight-panel"]').analyze();
     const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
