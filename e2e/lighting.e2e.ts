@@ -295,6 +295,15 @@ describe('custom light', () => {
     // Channel 0 again: what the keyboard kept of it is read back and shown.
     await page.getByRole('button', { name: '自定义 0' }).click();
     await expect.poll(() => customLight(page).then((c) => c.enabledChannel)).toBe(0);
+
+    // With the light off the selector takes no press.
+    await statusSwitch(page).click();
+    await expect.poll(async () => (await rgbLight(page)).status).toBe(0);
+    mark = await reportCount(page);
+    await page.getByRole('button', { name: '自定义 2' }).click({ force: true });
+    await page.waitForTimeout(100);
+    expect(await framesSince(page, mark)).toEqual([]);
+    expect(await page.getByRole('button', { name: '自定义 0' }).getAttribute('aria-pressed')).toBe('true');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

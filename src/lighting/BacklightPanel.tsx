@@ -1,5 +1,6 @@
 import { Switch } from 'radix-ui';
-import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { AppContextValue } from '../state/app-state';
 import { useAppContext } from '../state/AppStateProvider';
 import type { LightModeDescriptor } from '../state/definitions';
@@ -28,13 +29,13 @@ const EffectGrid = memo(function EffectGrid({
   effects,
   selected,
   disabled,
-  label,
+  names,
   onChoose,
 }: {
   effects: readonly LightModeDescriptor[];
   selected: number;
   disabled: boolean;
-  label: (lang: string) => string;
+  names: readonly string[];
   onChoose: (mode: number) => void;
 }) {
   return (
@@ -51,7 +52,7 @@ const EffectGrid = memo(function EffectGrid({
           <span className="effect-icon" aria-hidden="true">
             {effectIcon(effect.name)}
           </span>
-          <span className="effect-name">{label(effect.lang)}</span>
+          <span className="effect-name">{names[place]}</span>
         </button>
       ))}
     </div>
@@ -161,7 +162,12 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
   const onChannel = useCallback((c: number) => void changeCustomLightChannel(hostNow(), c), [hostNow]);
   const onSave = useCallback(() => void latestHost.current.saveCustomLight(), []);
   const onColor = useCallback((i: number) => latestHost.current.chooseCustomLightColor(i), []);
-  const label = useCallback((lang: string) => t(lang), [t]);
+  // react-i18next's own translate function changes only with the language, unlike the app's.
+  const { t: translateName } = useTranslation('common');
+  const names = useMemo(
+    () => app.lightConfig.map((e) => translateName(e.lang, { defaultValue: e.lang })),
+    [app.lightConfig, translateName],
+  );
   const statusId = useId();
 
   return (
@@ -191,7 +197,7 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
             effects={app.lightConfig}
             selected={mode}
             disabled={off}
-            label={label}
+            names={names}
             onChoose={onEffect}
           />
         </section>
