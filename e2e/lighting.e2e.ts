@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, pageErrors, screenshot, settle } from './browser';
+import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot, settle } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,16 +30,21 @@ function customLightDefinition(palette?: unknown[]): Definition {
   return corvid;
 }
 
-/** Opens the app (Spanish, the default), serves `definition` for the board, connects, waits for the panel. */
+/**
+ * Opens the app (Spanish unless `stored` says otherwise), serves `definition` for the board,
+ * connects and waits for the panel and the read-back.
+ */
 async function openLighting(
   query = '?demo&fresh',
   definition?: Definition,
   viewport?: { width: number; height: number },
-  language?: 'en',
+  stored?: Record<string, string>,
 ): Promise<Page> {
   const page = await openApp(browser, query, viewport);
-  if (language) {
-    await page.evaluate((l) => localStorage.setItem('orin_language', l), language);
+  if (stored) {
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, stored);
     await page.reload();
   }
   if (definition) await page.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));
@@ -296,6 +301,12 @@ describe('custom light', () => {
     await page.getByRole('button', { name: '自定义 0' }).click();
     await expect.poll(() => customLight(page).then((c) => c.enabledChannel)).toBe(0);
 
+    // Another tab stops the custom light; coming back plays the current channel again.
+    await openTab(page, 'kb-keyremap');
+    await expect.poll(() => customLight(page).then((c) => c.playing)).toBe(false);
+    await openTab(page, 'kb-light');
+    await expect.poll(() => customLight(page).then((c) => c.playing)).toBe(true);
+
     // With the light off the selector takes no press.
     await statusSwitch(page).click();
     await expect.poll(async () => (await rgbLight(page)).status).toBe(0);
@@ -319,34 +330,36 @@ describe('custom light', () => {
 });
 
 describe('looks', () => {
-  const shots: ['es' | 'en', string, number, number][] = [
-    ['es', 'picker', 1600, 1],
-    ['en', 'custom', 1600, 25],
-    ['es', 'custom', 1099, 25],
-    ['en', 'presets', 1099, 3],
+  const LIGHT_THEME = JSON.stringify({ theme: 'light', customBaseColor: '', useCustomBaseColor: false });
+  const shots: ['es' | 'en', 'dark' | 'light', string, number, number][] = [
+    ['es', 'dark', 'picker', 1600, 1],
+    ['en', 'dark', 'custom', 1600, 25],
+    ['es', 'dark', 'custom', 1099, 25],
+    ['en', 'dark', 'presets', 1099, 3],
+    ['es', 'light', 'picker', 1600, 1],
   ];
-  it.each(shots)('%s, %s at %i px: screenshot and accessibility scan', async (lang, name, width, mode) => {
-    const viewport = { width, height: 900 };
-    // A keyboard on the shipped firmware: no upgrade notice over the panel.
-    const page = await openLighting(
-      '?demo&fresh&version=0.2.0',
-      customLightDefinition(),
-      viewport,
-      lang === 'en' ? 'en' : undefined,
-    );
-    await tile(page, mode).click();
-    await page.mouse.move(0, 0);
-    await page.waitForTimeout(300);
-    await screenshot(page, `lighting-${name}-${lang}-${width}`);
-    if (width < 1600) {
-      await page.locator('.effect-editor').scrollIntoViewIfNeeded();
-      await screenshot(page, `lighting-${name}-${lang}-${width}-editor`);
-    }
-    await settle(page);
-    const scan = await new AxeBuilder({ page }).include('[data-testid="backlight-panel"]').analyze();
-    const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
-  });
+  it.each(shots)(
+    '%s, %s, %s at %i px: screenshot and accessibility scan',
+    async (lang, theme, name, width, mode) => {
+      const viewport = { width, height: 900 };
+      const stored: Record<string, string> = { orin_language: lang };
+      if (theme === 'light') stored.backgroundSettings = LIGHT_THEME;
+      // A keyboard on the shipped firmware: no upgrade notice over the panel.
+      const page = await openLighting('?demo&fresh&version=0.2.0', customLightDefinition(), viewport, stored);
+      await tile(page, mode).click();
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(300);
+      await screenshot(page, `lighting-${name}-${lang}-${theme}-${width}`);
+      if (width < 1600) {
+        await page.locator('.effect-editor').scrollIntoViewIfNeeded();
+        await screenshot(page, `lighting-${name}-${lang}-${theme}-${width}-editor`);
+      }
+      await settle(page);
+      const scan = await new AxeBuilder({ page }).include('[data-testid="backlight-panel"]').analyze();
+      const serious = scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

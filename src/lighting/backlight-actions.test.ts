@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
 import { resetHidFacility } from '../hid/hid-facility';
+import { log } from '../log';
 import { settle } from '../sim/testing/transport-harness';
 import type { ProfileRecord } from '../state/profiles';
 import { loadDeviceDefinition, type DeviceDefinition } from '../state/definitions';
@@ -227,10 +228,17 @@ describe('the custom light', () => {
     expect(h.state.state.lightInfo).toBe(lightInfo);
   });
 
-  it('a keyboard that falls silent during the channel read leaves a usable list and no error', async () => {
+  it('a keyboard that falls silent during the channel read leaves a usable list, logs and throws nothing', async () => {
     const { h, host } = await connected(await withCustomLight());
     h.sim.setFaults({ silent: true });
+    const logged = log.recent().length;
     await settle(chooseEffect(host, 25));
+    expect(
+      log
+        .recent()
+        .slice(logged)
+        .some((e) => e.level === 'warn' && e.area === 'lighting'),
+    ).toBe(true);
     expect(h.state.state.keyItemColor).toHaveLength(62);
     expect(h.state.state.keyItemColor.every((k) => k.colorIndex === 0 && k.color === '#000000')).toBe(true);
     h.state.operations.paintKey(3);
