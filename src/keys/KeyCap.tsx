@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Tip } from '../ui/widgets/Tip';
 
 export interface KeyCapProps {
   position: number;
@@ -9,7 +8,7 @@ export interface KeyCapProps {
   height: number;
   /** A knob: drawn as a circle. */
   round: boolean;
-  /** Upper-case label; also the tooltip and the accessible name. */
+  /** Upper-case label; also the accessible name (the view shows it as the tooltip). */
   label: string;
   /** Over a background picture the cap shows no text. */
   showText: boolean;
@@ -21,7 +20,8 @@ export interface KeyCapProps {
 
 /**
  * One key of the keyboard view. Plain props only, so that selecting or painting a key redraws
- * that key and not the board; the view handles every event by delegation.
+ * that key and not the board; the view handles every event by delegation and draws the one
+ * tooltip of the board.
  */
 export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
   const { position, left, top, width, height, round, label, showText, fill, selected, fnKey } = props;
@@ -31,19 +31,17 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
   if (fnKey) classes.push('key-cap-fn');
   if (fill !== undefined) classes.push('key-cap-filled');
   return (
-    <Tip text={label} delay={500}>
-      <button
-        type="button"
-        className={classes.join(' ')}
-        data-position={position}
-        data-testid={`key-${position}`}
-        aria-label={label}
-        aria-pressed={selected}
-        draggable={props.draggable}
-        style={{ left, top, width, height, background: fill }}
-      >
-        {showText && <span className="key-cap-label">{label}</span>}
-      </button>
-    </Tip>
+    <button
+      type="button"
+      className={classes.join(' ')}
+      data-position={position}
+      data-testid={`key-${position}`}
+      aria-label={label}
+      aria-pressed={selected}
+      draggable={props.draggable}
+      style={{ left, top, width, height, background: fill }}
+    >
+      {showText && <span className="key-cap-label">{label}</span>}
+    </button>
   );
 });

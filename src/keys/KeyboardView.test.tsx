@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Tooltip } from 'radix-ui';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState, type AppState } from '../state/app-state';
@@ -7,18 +8,25 @@ import { AppStateProvider } from '../state/AppStateProvider';
 import { createMemoryStore } from '../state/key-value-store';
 import { notices } from '../ui/notices/toast-store';
 import { buildDefaultLayerKeys } from './key-info';
+import type * as KeyCapModule from './KeyCap';
+import type { KeyCapProps } from './KeyCap';
 import { KeyboardView } from './KeyboardView';
 
 vi.mock('../ui/i18n', () => ({ useTranslate: () => (id: string | number) => String(id) }));
 
-// Each cap renders its tooltip once per render: counting them counts cap renders.
-const capRenders: string[] = [];
-vi.mock('../ui/widgets/Tip', () => ({
-  Tip: ({ text, children }: { text: string; children: ReactElement }) => {
-    capRenders.push(text);
-    return children;
-  },
-}));
+// Counts the renders of each cap, by label, around the real cap.
+const capRenders: string[] = vi.hoisted(() => []);
+vi.mock('./KeyCap', async (importOriginal) => {
+  const actual = await importOriginal<typeof KeyCapModule>();
+  const { memo } = await import('react');
+  const inner = (actual.KeyCap as unknown as { type: (p: KeyCapProps) => ReactElement }).type;
+  return {
+    KeyCap: memo((props: KeyCapProps) => {
+      capRenders.push(props.label);
+      return inner(props);
+    }),
+  };
+});
 
 const key = (index: number, name: string, code: number, extra: object = {}) => ({
   row: 0,
@@ -40,6 +48,13 @@ const layout = [
   key(3, 'Knob', 0, { mode: 2 }),
   key(4, 'C', 6),
 ];
+
+// The tooltip's positioning watches sizes; jsdom has no layout to watch.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
 
 let state: AppState;
 beforeEach(() => {
@@ -73,9 +88,11 @@ afterEach(cleanup);
 
 const view = () =>
   render(
-    <AppStateProvider state={state}>
-      <KeyboardView layerBar />
-    </AppStateProvider>,
+    <Tooltip.Provider>
+      <AppStateProvider state={state}>
+        <KeyboardView layerBar />
+      </AppStateProvider>
+    </Tooltip.Provider>,
   );
 const cap = (position: number) => screen.getByTestId(`key-${position}`);
 
@@ -95,6 +112,42 @@ describe('keyboard view', () => {
     fireEvent.pointerDown(cap(0), { button: 0 });
     expect(state.state.keyItemColor[0].color).toBe('#FF0000');
     expect(capRenders).toEqual(['A']);
+  });
+
+  it('paints while the pointer is held: re-entering a key clears it, a release ends painting', () => {
+    act(() => state.patch({ currentTab: 'kb-light', curLightMode: 25, currentColor: '#FF0000' }));
+    view();
+    const color = (position: number) => state.state.keyItemColor[position].color;
+    fireEvent.pointerDown(cap(0), { button: 0 });
+    fireEvent.pointerOver(cap(1), { relatedTarget: cap(0) });
+    fireEvent.pointerOver(cap(0), { relatedTarget: cap(1) });
+    expect([color(0), color(1)]).toEqual(['rgba(30, 30, 30, 0.3)', '#FF0000']);
+    fireEvent.pointerUp(window);
+    fireEvent.pointerOver(cap(4), { relatedTarget: cap(0) });
+    expect(color(4)).toBe('#000000');
+    fireEvent.click(cap(4));
+    expect(state.state.selectedKeyIndex).toBe(-1);
+    expect(cap(4).getAttribute('draggable')).toBe('false');
+  });
+
+  it('shows a cap label as a tooltip 500 ms after the pointer enters, until 100 ms after it leaves', () => {
+    vi.useFakeTimers();
+    try {
+      view();
+      const tip = () => screen.queryByRole('tooltip')?.textContent;
+      fireEvent.pointerOver(cap(1));
+      act(() => vi.advanceTimersByTime(499));
+      expect(tip()).toBeUndefined();
+      act(() => vi.advanceTimersByTime(1));
+      expect(tip()).toBe('B');
+      fireEvent.pointerOut(cap(1));
+      act(() => vi.advanceTimersByTime(99));
+      expect(tip()).toBe('B');
+      act(() => vi.advanceTimersByTime(1));
+      expect(tip()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses the Fn key, opens the knob settings for a knob, and selects neither', () => {

@@ -15,7 +15,8 @@
  * keys can then be neither selected nor dragged. On "kb-light" the caps show the key colours.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { DragEvent, MouseEvent, PointerEvent } from 'react';
+import type { DragEvent, FocusEvent, MouseEvent, PointerEvent } from 'react';
+import { Tooltip } from 'radix-ui';
 import { CUSTOM_LIGHT_EFFECT } from '../lighting/custom-light';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
@@ -28,7 +29,8 @@ import { KeyCap, type KeyCapProps } from './KeyCap';
 import type { KnobActionSet } from './knob-actions';
 import { KnobSettingsDialog } from './KnobSettingsDialog';
 import { LayerBar } from './LayerBar';
-import { currentRecord } from './layer-rows';
+import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
+import '../ui/widgets/widgets.css';
 import './keyboard-view.css';
 
 export interface KeyboardViewProps {
@@ -37,6 +39,10 @@ export interface KeyboardViewProps {
 }
 
 const DROP_CLASS = 'key-cap-drop';
+/** A cap's label shows as a tooltip after this long under the pointer… */
+export const KEY_TIP_OPEN_MS = 500;
+/** …and closes this long after the pointer left it. */
+export const KEY_TIP_CLOSE_MS = 100;
 
 function capAt(target: EventTarget | null, root: HTMLElement | null): HTMLElement | null {
   if (!(target instanceof Element)) return null;
@@ -59,6 +65,9 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const [openKnob, setOpenKnob] = useState(-1);
   const [knobSets, setKnobSets] = useState<ReadonlyMap<number, KnobActionSet>>(new Map());
   const [resetting, setResetting] = useState(false);
+  // One tooltip for the whole board: a tooltip per cap would cost every cap a popper to mount.
+  const [tipAt, setTipAt] = useState(-1);
+  const tipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const layout = app.keyItemLayoutRef;
   const info = app.keyLayoutInfoRef;
@@ -68,6 +77,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const painting = app.currentTab === 'kb-light' && app.curLightMode === CUSTOM_LIGHT_EFFECT;
   const onLightTab = app.currentTab === 'kb-light';
   const layer = app.fnLayer;
+  const layerCount = usableLayerCount(app.layerCount);
 
   const extent = useMemo(() => {
     const right = layout.reduce((m, k) => Math.max(m, (k.x + k.w) * scale), 0);
@@ -101,10 +111,27 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   useEffect(() => {
     if (!painting) paintingHeld.current = false;
   }, [painting]);
+  useEffect(() => () => clearTimeout(tipTimer.current), []);
+  // A layer left shown from a keyboard with more layers than this one is not offered here.
+  const { setFnLayer } = app;
+  useEffect(() => {
+    if (layer >= layerCount) setFnLayer(0);
+  }, [layer, layerCount, setFnLayer]);
 
+  const tipLater = (position: number, ms: number) => {
+    clearTimeout(tipTimer.current);
+    tipTimer.current = setTimeout(() => setTipAt(position), ms);
+  };
+  const tipNow = (position: number) => {
+    clearTimeout(tipTimer.current);
+    setTipAt(position);
+  };
+
+  // Stored records are kept as they are, so unchanged keys get unchanged props.
+  const rows = useMemo(() => layerRows(app.keyInfos, layer, layout), [app.keyInfos, layer, layout]);
   const fill = { onLightTab, painting, hasPicture, keyItemColor: app.keyItemColor };
   const caps: KeyCapProps[] = layout.map((key, position) => {
-    const record = currentRecord(app.keyInfos, layer, position, layout);
+    const record = rows[position];
     const round = isKnobKey(key);
     const w = key.w * scale;
     const h = key.h * scale;
@@ -117,7 +144,8 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       height: round ? d : h,
       round,
       label: capLabel(record, key, layer).toUpperCase(),
-      showText: !hasPicture,
+      // Our board pictures carry no printed legends, so the caps name their keys over them too.
+      showText: true,
       fill: keyFill(position, key.row, fill),
       selected: position === app.selectedKeyIndex,
       fnKey: isFnKey(key),
@@ -145,6 +173,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       event.preventDefault();
       return;
     }
+    tipNow(-1);
     event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(record));
     event.dataTransfer.effectAllowed = 'copy';
   };
@@ -180,6 +209,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   };
 
   const onPointerDown = (event: PointerEvent) => {
+    tipNow(-1);
     if (!painting || event.button !== 0) return;
     const cap = capAt(event.target, boardRef.current);
     if (!cap) return;
@@ -189,10 +219,24 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   };
 
   const onPointerOver = (event: PointerEvent) => {
-    if (!painting || !paintingHeld.current) return;
     const cap = capAt(event.target, boardRef.current);
     if (!cap || cap === capAt(event.relatedTarget, boardRef.current)) return;
-    app.paintKey(positionOf(cap));
+    const position = positionOf(cap);
+    // Moving on from an open tooltip shows the next one at once, as tooltips usually do.
+    if (tipAt >= 0) tipNow(position);
+    else tipLater(position, KEY_TIP_OPEN_MS);
+    if (painting && paintingHeld.current) app.paintKey(position);
+  };
+
+  const onPointerOut = (event: PointerEvent) => {
+    const cap = capAt(event.target, boardRef.current);
+    if (!cap || cap === capAt(event.relatedTarget, boardRef.current)) return;
+    tipLater(-1, KEY_TIP_CLOSE_MS);
+  };
+
+  const onFocus = (event: FocusEvent) => {
+    const cap = capAt(event.target, boardRef.current);
+    if (cap?.matches(':focus-visible')) tipNow(positionOf(cap));
   };
 
   const onLayer = (n: number) => {
@@ -212,7 +256,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const onResetAll = async () => {
     setResetting(true);
     try {
-      if (!(await resetAllKeyLayers(app, app.layerCount))) {
+      if (!(await resetAllKeyLayers(app, layerCount))) {
         showToast({ title: t(293), description: t(605), type: 'error' });
         return;
       }
@@ -223,6 +267,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     }
   };
 
+  const tipCap = caps[tipAt];
   const knobKey = layout[openKnob];
   const closeKnob = useCallback(() => setOpenKnob(-1), []);
   const saveKnob = (set: KnobActionSet) => {
@@ -238,7 +283,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     <section className="keyboard-view" data-testid="keyboard-view" data-layer={layer}>
       {layerBar && (
         <LayerBar
-          layerCount={app.layerCount}
+          layerCount={layerCount}
           layer={layer}
           onLayer={onLayer}
           onResetKey={onResetKey}
@@ -266,10 +311,30 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
           onDrop={onDrop}
           onPointerDown={onPointerDown}
           onPointerOver={onPointerOver}
+          onPointerOut={onPointerOut}
+          onFocus={onFocus}
+          onBlur={() => tipNow(-1)}
         >
           {caps.map((cap) => (
             <KeyCap key={cap.position} {...cap} />
           ))}
+          {tipCap && (
+            <Tooltip.Root open onOpenChange={(open) => !open && tipNow(-1)}>
+              <Tooltip.Trigger asChild>
+                <span
+                  className="key-tip-anchor"
+                  aria-hidden="true"
+                  style={{ left: tipCap.left, top: tipCap.top, width: tipCap.width, height: tipCap.height }}
+                />
+              </Tooltip.Trigger>
+              <Tooltip.Portal>
+                <Tooltip.Content className="tip" side="top" sideOffset={6} collisionPadding={8}>
+                  {tipCap.label}
+                  <Tooltip.Arrow className="tip-arrow" />
+                </Tooltip.Content>
+              </Tooltip.Portal>
+            </Tooltip.Root>
+          )}
         </div>
       </div>
       <KnobSettingsDialog

@@ -3,7 +3,13 @@ import { keyboardFilters } from '../hid/supported-devices';
 import { settle, simulatorTestHooks } from '../sim/testing/transport-harness';
 import type { ProfileRecord } from '../state/profiles';
 import { makeHarness } from '../state/testing/state-harness';
-import { applyKeyChanges, onKeyChanges, resetAllKeyLayers, type KeyChangeHost } from './key-changes';
+import {
+  applyKeyChanges,
+  applyKeyLayers,
+  onKeyChanges,
+  resetAllKeyLayers,
+  type KeyChangeHost,
+} from './key-changes';
 import { buildDefaultLayerKeys, type KeyInfo } from './key-info';
 
 simulatorTestHooks();
@@ -111,6 +117,18 @@ describe('resetting all layers', () => {
     expect(host.keyInfos).toEqual(Array.from({ length: 6 }, (_, l) => buildDefaultLayerKeys(l, layout)));
     expect(heard.mock.calls[0][0].source).toBe('reset');
     expect(heard.mock.calls[0][0].changes).toHaveLength(12);
+  });
+});
+
+describe('replacing all key lists', () => {
+  it('brings back dropped layers and writes only the keys that differ', () => {
+    const eight = Array.from({ length: 8 }, (_, l) => buildDefaultLayerKeys(l, layout));
+    eight[6] = eight[6].map(mute);
+    const { host, steps } = fakeHost(eight.slice(0, 4));
+    const changes = applyKeyLayers(host, eight, 'undo');
+    expect(host.keyInfos).toEqual(eight);
+    expect(changes.map((c) => `${c.layer}/${c.index}`)).toEqual(['6/0', '6/1']);
+    expect(steps).toEqual(['state', 'profile', 'device 6/0/0', 'device 6/3/7']);
   });
 });
 

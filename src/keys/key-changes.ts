@@ -104,6 +104,40 @@ export function applyKeyChanges(
 }
 
 /**
+ * Makes the key lists exactly `layers` (as undoing a reset of all layers needs, which dropped
+ * layers): the state and profile take them whole, and every key whose assignment differs from
+ * the current one is written to the keyboard. Gives the changes made.
+ */
+export function applyKeyLayers(
+  host: KeyChangeHost,
+  layers: readonly KeyInfo[][],
+  source: KeyChangeSource,
+): KeyChange[] {
+  const layout = host.keyItemLayoutRef;
+  const before = host.keyInfos;
+  const next = layers.map((_, layer) => layerRows(layers, layer, layout));
+  const changes: KeyChange[] = [];
+  next.forEach((rows, layer) => {
+    const old = layerRows(before, layer, layout);
+    rows.forEach((after, index) => {
+      if (!sameAssignment(old[index], after)) changes.push({ layer, index, before: old[index], after });
+    });
+  });
+  host.setKeyInfos(next);
+  host.updateKeyboardKeys(next);
+  const keyboard = keyboardOf(host);
+  if (keyboard) {
+    for (const change of changes) {
+      keyboard
+        .setKeyInfo(change.after)
+        .catch((error: unknown) => log.warn('keys', 'key write failed', error));
+    }
+  }
+  notify({ source, changes, layersBefore: before, layersAfter: next });
+  return changes;
+}
+
+/**
  * Resets every key of the keyboard's layers: the key lists become exactly `layerCount` default
  * layers (stored layers beyond them are dropped), then the keyboard's matrix is reset and waited
  * for. False when the keyboard's reset failed; the state and profile are reset either way.

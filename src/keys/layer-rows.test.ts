@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDefaultLayerKeys } from './key-info';
-import { currentRecord, layerRows } from './layer-rows';
+import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
 
 const layout = [
   { row: 0, col: 0, x: 0, y: 0, w: 1, h: 1, code: 41, index: 0, name: 'Esc' },
@@ -31,5 +31,19 @@ describe('rows of a layer', () => {
   it('has no record for a position outside the layout', () => {
     expect(currentRecord([], 0, 2, layout)).toBeUndefined();
     expect(currentRecord([], 0, -1, layout)).toBeUndefined();
+  });
+});
+
+describe('layers offered', () => {
+  it.each([
+    [4, 4],
+    [6, 6],
+    [8, 8],
+    [255, 8],
+    [0, 1],
+    [-3, 1],
+    [NaN, 1],
+  ])('for a reported count of %d: %d', (reported, offered) => {
+    expect(usableLayerCount(reported)).toBe(offered);
   });
 });

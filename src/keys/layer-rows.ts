@@ -1,5 +1,5 @@
 import type { LayoutKey } from '../state/definitions';
-import { buildDefaultLayerKeys, type KeyInfo } from './key-info';
+import { buildDefaultLayerKeys, STORED_LAYER_COUNT, type KeyInfo } from './key-info';
 
 const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
@@ -51,4 +51,14 @@ export function currentRecord(
   const record: unknown = keyInfos[layer]?.[position];
   if (isUsableRecord(record)) return record;
   return layerRows(keyInfos, layer, layout)[position];
+}
+
+/**
+ * How many layers the screens offer for a reported layer count. A key's layer is 0 to 7, so a
+ * keyboard (or a garbled reply) reporting more offers 8; one reporting none still has its first
+ * layer, and resetting all layers never empties the stored key lists.
+ */
+export function usableLayerCount(reported: number): number {
+  if (!Number.isInteger(reported) || reported < 1) return 1;
+  return Math.min(reported, STORED_LAYER_COUNT);
 }

@@ -102,5 +102,6 @@ describe('macro entries and cards', () => {
       ]),
     ]).toEqual([3, 0]);
     expect(boundMacros(undefined).size).toBe(0);
+    expect(boundMacros(5 as never).size).toBe(0);
   });
 });

@@ -122,6 +122,7 @@ export function macroTitle(macro: Pick<MacroProfile, 'name'>, number: number, t:
 /** Macro numbers assigned on a layer. */
 export function boundMacros(layer: readonly { type: number; code2: number }[] | undefined): Set<number> {
   const bound = new Set<number>();
-  for (const record of layer ?? []) if (record?.type === KeyType.MACRO) bound.add(record.code2);
+  if (!Array.isArray(layer)) return bound; // a damaged stored layer binds nothing
+  for (const record of layer) if (record?.type === KeyType.MACRO) bound.add(record.code2);
   return bound;
 }
