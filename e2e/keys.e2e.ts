@@ -285,8 +285,8 @@ describe('key assignment tab', () => {
     expect(await label(page, 55)).toBe('LWIN');
     await layerButton(page, 'MAC').click();
     expect(await label(page, 55)).toBe('L⌥');
-    // Over the board's picture the cap shows no text; its tooltip does.
-    expect(await cap(page, 55).innerText()).toBe('');
+    // The board's picture has no printed legends: the cap names its key, and so does its tooltip.
+    expect(await cap(page, 55).innerText()).toBe('L⌥');
     await cap(page, 55).hover();
     await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('L⌥');
     await layerButton(page, 'WIN FN').click();

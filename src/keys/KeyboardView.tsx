@@ -144,7 +144,8 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       height: round ? d : h,
       round,
       label: capLabel(record, key, layer).toUpperCase(),
-      showText: !hasPicture,
+      // Our board pictures carry no printed legends, so the caps name their keys over them too.
+      showText: true,
       fill: keyFill(position, key.row, fill),
       selected: position === app.selectedKeyIndex,
       fnKey: isFnKey(key),
