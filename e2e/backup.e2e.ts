@@ -25,28 +25,17 @@ afterAll(async () => {
 });
 
 /**
- * A keyboard and a store that hold a configuration: keys on layers 0 and 2, a macro of two steps,
- * a backlight effect and painted keys in two custom-light channels. The keyboard is set through
- * its own inspection API, the store as the editors store it, then the window connects afresh.
+ * A keyboard and a store that hold a configuration: keys on layers 0 and 2 assigned in the key
+ * tab, and a macro of two steps, a backlight effect and painted keys in two custom-light channels
+ * put into the keyboard through its inspection API and into the store as the editors store them.
  */
 async function configuredKeyboard(query = '?demo&fresh'): Promise<Page> {
   const page = await openApp(browser, query);
   await connectKeyboard(page);
   await page.evaluate(
-    ({ profilesKey, macrosKey }) => {
+    ({ macrosKey }) => {
       const sim = window.__velkarSim!;
       const k = sim.keyboard;
-      const at = (layer: number, row: number, col: number) => (layer * 8 + row) * 16 + col;
-      type Key = { type: number; code1: number; code2: number; keyName: string; lang: string };
-      const profiles = JSON.parse(localStorage.getItem(profilesKey)!) as { kbKeys: Key[][] }[];
-      const esc = { type: 0, code1: 0, code2: 0x29, keyName: 'Esc', lang: '' };
-      const ctrlUp = { type: 10, code1: 1, code2: 0x52, keyName: 'Ctrl+Up', lang: '' };
-      Object.assign(profiles[0].kbKeys[0][1], esc);
-      Object.assign(profiles[0].kbKeys[2][5], ctrlUp);
-      localStorage.setItem(profilesKey, JSON.stringify(profiles));
-      k.keyMatrix[at(0, 0, 1)] = 0x29;
-      k.keyMatrix[at(2, 0, 5)] = 0x0152;
-
       const macros = JSON.parse(localStorage.getItem(macrosKey)!) as { list: unknown[] }[];
       const step = { name: 'Key_4', code: 4, type: 2, time: 0 };
       macros[0].list = [
@@ -74,12 +63,27 @@ async function configuredKeyboard(query = '?demo&fresh'): Promise<Page> {
       k.changed();
       window.dispatchEvent(new Event('pagehide'));
     },
-    { profilesKey: PROFILES, macrosKey: MACROS },
+    { macrosKey: MACROS },
   );
   await page.goto(page.url().replace('&fresh', ''));
   await connectKeyboard(page);
+  await openTab(page, 'kb-keyremap');
+  // "5" (row 0, col 5) on WIN becomes Q; "B" (row 3, col 6) on MAC becomes R.
+  await assign(page, 5, 'Q');
+  await page.locator('.layer-bar-layers').getByRole('button', { name: 'MAC', exact: true }).click();
+  await assign(page, 47, 'R');
+  await expect
+    .poll(() =>
+      page.evaluate(() => [0, 2].map((l) => window.__velkarSim!.keyboard.getKey(l, l ? 3 : 0, l ? 6 : 5))),
+    )
+    .toEqual([20, 21]);
   await openTab(page, 'kb-setting');
   return page;
+}
+
+async function assign(page: Page, position: number, key: string): Promise<void> {
+  await page.getByTestId(`key-${position}`).click();
+  await page.locator('.standard-key', { hasText: new RegExp(`^${key}$`) }).click();
 }
 
 /** The keyboard's state and the stored lists, as they compare. */
