@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   accessibilityFindings,
+  blockedByPolicy,
   connectKeyboard,
   launchBrowser,
   openApp,
@@ -157,6 +158,7 @@ describe('whole-configuration backup', () => {
     await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
     expect((await snapshot(page)).keys).not.toEqual(configured.keys);
     expect(pageErrors(page)).toEqual([]);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -213,6 +215,7 @@ describe('whole-configuration backup', () => {
     expect(await page.evaluate(() => window.__velkarSim!.reports.length)).toBe(frames);
     expect(await snapshot(page)).toEqual(before);
     expect(pageErrors(page)).toEqual([]);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -241,6 +244,7 @@ describe('whole-configuration backup', () => {
     expect({ ...after, working: before.working }).toEqual(before);
     expect(await card(page).getByTestId('backup-failure').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -276,6 +280,7 @@ describe('whole-configuration backup', () => {
     await openTab(page, 'kb-setting');
     await screenshot(page, 'backup-card-es-1099');
     expect(pageErrors(page)).toEqual([]);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 });

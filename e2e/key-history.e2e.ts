@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
+  blockedByPolicy,
   connectKeyboard,
   launchBrowser,
   openApp,
@@ -95,6 +96,7 @@ describe('key history', () => {
     await page.waitForTimeout(200);
     expect(await simKey(page, 0, 2, 1)).toBe(26);
     expect(pageErrors(page)).toEqual([]);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 
@@ -127,6 +129,7 @@ describe('key history', () => {
     expect(await storedCode(page, 2, 47)).toBe(21);
     expect(await cap(page, 47).getAttribute('aria-label')).toBe('R');
     expect(pageErrors(page)).toEqual([]);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { accessibilityFindings, launchBrowser, openApp, pageErrors, screenshot } from './browser';
+import {
+  accessibilityFindings,
+  blockedByPolicy,
+  launchBrowser,
+  openApp,
+  pageErrors,
+  screenshot,
+} from './browser';
 
 const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
 const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
@@ -47,6 +54,7 @@ describe('Linux permission help', () => {
     await page.getByTestId('main-screen').waitFor();
     expect(await help.count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -20,9 +20,14 @@ export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:5173';
  * that text and no other inline style.
  */
 const COLOUR_PICKER_STYLE_HASH = "'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='";
+/**
+ * A modal dialog locks the page's scrolling with a stylesheet of its own; with no page scroll bar
+ * (the window never scrolls as a whole) its text is always this one. Blocked, only the lock is lost.
+ */
+const DIALOG_SCROLL_LOCK_STYLE_HASH = "'sha256-nzTgYzXYDNe6BAHiiI7NNlfK8n/auuOAhh2t92YvuXo='";
 
 export const CONTENT_SECURITY_POLICY =
-  `default-src 'self'; script-src 'self'; style-src 'self' ${COLOUR_PICKER_STYLE_HASH}; ` +
+  `default-src 'self'; script-src 'self'; style-src 'self' ${COLOUR_PICKER_STYLE_HASH} ${DIALOG_SCROLL_LOCK_STYLE_HASH}; ` +
   "img-src 'self' data: blob:; " +
   "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
   "form-action 'none'";
