@@ -28,10 +28,10 @@ describe('fillTemplate', () => {
   });
 
   it('gives the delete confirmation of the worked example in both languages', () => {
-    expect(fillTemplate('[578] "{name}" [579]', en, { name: 'A' })).toBe(
+    expect(fillTemplate(MESSAGES.deleteStep, en, { name: 'A' })).toBe(
       'Are you sure you want to delete action "A" ? This operation cannot be undone.',
     );
-    expect(fillTemplate('[578] "{name}" [579]', es, { name: 'A' })).toBe(
+    expect(fillTemplate(MESSAGES.deleteStep, es, { name: 'A' })).toBe(
       '¿Seguro que quiere eliminar la acción "A" ? Esta operación no se puede deshacer.',
     );
   });

@@ -24,5 +24,6 @@ export const MESSAGES = {
   usageTipCurrent: '[839]: {current} [595]',
   usageTipTotal: '[804]: {total} / {size} [595]',
   usageTipRemaining: '[594]: {available} [595]',
+  deleteStep: '[578] "{name}" [579]',
   chosenButton: '✓ [865]{label}[866]',
 } as const;

@@ -1,0 +1,238 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { mouseButtonLabelId } from '../keys/keycodes';
+import type { Translate } from '../ui/i18n';
+import { Tip } from '../ui/widgets/Tip';
+import {
+  ACTION_COLUMN_WIDTHS as W,
+  ACTION_LIST_CONFIG,
+  actionRowRange,
+  debouncedElementOffset,
+  UNMEASURED_VIEWPORT,
+} from './action-list-config';
+import { MESSAGES } from './macro-messages';
+import { ActionType, type MacroAction, type MacroProfile } from './macro-model';
+import { stepCountLevel, usageLevel, type MacroUsage } from './macro-usage';
+import { fillTemplate } from './message-template';
+import './ActionTablePanel.css';
+
+const { ITEM_HEIGHT } = ACTION_LIST_CONFIG;
+const COLUMNS: CSSProperties = {
+  gridTemplateColumns: `${W.INDEX}px ${W.TYPE}px minmax(0, 1fr) ${W.ACTION}px ${W.DELAY}px ${W.OPERATIONS}px`,
+};
+const RECORD_DELAY = -1;
+
+const TYPE_LABELS: Record<number, string> = { [ActionType.MOUSE]: '550', [ActionType.KEYBOARD]: '551' };
+const TYPE_ICONS: Record<number, string> = { [ActionType.MOUSE]: '🖱', [ActionType.KEYBOARD]: '⌨' };
+const ACTION_LABELS = ['553', '554', '555', '556', '557', '558'];
+const ACTION_ICONS = ['⬇', '⬆', '⤓', '⤒', '⇤', '⇥'];
+
+/** The text of the key column: a mouse button by its translated label, anything else by its name. */
+export function stepKeyText(step: MacroAction, t: Translate): string {
+  if (step.type === ActionType.MOUSE) {
+    const id = mouseButtonLabelId(step.code);
+    if (id) return t(id);
+  }
+  return step.name;
+}
+
+interface RowProps {
+  t: Translate;
+  step: MacroAction;
+  position: number;
+  onEdit(position: number): void;
+  onDelete(position: number): void;
+}
+
+const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete }: RowProps) {
+  const typeLabel = t(TYPE_LABELS[step.type] ?? '552');
+  const actionLabel = t(ACTION_LABELS[step.action - 1] ?? '552');
+  const keyText = stepKeyText(step, t);
+  return (
+    <div
+      className="action-row"
+      role="row"
+      aria-rowindex={position + 2}
+      style={COLUMNS}
+      data-testid="action-row"
+    >
+      <span role="cell" className="action-index">
+        {position + 1}
+      </span>
+      <span role="cell">
+        <Tip text={typeLabel}>
+          <span className="action-icon" tabIndex={0} aria-label={typeLabel}>
+            {TYPE_ICONS[step.type] ?? '?'}
+          </span>
+        </Tip>
+      </span>
+      <span role="cell" className="action-key" title={keyText}>
+        {keyText}
+      </span>
+      <span role="cell">
+        <Tip text={actionLabel}>
+          <span className={`action-icon action-${step.action}`} tabIndex={0} aria-label={actionLabel}>
+            {ACTION_ICONS[step.action - 1] ?? '?'}
+          </span>
+        </Tip>
+      </span>
+      <span role="cell" className="action-delay">
+        {step.delay === RECORD_DELAY ? t(535) : step.delay}
+      </span>
+      <span role="cell" className="action-ops">
+        <Tip text={t(534)}>
+          <button type="button" className="icon-btn" aria-label={t(534)} onClick={() => onEdit(position)}>
+            ✎
+          </button>
+        </Tip>
+        <Tip text={t(509)}>
+          <button
+            type="button"
+            className="icon-btn action-delete"
+            aria-label={t(509)}
+            onClick={() => onDelete(position)}
+          >
+            🗑
+          </button>
+        </Tip>
+      </span>
+    </div>
+  );
+});
+
+export interface ActionTablePanelProps {
+  t: Translate;
+  macro: MacroProfile | undefined;
+  size: number;
+  usage: MacroUsage;
+  scrollToEnd: number;
+  onClear(): void;
+  onEdit(position: number): void;
+  onDelete(position: number): void;
+}
+
+export function ActionTablePanel({
+  t,
+  macro,
+  size,
+  usage,
+  scrollToEnd,
+  onClear,
+  onEdit,
+  onDelete,
+}: ActionTablePanelProps) {
+  const tr = (id: string) => t(id);
+  const steps = macro?.list ?? [];
+  const n = steps.length;
+  const scroller = useRef<HTMLDivElement>(null);
+  const endMark = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: n,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ITEM_HEIGHT,
+    rangeExtractor: actionRowRange,
+    observeElementOffset: debouncedElementOffset,
+    initialRect: { width: 0, height: UNMEASURED_VIEWPORT },
+  });
+  const rows = virtualizer.getVirtualItems();
+
+  const stepCount = useRef(n);
+  useEffect(() => {
+    stepCount.current = n;
+  }, [n]);
+  useEffect(() => {
+    if (scrollToEnd === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const el = scroller.current;
+        if (!el) return;
+        el.scrollTop = Math.max(0, stepCount.current * ITEM_HEIGHT - el.clientHeight);
+        endMark.current?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+      }, 50);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [scrollToEnd]);
+
+  const usageTip = (
+    <span className="usage-tip">
+      {fillTemplate(MESSAGES.usageTipCurrent, tr, { current: usage.current })}
+      <br />
+      {fillTemplate(MESSAGES.usageTipTotal, tr, { total: usage.total, size })}
+      <br />
+      {fillTemplate(MESSAGES.usageTipRemaining, tr, { available: usage.available })}
+    </span>
+  );
+
+  return (
+    <section className="macro-panel action-table-panel" aria-labelledby="action-table-title">
+      <header className="macro-panel-head">
+        <h2 id="action-table-title" className="macro-panel-title">
+          {t(520)}
+        </h2>
+        <span className={`action-counter level-${stepCountLevel(n)}`} data-testid="action-counter">
+          {fillTemplate(MESSAGES.counter, tr, { n })}
+        </span>
+        {size > 0 && (
+          <Tip text={usageTip}>
+            <span className="action-usage" tabIndex={0} data-testid="action-usage">
+              <span className={`mini-bar level-${usageLevel(usage.percentage)}`}>
+                <span style={{ width: `${Math.min(100, usage.percentage)}%` }} />
+              </span>
+              {usage.percentage}%
+            </span>
+          </Tip>
+        )}
+        <Tip text={t(521)}>
+          <button
+            type="button"
+            className="icon-btn action-clear"
+            aria-label={t(521)}
+            disabled={!macro || n === 0}
+            onClick={onClear}
+          >
+            🧹
+          </button>
+        </Tip>
+      </header>
+      <div className="action-table" role="table" aria-labelledby="action-table-title" aria-rowcount={n + 1}>
+        <div className="action-head" role="row" aria-rowindex={1} style={COLUMNS}>
+          {[525, 526, 527, 528, 529, 530].map((id) => (
+            <span key={id} role="columnheader">
+              {t(id)}
+            </span>
+          ))}
+        </div>
+        {!macro ? (
+          <div className="action-empty">{t(531)}</div>
+        ) : n === 0 ? (
+          <div className="action-empty">
+            <strong>{t(532)}</strong>
+            <span>{t(533)}</span>
+          </div>
+        ) : (
+          <div className="action-scroll" ref={scroller} data-testid="action-scroll" tabIndex={-1}>
+            <div className="action-content" style={{ height: n * ITEM_HEIGHT }} role="rowgroup">
+              <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+                {rows.map((row) => (
+                  <ActionRow
+                    key={row.index}
+                    t={t}
+                    step={steps[row.index]}
+                    position={row.index}
+                    onEdit={onEdit}
+                    onDelete={onDelete}
+                  />
+                ))}
+              </div>
+            </div>
+            <div ref={endMark} className="action-end" aria-hidden="true" />
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
