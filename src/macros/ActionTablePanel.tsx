@@ -10,6 +10,7 @@ import {
   debouncedElementOffset,
   UNMEASURED_VIEWPORT,
 } from './action-list-config';
+import { ClearIcon, DeleteIcon, EditIcon } from './MacroIcons';
 import { MESSAGES } from './macro-messages';
 import { ActionType, type MacroAction, type MacroProfile } from './macro-model';
 import { stepCountLevel, usageLevel, type MacroUsage } from './macro-usage';
@@ -61,7 +62,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
       </span>
       <span role="cell">
         <Tip text={typeLabel}>
-          <span className="action-icon" tabIndex={0} aria-label={typeLabel}>
+          <span className="action-icon macro-glyph" tabIndex={0} aria-label={typeLabel}>
             {TYPE_ICONS[step.type] ?? '?'}
           </span>
         </Tip>
@@ -71,7 +72,11 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
       </span>
       <span role="cell">
         <Tip text={actionLabel}>
-          <span className={`action-icon action-${step.action}`} tabIndex={0} aria-label={actionLabel}>
+          <span
+            className={`action-icon macro-glyph action-${step.action}`}
+            tabIndex={0}
+            aria-label={actionLabel}
+          >
             {ACTION_ICONS[step.action - 1] ?? '?'}
           </span>
         </Tip>
@@ -82,7 +87,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
       <span role="cell" className="action-ops">
         <Tip text={t(534)}>
           <button type="button" className="icon-btn" aria-label={t(534)} onClick={() => onEdit(position)}>
-            ✎
+            <EditIcon />
           </button>
         </Tip>
         <Tip text={t(509)}>
@@ -92,7 +97,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
             aria-label={t(509)}
             onClick={() => onDelete(position)}
           >
-            🗑
+            <DeleteIcon />
           </button>
         </Tip>
       </span>
@@ -194,7 +199,7 @@ export function ActionTablePanel({
             disabled={!macro || n === 0}
             onClick={onClear}
           >
-            🧹
+            <ClearIcon />
           </button>
         </Tip>
       </header>

@@ -80,7 +80,15 @@ export function InsertActionDialog({
     if (kind === 'mouse' && button !== undefined) onInsertMouse(button, delay);
     onClose();
   };
-  const hint = capturing ? `🎯 ${t(466)}` : captured ? `✓ ${t(467)}` : `💡 ${t(468)}`;
+  const [hintGlyph, hintText] = capturing ? ['🎯', t(466)] : captured ? ['✓', t(467)] : ['💡', t(468)];
+  const hint = (
+    <>
+      <span className="macro-glyph" aria-hidden="true">
+        {hintGlyph}
+      </span>{' '}
+      {hintText}
+    </>
+  );
   const chosen = MOUSE_BUTTON_CHOICES.find((c) => c.button === button);
 
   return (
@@ -96,10 +104,16 @@ export function InsertActionDialog({
           <Tabs.Root value={kind} onValueChange={chooseKind}>
             <Tabs.List className="insert-tabs" aria-label={t(461)}>
               <Tabs.Trigger className="insert-tab" value="keyboard">
-                {`⌨ ${t(551)}`}
+                <span className="macro-glyph" aria-hidden="true">
+                  ⌨
+                </span>{' '}
+                {t(551)}
               </Tabs.Trigger>
               <Tabs.Trigger className="insert-tab" value="mouse">
-                {`🖱 ${t(550)}`}
+                <span className="macro-glyph" aria-hidden="true">
+                  🖱
+                </span>{' '}
+                {t(550)}
               </Tabs.Trigger>
             </Tabs.List>
             <Tabs.Content value="keyboard" className="insert-pane">

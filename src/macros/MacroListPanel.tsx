@@ -2,6 +2,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import type { Translate } from '../ui/i18n';
 import { Tip } from '../ui/widgets/Tip';
 import { macroFile, MACRO_FILE_EXTENSION } from './macro-file';
+import { ImportIcon } from './MacroIcons';
 import { MESSAGES } from './macro-messages';
 import type { MacroProfile } from './macro-model';
 import { displayMacroName } from './macro-names';
@@ -61,7 +62,11 @@ export function MacroListPanel({
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>, position: number) => {
     event.stopPropagation();
-    if (event.key === 'Enter') commit(position);
+    if (event.key === 'Enter') {
+      // Otherwise the same key press would go on to the warning dialog's button and close it.
+      event.preventDefault();
+      commit(position);
+    }
     else if (event.key === 'Escape') setEditing(-1);
   };
   const chosen = async (file: File | undefined) => {
@@ -88,7 +93,7 @@ export function MacroListPanel({
             disabled={!macros[selected]}
             onClick={() => chooser.current?.click()}
           >
-            ⇪
+            <ImportIcon />
           </button>
         </Tip>
         <input

@@ -96,7 +96,10 @@ export function RecordingPanel({
           aria-pressed={isRecording}
           onClick={onToggleRecording}
         >
-          {isRecording ? `⏹ ${t(450)}` : `⏺ ${t(451)}`}
+          <span className="macro-glyph" aria-hidden="true">
+            {isRecording ? '⏹' : '⏺'}
+          </span>{' '}
+          {isRecording ? t(450) : t(451)}
         </button>
 
         <fieldset className="recording-block">

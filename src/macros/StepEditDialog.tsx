@@ -83,7 +83,15 @@ function StepEditForm({
     const id = mouseButtonLabelId(b);
     return id ? t(id) : step.name;
   };
-  const actionText = (a: number) => (a === ActionCode.PRESS ? `⬇️ ${t(553)}` : `⬆️ ${t(554)}`);
+  const actionText = (a: number) => (a === ActionCode.PRESS ? t(553) : t(554));
+  const actionLabel = (a: number) => (
+    <>
+      <span className="macro-glyph" aria-hidden="true">
+        {a === ActionCode.PRESS ? '⬇️' : '⬆️'}
+      </span>{' '}
+      {actionText(a)}
+    </>
+  );
 
   return (
     <div className="step-edit">
@@ -136,14 +144,14 @@ function StepEditForm({
               className="btn step-edit-menu"
               aria-label={`${t(528)}: ${actionText(action)}`}
             >
-              {actionText(action)} ▾
+              {actionLabel(action)} ▾
             </button>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
             <DropdownMenu.Content className="step-edit-items" sideOffset={4}>
               {[ActionCode.PRESS, ActionCode.RELEASE].map((a) => (
                 <DropdownMenu.Item key={a} className="step-edit-item" onSelect={() => setAction(a)}>
-                  {actionText(a)}
+                  {actionLabel(a)}
                 </DropdownMenu.Item>
               ))}
             </DropdownMenu.Content>
