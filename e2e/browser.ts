@@ -9,8 +9,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh page (own storage) at the app, in demo mode unless told otherwise. */
-export async function openApp(browser: Browser, query = '?demo'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+export async function openApp(
+  browser: Browser,
+  query = '?demo',
+  viewport = { width: 1600, height: 900 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -24,4 +28,44 @@ const uncaught = new WeakMap<Page, string[]>();
 /** Uncaught errors the page has thrown since it was opened. */
 export function pageErrors(page: Page): string[] {
   return uncaught.get(page) ?? [];
+}
+
+/** Presses the welcome screen's connect button and waits for the main screen. */
+export async function connectKeyboard(page: Page): Promise<void> {
+  await page.getByTestId('connect-button').click();
+  await page.getByTestId('main-screen').waitFor();
+}
+
+/** Switches to a tab of the sidebar by its id ("kb-light", "kb-keyremap", "kb-macro", "kb-setting"). */
+export async function openTab(page: Page, tab: string): Promise<void> {
+  await page.locator(`.sidebar-tab[data-tab="${tab}"]`).click();
+  await page.locator(`.panel-area[data-tab="${tab}"]`).waitFor();
+}
+
+/** Serious and critical accessibility findings on the page as it is now. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  await settle(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** A screenshot kept as a test artifact under test-results/screens/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Waits for finite animations and transitions: colours and positions are judged on a settled screen. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }

@@ -1,3 +1,6 @@
+// The theme comes first so that every screen's own stylesheet can refine the shared classes.
+import './ui/fonts.css';
+import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -9,8 +12,6 @@ import { loadDeviceDefinition } from './state/definitions';
 import { createLocalStorageStore } from './state/key-value-store';
 import { createLanguage } from './ui/i18n';
 import { App } from './ui/App';
-import './ui/fonts.css';
-import './ui/theme.css';
 
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the

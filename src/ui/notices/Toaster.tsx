@@ -1,9 +1,10 @@
 import { Toast } from 'radix-ui';
 import { useSyncExternalStore } from 'react';
+import { useTranslate } from '../i18n';
 import { NOTICE_ICONS, notices, toastDuration, type Notice } from './toast-store';
 import './notices.css';
 
-function NoticeItem({ notice }: { notice: Notice }) {
+function NoticeItem({ notice, closeLabel }: { notice: Notice; closeLabel: string }) {
   return (
     <Toast.Root
       className={`toast toast-${notice.type}`}
@@ -23,7 +24,7 @@ function NoticeItem({ notice }: { notice: Notice }) {
           <Toast.Description className="toast-description">{notice.description}</Toast.Description>
         )}
       </div>
-      <Toast.Close className="icon-btn toast-close" aria-label="✕">
+      <Toast.Close className="icon-btn toast-close" aria-label={closeLabel}>
         <span aria-hidden="true">✕</span>
       </Toast.Close>
     </Toast.Root>
@@ -32,6 +33,7 @@ function NoticeItem({ notice }: { notice: Notice }) {
 
 /** Where the notices raised by `showToast` appear: stacked at the top centre. */
 export function Toaster() {
+  const t = useTranslate();
   const list = useSyncExternalStore(
     (l) => notices.subscribe(l),
     () => notices.current,
@@ -39,7 +41,7 @@ export function Toaster() {
   return (
     <Toast.Provider swipeDirection="up">
       {list.map((notice) => (
-        <NoticeItem key={notice.id} notice={notice} />
+        <NoticeItem key={notice.id} notice={notice} closeLabel={t(635)} />
       ))}
       <Toast.Viewport className="toast-viewport" />
     </Toast.Provider>

@@ -1,0 +1,111 @@
+/**
+ * Switching tabs and languages in headless Chromium on the simulated keyboard: the time from the
+ * click to the first frame that shows the new screen, against one 60 Hz frame.
+ */
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
+import type { BenchResult } from './bench-types.ts';
+
+const FRAME_MS = 1000 / 60;
+const ROUNDS = 15;
+const TABS = ['kb-keyremap', 'kb-setting', 'kb-light', 'kb-macro'];
+
+/**
+ * Clicks `selector` and resolves with the ms until the first animation frame in which `expect`
+ * is on the page (with `text` as its text, when given).
+ */
+interface SwitchTime {
+  /** The click's own work: state change and render. */
+  sync: number;
+  /** Until the first animation frame that shows the result. */
+  frame: number;
+}
+
+function timeToFrame(page: Page, selector: string, expect: string, text?: string): Promise<SwitchTime> {
+  // Handed over as text: the bench runner's transpiler would wrap inner functions in helpers that
+  // do not exist in the page.
+  const args = JSON.stringify([selector, expect, text ?? null]);
+  return page.evaluate(`new Promise((resolve) => {
+    const [sel, wanted, wantedText] = ${args};
+    const holds = () => {
+      const el = document.querySelector(wanted);
+      return el !== null && (wantedText === null || el.textContent === wantedText);
+    };
+    const t0 = performance.now();
+    document.querySelector(sel)?.click();
+    const sync = performance.now() - t0;
+    const frame = () => (holds() ? resolve({ sync, frame: performance.now() - t0 }) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  })`);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function run(): Promise<BenchResult[]> {
+  const executablePath = findBrowser();
+  if (!executablePath) {
+    console.warn('screen-switch: no Chrome, Chromium or Edge found; skipped');
+    return [];
+  }
+  await build({ logLevel: 'silent' });
+  const server = await preview({ logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, open: false } });
+  const address = server.httpServer.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/?demo&fresh&version=0.2.0`;
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...BROWSER_FLAGS] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+    await page.goto(url);
+    await page.getByTestId('connect-button').click();
+    await page.getByTestId('main-screen').waitFor();
+    // Every lazily loaded panel once, so that the rounds measure switching, not downloading.
+    for (const tab of TABS) {
+      await page.locator(`.sidebar-tab[data-tab="${tab}"]`).click();
+      await page.locator(`.panel-area[data-tab="${tab}"]`).waitFor();
+    }
+    const tabTimes: SwitchTime[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const tab of TABS) {
+        tabTimes.push(
+          await timeToFrame(page, `.sidebar-tab[data-tab="${tab}"]`, `.panel-area[data-tab="${tab}"]`),
+        );
+      }
+    }
+    const languageTimes: SwitchTime[] = [];
+    for (let i = 0; i < ROUNDS * 2; i++) {
+      const [entry, mode] = i % 2 === 0 ? ['English', 'Mode:USB'] : ['Español', 'Modo:USB'];
+      await page.getByTestId('language-menu').click();
+      await page.getByRole('menuitem', { name: entry }).waitFor();
+      const time = await timeToFrame(
+        page,
+        `[role="menuitem"]:nth-child(${entry === 'English' ? 2 : 1})`,
+        '[data-testid="connect-mode"]',
+        mode,
+      );
+      if (i > 1) languageTimes.push(time); // the first of each loads its table
+    }
+    const row = (name: string, times: SwitchTime[], note: string): BenchResult[] => [
+      {
+        name: `${name}: click to first frame`,
+        ms: median(times.map((t) => t.frame)),
+        floorMs: FRAME_MS,
+        reference: 'budget',
+        note: `${note}; median of ${times.length}, worst ${Math.max(...times.map((t) => t.frame)).toFixed(1)} ms`,
+      },
+      {
+        name: `${name}: work in the click`,
+        ms: median(times.map((t) => t.sync)),
+        floorMs: FRAME_MS,
+        reference: 'budget',
+        note: `state change and render; worst ${Math.max(...times.map((t) => t.sync)).toFixed(1)} ms`,
+      },
+    ];
+    return [
+      ...row('tab switch', tabTimes, 'four tabs in turn'),
+      ...row('language switch', languageTimes, 'English and Spanish in turn, tables loaded'),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

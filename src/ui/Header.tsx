@@ -1,0 +1,22 @@
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from './i18n';
+import { UsbIcon } from './icons';
+import { LanguageMenu } from './LanguageMenu';
+
+export function Header() {
+  const t = useTranslate();
+  const { connectMode, deviceName } = useAppContext();
+  return (
+    <header className="header">
+      <div className="header-mode">
+        <UsbIcon />
+        <span data-testid="connect-mode">
+          {t(61)}
+          {connectMode}
+        </span>
+        {deviceName !== '' && <span className="header-device">{deviceName}</span>}
+      </div>
+      <LanguageMenu />
+    </header>
+  );
+}

@@ -1,0 +1,51 @@
+import type { ComponentType, SVGProps } from 'react';
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from './i18n';
+import { KeyboardIcon, LightIcon, MacroIcon, SettingsIcon } from './icons';
+
+interface TabEntry {
+  id: string;
+  label: number;
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  submenu?: boolean;
+  hidden?: boolean;
+}
+
+/** The tab list in display order; "profiles" is kept in the list but never shown. */
+export const TABS: readonly TabEntry[] = [
+  { id: 'profiles', label: 51, icon: MacroIcon, submenu: true, hidden: true },
+  { id: 'kb-light', label: 52, icon: LightIcon },
+  { id: 'kb-keyremap', label: 53, icon: KeyboardIcon },
+  { id: 'kb-macro', label: 54, icon: MacroIcon },
+  { id: 'kb-setting', label: 55, icon: SettingsIcon },
+];
+
+export function Sidebar() {
+  const t = useTranslate();
+  const { currentTab, setCurrentTab } = useAppContext();
+  return (
+    <nav className="sidebar" aria-label={t(50)}>
+      <div className="sidebar-brand">
+        <img src="./logo.png" alt="" className="sidebar-logo" />
+        <span className="sidebar-title">{t(551)}</span>
+      </div>
+      <h2 className="sidebar-heading">{t(50)}</h2>
+      <ul className="sidebar-tabs">
+        {TABS.filter((tab) => !tab.hidden).map(({ id, label, icon: Icon }) => (
+          <li key={id}>
+            <button
+              type="button"
+              className="sidebar-tab"
+              aria-current={currentTab === id ? 'page' : undefined}
+              data-tab={id}
+              onClick={() => setCurrentTab(id)}
+            >
+              <Icon />
+              <span>{t(label)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}

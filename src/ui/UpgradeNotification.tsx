@@ -1,0 +1,65 @@
+import { useAppContext } from '../state/AppStateProvider';
+import { BUILT_IN_ACCENT } from '../state/appearance';
+import { useTranslate } from './i18n';
+import { upgradeNoticeVisible } from './window-size';
+
+/** A card in the top right corner announcing a newer shipped firmware, with a way to start at once. */
+export function UpgradeNotification() {
+  const t = useTranslate();
+  const app = useAppContext();
+  if (!upgradeNoticeVisible(app.showUpgradeNotification, app.deviceVersion, app.latestFirmwareVersion)) {
+    return null;
+  }
+  const { useCustomBaseColor, customBaseColor, theme } = app.backgroundSettings;
+  const accent = useCustomBaseColor && customBaseColor ? customBaseColor : BUILT_IN_ACCENT;
+  // The card follows the record's own theme word: only "light" makes it light, "system" stays dark.
+  const light = theme === 'light';
+  const hide = () => app.setUpgradeNotificationWithTimer(false);
+  return (
+    <aside
+      className={`upgrade-notice ${light ? 'upgrade-notice-light' : 'upgrade-notice-dark'}`}
+      style={{ ['--notice-accent' as string]: accent }}
+      data-testid="upgrade-notice"
+      aria-label={t(611)}
+    >
+      <div className="upgrade-notice-head">
+        <span className="upgrade-notice-icon" aria-hidden="true">
+          🚀
+        </span>
+        <div>
+          <h2 className="upgrade-notice-title">{t(611)}</h2>
+          <p className="upgrade-notice-text">{t(612)}</p>
+        </div>
+      </div>
+      <div className="upgrade-notice-versions">
+        <div>
+          <span className="upgrade-notice-label">{t(613)}</span>
+          <span className="upgrade-notice-version">v{app.deviceVersion}</span>
+        </div>
+        <span className="upgrade-notice-arrow" aria-hidden="true">
+          →
+        </span>
+        <div>
+          <span className="upgrade-notice-label">{t(614)}</span>
+          <span className="upgrade-notice-version upgrade-notice-latest">v{app.latestFirmwareVersion}</span>
+        </div>
+      </div>
+      <div className="upgrade-notice-actions">
+        <button type="button" className="btn upgrade-notice-later" onClick={hide}>
+          {t(615)}
+        </button>
+        <button
+          type="button"
+          className="btn upgrade-notice-now"
+          onClick={() => {
+            hide();
+            app.setCurrentTab('kb-setting');
+            app.setUpgradeWindowOpen(true);
+          }}
+        >
+          {t(616)}
+        </button>
+      </div>
+    </aside>
+  );
+}

@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
+import { log } from '../log';
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from './i18n';
+import { LanguageMenu } from './LanguageMenu';
+import './welcome.css';
+
+export const CAROUSEL_INTERVAL_MS = 3500;
+export const REGISTRATION_URL = 'https://www.velkar.example/registration';
+
+/** What fills the window while no keyboard is connected: greeting, supported devices, connect. */
+export function WelcomeScreen() {
+  const t = useTranslate();
+  const { connectDevice } = useAppContext();
+  const entries = deviceConfig.KEYBOARDS;
+  const [position, setPosition] = useState(0);
+  const [autoAdvance, setAutoAdvance] = useState(true);
+
+  useEffect(() => {
+    if (!autoAdvance || entries.length < 2) return;
+    const timer = setInterval(() => setPosition((p) => (p + 1) % entries.length), CAROUSEL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [autoAdvance, entries.length]);
+
+  const entry = entries[position] as (typeof entries)[number] | undefined;
+  const connect = () => {
+    connectDevice(keyboardFilters()).catch((e: unknown) => log.error('ui', 'connect failed', e));
+  };
+
+  return (
+    <div className="welcome" data-testid="welcome-screen">
+      <div className="welcome-top">
+        <LanguageMenu />
+      </div>
+      <main className="welcome-main">
+        <h1 className="welcome-brand">
+          <img src="./Velkar%20Logo.png" alt={t(11)} className="welcome-logo" />
+        </h1>
+        <div className="welcome-text">
+          <p>{t(12)}</p>
+          <p>{t(13)}</p>
+          <p className="welcome-accent">{t(14)}</p>
+        </div>
+        <button
+          type="button"
+          className="btn btn-primary btn-large welcome-connect"
+          data-testid="connect-button"
+          onClick={connect}
+        >
+          {t(15)}
+        </button>
+        <p className="welcome-caption">{t(16)}</p>
+        <section className="device-card" aria-label={t(16)}>
+          <span className="device-card-label">DEVICE</span>
+          <img src={entry?.image || './products/keyboard.png'} alt={t(17)} className="device-card-image" />
+          <p className="device-card-name">{(entry?.name || 'KEYBOARD').toUpperCase()}</p>
+          <div className="device-card-dots">
+            {entries.map((e, i) => (
+              <button
+                key={`${e.VID}:${e.PID}`}
+                type="button"
+                className="device-dot"
+                aria-label={e.name || 'KEYBOARD'}
+                aria-current={i === position || undefined}
+                onClick={() => {
+                  setAutoAdvance(false);
+                  setPosition(i);
+                }}
+              />
+            ))}
+          </div>
+        </section>
+      </main>
+      <footer className="welcome-footer">
+        <a href={REGISTRATION_URL} target="_blank" rel="noopener noreferrer">
+          {t(2)}
+        </a>
+        <span className="welcome-separator" aria-hidden="true">
+          |
+        </span>
+        <span>{t(3)}</span>
+      </footer>
+    </div>
+  );
+}
