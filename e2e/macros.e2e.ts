@@ -1,7 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, pageErrors } from './browser';
+import {
+  accessibilityFindings,
+  connectKeyboard,
+  launchBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+} from './browser';
 
 const MACROS = 'orin_macro_342d_e558_202605';
 
@@ -67,17 +74,17 @@ async function macroTab({
   seed,
   sized = true,
 }: TabOptions = {}): Promise<Page> {
-  const page = await openApp(browser, `?demo&fresh${query}`);
+  // A keyboard on the shipped firmware: no upgrade notice over the recording options.
+  const page = await openApp(browser, `?demo&fresh&version=0.2.0${query}`);
   await page.setViewportSize({ width, height: 900 });
   page.setDefaultTimeout(5000);
   if (seed) await page.evaluate(([k, v]) => localStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
-  if (lang === 'en') await page.getByRole('button', { name: 'EN' }).click();
-  await page
-    .getByRole('button', {
-      name: lang === 'en' ? 'Click to connect device' : 'Haga clic para conectar el dispositivo',
-    })
-    .click();
-  await page.getByTestId('panel-kb-macro').waitFor();
+  if (lang === 'en') {
+    await page.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+  }
+  await connectKeyboard(page);
+  await openTab(page, 'kb-macro');
   if (sized) await page.getByTestId('macro-usage').waitFor();
   return page;
 }
@@ -405,7 +412,8 @@ describe('macro tab', () => {
     await page.getByTestId('busy-overlay').waitFor();
     await page.reload();
     expect(await stepCount(page)).toBe(5);
-    await page.getByRole('button', { name: 'Click to connect device' }).click();
+    await connectKeyboard(page);
+    await openTab(page, 'kb-macro');
     await expect.poll(() => page.getByTestId('action-row').count()).toBe(5);
     await page.context().close();
   });
