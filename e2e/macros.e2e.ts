@@ -84,6 +84,10 @@ async function macroTab({
     await page.getByRole('menuitem', { name: 'English' }).click();
   }
   await connectKeyboard(page);
+  if (width < 1100) {
+    await page.getByTestId('size-guard').getByRole('button').click();
+    await page.getByTestId('size-guard').waitFor({ state: 'detached' });
+  }
   await openTab(page, 'kb-macro');
   if (sized) await page.getByTestId('macro-usage').waitFor();
   return page;
@@ -417,4 +421,59 @@ describe('macro tab', () => {
     await expect.poll(() => page.getByTestId('action-row').count()).toBe(5);
     await page.context().close();
   });
+
+  it.each([
+    ['en', 1600],
+    ['es', 1600],
+    ['en', 1099],
+    ['es', 1099],
+  ] as const)(
+    'looks finished in %s at %i px and has no serious accessibility findings',
+    async (lang, width) => {
+      const demo: Step[] = [
+        { ...key('A', 1, 120) },
+        { ...key('A', 2, -1) },
+        { name: 'Mouse R-Button', code: 2, type: 1, action: 1, time: 0, delay: 35 },
+        { name: 'Mouse R-Button', code: 2, type: 1, action: 2, time: 0, delay: 0 },
+        { name: 'Wheel Up', code: 249, type: 1, action: 1, time: 0, delay: 2500 },
+        {
+          name: 'Shift-and-a-very-long-key-name-that-must-not-push-the-columns',
+          code: 225,
+          type: 2,
+          action: 1,
+          time: 0,
+          delay: 8,
+        },
+        { name: '?', code: 0, type: 9, action: 5, time: 0, delay: 0 },
+      ];
+      const seed = macros(demo).map((m, i) =>
+        i === 1 ? { ...m, name: 'Copiar y pegar con un nombre larguísimo', list: presses(52) } : m,
+      );
+      const page = await macroTab({ lang, width, seed });
+      const name = `macros-${lang}-${width}`;
+      await screenshot(page, name);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await page.locator('.action-usage').hover();
+      await page.getByRole('tooltip').first().waitFor();
+      await screenshot(page, `${name}-usage-tip`);
+      await page.getByTestId('macro-row').nth(1).locator('.macro-row-name').click();
+      expect(await page.getByTestId('action-counter').getAttribute('class')).toContain('level-high');
+      await page
+        .getByRole('button', {
+          name: lang === 'en' ? 'Manually Insert Action' : 'Insertar acción manualmente',
+        })
+        .click();
+      await page.getByRole('tab').nth(1).click();
+      await page.getByRole('dialog').getByRole('button').nth(2).click();
+      await screenshot(page, `${name}-insert`);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('macro-row').first().locator('.macro-row-name').click();
+      await page.getByTestId('action-row').first().getByRole('button').first().click();
+      await screenshot(page, `${name}-edit`);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

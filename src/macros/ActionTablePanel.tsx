@@ -204,23 +204,29 @@ export function ActionTablePanel({
         </Tip>
       </header>
       <div className="action-table" role="table" aria-labelledby="action-table-title" aria-rowcount={n + 1}>
-        <div className="action-head" role="row" aria-rowindex={1} style={COLUMNS}>
-          {[525, 526, 527, 528, 529, 530].map((id) => (
-            <span key={id} role="columnheader">
-              {t(id)}
-            </span>
-          ))}
+        <div role="rowgroup">
+          <div className="action-head" role="row" aria-rowindex={1} style={COLUMNS}>
+            {[525, 526, 527, 528, 529, 530].map((id) => (
+              <span key={id} role="columnheader">
+                {t(id)}
+              </span>
+            ))}
+          </div>
         </div>
         {!macro ? (
-          <div className="action-empty">{t(531)}</div>
+          <div className="action-empty" role="row">
+            <span role="cell">{t(531)}</span>
+          </div>
         ) : n === 0 ? (
-          <div className="action-empty">
-            <strong>{t(532)}</strong>
-            <span>{t(533)}</span>
+          <div className="action-empty" role="row">
+            <span role="cell">
+              <strong>{t(532)}</strong>
+              <span>{t(533)}</span>
+            </span>
           </div>
         ) : (
-          <div className="action-scroll" ref={scroller} data-testid="action-scroll" tabIndex={-1}>
-            <div className="action-content" style={{ height: n * ITEM_HEIGHT }} role="rowgroup">
+          <div className="action-scroll" ref={scroller} data-testid="action-scroll" role="rowgroup">
+            <div className="action-content" style={{ height: n * ITEM_HEIGHT }}>
               <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
                 {rows.map((row) => (
                   <ActionRow

@@ -66,8 +66,7 @@ export function MacroListPanel({
       // Otherwise the same key press would go on to the warning dialog's button and close it.
       event.preventDefault();
       commit(position);
-    }
-    else if (event.key === 'Escape') setEditing(-1);
+    } else if (event.key === 'Escape') setEditing(-1);
   };
   const chosen = async (file: File | undefined) => {
     if (chooser.current) chooser.current.value = '';

@@ -102,7 +102,7 @@ export function RecordingPanel({
           {isRecording ? t(450) : t(451)}
         </button>
 
-        <fieldset className="recording-block">
+        <fieldset className="recording-block recording-delay">
           <legend>{t(452)}</legend>
           {DELAY_CHOICES.map(([value, label]) => (
             <div key={value} className="recording-choice">
@@ -135,7 +135,7 @@ export function RecordingPanel({
           ))}
         </fieldset>
 
-        <fieldset className="recording-block">
+        <fieldset className="recording-block recording-play">
           <legend>{t(925)}</legend>
           {PLAY_MODE_LABEL_IDS.map((label, mode) => (
             <div key={mode} className="recording-choice">

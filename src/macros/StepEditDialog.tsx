@@ -41,7 +41,12 @@ export function StepEditDialog({ t, editing, onClose, onConfirm }: StepEditDialo
     <Dialog.Root open={editing !== undefined} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="modal-overlay" />
-        <Dialog.Content className="modal step-edit-dialog" aria-describedby={undefined}>
+        <Dialog.Content
+          className="modal step-edit-dialog"
+          aria-describedby={undefined}
+          // Focusing the key field starts a capture, which only the user should start.
+          onOpenAutoFocus={(event) => event.preventDefault()}
+        >
           <Dialog.Title className="modal-title">{t(540)}</Dialog.Title>
           {editing && (
             <StepEditForm
@@ -85,12 +90,12 @@ function StepEditForm({
   };
   const actionText = (a: number) => (a === ActionCode.PRESS ? t(553) : t(554));
   const actionLabel = (a: number) => (
-    <>
+    <span>
       <span className="macro-glyph" aria-hidden="true">
         {a === ActionCode.PRESS ? '⬇️' : '⬆️'}
       </span>{' '}
       {actionText(a)}
-    </>
+    </span>
   );
 
   return (
@@ -107,7 +112,7 @@ function StepEditForm({
           <DropdownMenu.Root>
             <DropdownMenu.Trigger asChild>
               <button id="step-edit-key" type="button" className="btn step-edit-menu">
-                {buttonLabel(chosenButton)} ▾
+                <span>{buttonLabel(chosenButton)}</span> ▾
               </button>
             </DropdownMenu.Trigger>
             <DropdownMenu.Portal>
