@@ -95,7 +95,9 @@ async function macroTab({
 
 const dialog = (page: Page) => page.getByTestId('message-dialog');
 const closeDialog = (page: Page) => dialog(page).getByRole('button', { name: 'I Know' }).click();
-const idle = (page: Page) => expect.poll(() => page.getByTestId('busy-overlay').count()).toBe(0);
+// A full write of the 1024-byte memory takes about a second.
+const idle = (page: Page) =>
+  expect.poll(() => page.getByTestId('busy-overlay').count(), { timeout: 10_000 }).toBe(0);
 const stepCount = async (page: Page, position = 0) => (await stored(page))[position].list.length;
 /** Frames of the page writes the keyboard has received. */
 const pageWrites = (page: Page) =>
@@ -246,6 +248,7 @@ describe('macro tab', () => {
       count: 9,
     };
     await file('five.json', JSON.stringify(five));
+    await expect.poll(() => stepCount(page)).toBe(15);
     await idle(page);
     let first = (await stored(page))[0];
     expect([first.name, first.type, first.count, first.list.length, first.list[10].name]).toEqual([
@@ -257,8 +260,8 @@ describe('macro tab', () => {
     ]);
     // The same file can be chosen again at once.
     await file('five.json', JSON.stringify(five));
+    await expect.poll(() => stepCount(page)).toBe(20);
     await idle(page);
-    expect(await stepCount(page)).toBe(20);
 
     for (const text of ['not json {', '{"name":"no steps"}', '{"list":"nope"}']) {
       await file('bad.json', text);
@@ -287,6 +290,7 @@ describe('macro tab', () => {
     expect(text.split('\n')[1]).toBe('  "name": "Macro 1",');
     await page.getByTestId('macro-row').nth(2).locator('.macro-row-count').click();
     await page.getByTestId('macro-import-file').setInputFiles(path);
+    await expect.poll(() => stepCount(page, 2)).toBe(2);
     await idle(page);
     const list = await stored(page);
     expect(list[2].list).toEqual(list[0].list);
@@ -364,7 +368,13 @@ describe('macro tab', () => {
     });
     expect(await keyColumn(page)).toEqual(['Wheel Up', 'M-Button']);
     expect(await page.getByTestId('action-row').nth(1).locator('.action-delay').textContent()).toBe('Record');
-    await page.getByTestId('action-row').first().getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('action-row').first().getByLabel('Mouse').hover();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Mouse');
+    // By keyboard: the focused button keeps its focus while its tooltip is built.
+    await page.getByTestId('action-row').first().getByRole('button', { name: 'Edit' }).focus();
+    await expect.poll(() => page.getByRole('tooltip').filter({ hasText: 'Edit' }).count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit');
+    await page.keyboard.press('Enter');
     const edit = page.getByRole('dialog', { name: 'Edit Action' });
     expect(await edit.locator('#step-edit-key').textContent()).toContain('Wheel Up');
     await edit.getByLabel('Delay Time').fill('99999');
@@ -476,4 +486,21 @@ describe('macro tab', () => {
       await page.context().close();
     },
   );
+
+  it('builds only the rows near the visible part of a 10 000-step macro', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ ...key('A', (i % 2) + 1), name: `K${i + 1}` }));
+    const page = await macroTab({ seed: macros(many) });
+    const rows = () => page.getByTestId('action-row').count();
+    expect(await rows()).toBeLessThanOrEqual(30);
+    expect(await page.getByTestId('action-counter').getAttribute('class')).toContain('level-full');
+    await page.getByTestId('action-scroll').hover();
+    await page.mouse.wheel(0, 300_000);
+    await expect
+      .poll(() => keyColumn(page).then((k) => k.includes('K5000') || k.includes('K5001')))
+      .toBe(true);
+    await page.getByTestId('action-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(async () => (await keyColumn(page)).at(-1)).toBe('K10000');
+    expect(await rows()).toBeLessThanOrEqual(30);
+    await page.context().close();
+  });
 });

@@ -3,6 +3,7 @@ import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { mouseButtonLabelId } from '../keys/keycodes';
 import type { Translate } from '../ui/i18n';
 import { Tip } from '../ui/widgets/Tip';
+import { RowTip } from './RowTip';
 import {
   ACTION_COLUMN_WIDTHS as W,
   ACTION_LIST_CONFIG,
@@ -61,17 +62,17 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
         {position + 1}
       </span>
       <span role="cell">
-        <Tip text={typeLabel}>
+        <RowTip text={typeLabel}>
           <span className="action-icon macro-glyph" tabIndex={0} aria-label={typeLabel}>
             {TYPE_ICONS[step.type] ?? '?'}
           </span>
-        </Tip>
+        </RowTip>
       </span>
       <span role="cell" className="action-key" title={keyText}>
         {keyText}
       </span>
       <span role="cell">
-        <Tip text={actionLabel}>
+        <RowTip text={actionLabel}>
           <span
             className={`action-icon macro-glyph action-${step.action}`}
             tabIndex={0}
@@ -79,18 +80,18 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
           >
             {ACTION_ICONS[step.action - 1] ?? '?'}
           </span>
-        </Tip>
+        </RowTip>
       </span>
       <span role="cell" className="action-delay">
         {step.delay === RECORD_DELAY ? t(535) : step.delay}
       </span>
       <span role="cell" className="action-ops">
-        <Tip text={t(534)}>
+        <RowTip text={t(534)}>
           <button type="button" className="icon-btn" aria-label={t(534)} onClick={() => onEdit(position)}>
             <EditIcon />
           </button>
-        </Tip>
-        <Tip text={t(509)}>
+        </RowTip>
+        <RowTip text={t(509)}>
           <button
             type="button"
             className="icon-btn action-delete"
@@ -99,7 +100,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
           >
             <DeleteIcon />
           </button>
-        </Tip>
+        </RowTip>
       </span>
     </div>
   );
@@ -230,7 +231,9 @@ export function ActionTablePanel({
               <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
                 {rows.map((row) => (
                   <ActionRow
-                    key={row.index}
+                    // Keyed by slot (consecutive rows never share one): a scrolled row takes new props instead
+                    // of being built anew.
+                    key={row.index % rows.length}
                     t={t}
                     step={steps[row.index]}
                     position={row.index}
