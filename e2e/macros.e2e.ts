@@ -157,6 +157,9 @@ describe('macro tab', () => {
     const table = await page.getByTestId('action-scroll').boundingBox();
     if (!table) throw new Error('no step table');
     await page.mouse.click(table.x + table.width / 2, table.y + table.height - 40);
+    // The delay choices stay usable while recording; the click on one is recorded too.
+    await page.getByRole('radio', { name: 'No Delay' }).click();
+    await page.keyboard.press('KeyC');
     await page.getByRole('button', { name: /Stop Recording/ }).click();
     await idle(page);
     const list = (await stored(page))[0].list;
@@ -164,10 +167,14 @@ describe('macro tab', () => {
       [2, 1, 5, 'B', 30],
       [2, 2, 5, 'B', 30],
       [1, 1, 0, 'Mouse L-Button', 30],
+      [1, 2, 0, 'Mouse L-Button', 30],
+      [1, 1, 0, 'Mouse L-Button', 30],
       [1, 2, 0, 'Mouse L-Button', 0],
+      [2, 1, 6, 'C', 0],
+      [2, 2, 6, 'C', 0],
     ]);
-    expect(await keyColumn(page)).toEqual(['B', 'B', 'L-Button', 'L-Button']);
-    expect((await stored(page))[0]).toMatchObject({ delayType: 2, delayTime: 30 });
+    expect((await keyColumn(page)).slice(0, 4)).toEqual(['B', 'B', 'L-Button', 'L-Button']);
+    expect((await stored(page))[0]).toMatchObject({ delayType: 0, delayTime: 30 });
     await expect.poll(() => page.getByRole('button', { name: /Start Recording/ }).count()).toBe(1);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
@@ -185,6 +192,13 @@ describe('macro tab', () => {
     await page.getByRole('button', { name: /Start Recording/ }).click();
     for (let i = 0; i < 5; i++) await page.keyboard.press('KeyC');
     await expect.poll(() => stepCount(page, 1)).toBe(60);
+    // The table follows the recording to its last row.
+    const atEnd = () =>
+      page
+        .getByTestId('action-scroll')
+        .evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    await expect.poll(atEnd, { timeout: 3000 }).toBe(true);
+    expect(await page.getByTestId('action-row').last().locator('.action-index').textContent()).toBe('60');
     await page.keyboard.press('KeyD');
     await expect.poll(() => dialog(page).textContent()).toContain('Recording Stopped');
     expect(await dialog(page).textContent()).toContain(
@@ -385,6 +399,33 @@ describe('macro tab', () => {
     await edit.getByRole('button', { name: 'Confirm' }).click();
     await idle(page);
     expect((await stored(page))[0].list[0]).toEqual({ ...wheel, delay: 300 });
+
+    // A key step takes the key pressed in its field.
+    await page.getByTestId('action-row').nth(1).getByRole('button', { name: 'Delete' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm Delete' }).click();
+    await idle(page);
+    await page.getByRole('button', { name: 'Manually Insert Action' }).click();
+    await page.getByPlaceholder('Waiting for key...').waitFor();
+    await page.keyboard.press('KeyA');
+    await page.getByRole('button', { name: 'Confirm Insert' }).click();
+    await idle(page);
+    await page.getByTestId('action-row').nth(1).getByRole('button', { name: 'Edit' }).click();
+    await edit.getByLabel('Key Selection').click();
+    expect(await edit.getByText('Capturing key...').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('KeyZ');
+    expect(await edit.getByLabel('Key Selection').inputValue()).toBe('Z');
+    await edit.getByRole('button', { name: /Press/ }).click();
+    await page.getByRole('menuitem', { name: /Release/ }).click();
+    await edit.getByRole('button', { name: 'Confirm' }).click();
+    await idle(page);
+    expect((await stored(page))[0].list[1]).toMatchObject({
+      type: 2,
+      code: 29,
+      name: 'Z',
+      action: 2,
+      delay: 100,
+    });
     await page.context().close();
   });
 

@@ -102,7 +102,7 @@ export function RecordingPanel({
           {isRecording ? t(450) : t(451)}
         </button>
 
-        <fieldset className="recording-block recording-delay">
+        <fieldset className="recording-block recording-delay" data-recording-live="">
           <legend>{t(452)}</legend>
           {DELAY_CHOICES.map(([value, label]) => (
             <div key={value} className="recording-choice">

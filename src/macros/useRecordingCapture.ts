@@ -14,8 +14,8 @@ export interface CapturedEvent {
 /**
  * While active, every key, mouse-button and wheel event of the window goes to `onEvent`. Key and
  * button events lose their normal effect (a recorded click must not press the button under the
- * pointer); the wheel keeps scrolling, and the context menu stays shut. Only the record button
- * keeps its click, so that recording can be stopped.
+ * pointer); the wheel keeps scrolling, and the context menu stays shut. The record button keeps
+ * its click, so that recording can be stopped, and so does anything marked `data-recording-live`.
  */
 export function useRecordingCapture(
   active: boolean,
@@ -31,6 +31,10 @@ export function useRecordingCapture(
     if (!active) return;
     const onRecordButton = (target: EventTarget | null) =>
       target instanceof Node && recordButton.current !== null && recordButton.current.contains(target);
+    // The delay choices stay usable during a recording; clicks on them are still recorded.
+    const live = (target: EventTarget | null) =>
+      target instanceof Element && target.closest('[data-recording-live]') !== null;
+    const keepsEffect = (target: EventTarget | null) => onRecordButton(target) || live(target);
     const suppress = (event: Event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -46,7 +50,7 @@ export function useRecordingCapture(
     };
     const button = (event: MouseEvent) => {
       const own = onRecordButton(event.target);
-      if (!own) suppress(event);
+      if (!keepsEffect(event.target)) suppress(event);
       handler.current({
         input: { kind: 'button', down: event.type === 'mousedown', button: event.button },
         timeStamp: event.timeStamp,
@@ -55,11 +59,11 @@ export function useRecordingCapture(
       });
     };
     const click = (event: MouseEvent) => {
-      if (!onRecordButton(event.target)) suppress(event);
+      if (!keepsEffect(event.target)) suppress(event);
     };
     // Cancelling a pointer event would also cancel the mouse events recorded from it.
     const pointer = (event: PointerEvent) => {
-      if (!onRecordButton(event.target)) event.stopPropagation();
+      if (!keepsEffect(event.target)) event.stopPropagation();
     };
     const wheel = (event: WheelEvent) => {
       handler.current({
