@@ -198,7 +198,9 @@ describe('macro tab', () => {
         .getByTestId('action-scroll')
         .evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     await expect.poll(atEnd, { timeout: 3000 }).toBe(true);
-    expect(await page.getByTestId('action-row').last().locator('.action-index').textContent()).toBe('60');
+    await expect
+      .poll(() => page.getByTestId('action-row').last().locator('.action-index').textContent())
+      .toBe('60');
     await page.keyboard.press('KeyD');
     await expect.poll(() => dialog(page).textContent()).toContain('Recording Stopped');
     expect(await dialog(page).textContent()).toContain(
