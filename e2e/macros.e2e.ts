@@ -134,7 +134,7 @@ describe('macro tab', () => {
     expect(press.delay).toBeGreaterThanOrEqual(110);
     expect(press.delay).toBeLessThan(1000);
     expect(release.delay).toBe(0);
-    await page.screenshot({ path: 'test-results/screens/macros-recording.png' });
+    await screenshot(page, 'macros-recording');
     await page.getByRole('button', { name: /Stop Recording/ }).click();
     await expect.poll(() => page.getByTestId('busy-overlay').count()).toBe(0);
     const tenths = Math.round(press.delay / 10)
@@ -225,7 +225,7 @@ describe('macro tab', () => {
     expect(await insert.getByLabel('Select Key').inputValue()).toBe('Esc');
     await page.keyboard.press('KeyA');
     await insert.getByLabel('Delay Time').fill('50');
-    await page.screenshot({ path: 'test-results/screens/macros-insert-key.png' });
+    await screenshot(page, 'macros-insert-key');
     await insert.getByRole('button', { name: 'Confirm Insert' }).click();
     await idle(page);
     await page.getByRole('button', { name: 'Manually Insert Action' }).click();
@@ -235,7 +235,7 @@ describe('macro tab', () => {
       '✓ Selected:R-Button(Press + Release)',
     );
     expect(await insert.getByLabel('Delay Time').inputValue()).toBe('50');
-    await page.screenshot({ path: 'test-results/screens/macros-insert-mouse.png' });
+    await screenshot(page, 'macros-insert-mouse');
     await insert.getByRole('button', { name: 'Confirm Insert' }).click();
     await idle(page);
     const list = (await stored(page))[0].list;
@@ -357,7 +357,7 @@ describe('macro tab', () => {
       'Are you sure you want to delete action "A" ? This operation cannot be undone.',
     );
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
-    await page.screenshot({ path: 'test-results/screens/macros-delete.png' });
+    await screenshot(page, 'macros-delete');
     await dialog(page).getByRole('button', { name: 'Confirm Delete' }).click();
     await idle(page);
     expect((await stored(page))[0].list.map((s) => s.action)).toEqual([2, 1]);
@@ -397,7 +397,7 @@ describe('macro tab', () => {
     await edit.getByLabel('Delay Time').blur();
     expect(await edit.getByLabel('Delay Time').inputValue()).toBe('10000');
     await edit.getByLabel('Delay Time').fill('300');
-    await page.screenshot({ path: 'test-results/screens/macros-edit.png' });
+    await screenshot(page, 'macros-edit');
     await edit.getByRole('button', { name: 'Confirm' }).click();
     await idle(page);
     expect((await stored(page))[0].list[0]).toEqual({ ...wheel, delay: 300 });
@@ -443,7 +443,7 @@ describe('macro tab', () => {
     expect(await dialog(page).textContent()).toContain('Macro data synchronization to device failed');
     expect(await stepCount(page)).toBe(3);
     expect(await pageWrites(page)).toBe(0);
-    await page.screenshot({ path: 'test-results/screens/macros-sync-failed.png' });
+    await screenshot(page, 'macros-sync-failed');
     await page.context().close();
   });
 
