@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-electron', 'node_modules', 'release'] },
+  { ignores: ['dist', 'dist-bench', 'dist-electron', 'node_modules', 'release'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -19,11 +19,22 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   uncaught.set(page, errors);
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) violations.push(m.text());
+  });
+  policyViolations.set(page, violations);
   await page.goto(inject('baseUrl') + query);
   return page;
 }
 
 const uncaught = new WeakMap<Page, string[]>();
+const policyViolations = new WeakMap<Page, string[]>();
+
+/** What the page's content security policy has blocked since it was opened. */
+export function blockedByPolicy(page: Page): string[] {
+  return policyViolations.get(page) ?? [];
+}
 
 /** Uncaught errors the page has thrown since it was opened. */
 export function pageErrors(page: Page): string[] {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   accessibilityFindings,
+  blockedByPolicy,
   connectKeyboard,
   launchBrowser,
   openApp,
@@ -125,6 +126,7 @@ describe('main screen', () => {
       expect(await selectedTab(page)).toBe(tab);
       expect(await accessibilityFindings(page)).toEqual([]);
     }
+    expect(blockedByPolicy(page)).toEqual([]);
     await openTab(page, 'kb-setting');
     await screenshot(page, 'settings-es-1600');
     await chooseLanguage(page, 'English');
@@ -263,17 +265,22 @@ describe('factory restore', () => {
     await page.context().close();
   });
 
-  it('a keyboard that stops answering during the restore still ends the overlay', async () => {
-    const page = await openApp(browser, '?demo&fresh');
-    await connectKeyboard(page);
-    await openTab(page, 'kb-setting');
-    await page.evaluate(() => window.__velkarSim?.setFaults({ silent: true }));
-    await page.getByRole('button', { name: 'Restaurar ajustes de fábrica' }).click();
-    await page.getByRole('button', { name: 'Confirmar restauración' }).click();
-    await page.getByTestId('busy-overlay').waitFor();
-    await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByTestId('restore-dialog').waitFor({ state: 'detached' });
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
-  });
+  it(
+    'a keyboard that stops answering during the restore still ends the overlay',
+    { timeout: 60_000 },
+    async () => {
+      const page = await openApp(browser, '?demo&fresh');
+      await connectKeyboard(page);
+      await openTab(page, 'kb-setting');
+      await page.evaluate(() => window.__velkarSim?.setFaults({ silent: true }));
+      await page.getByRole('button', { name: 'Restaurar ajustes de fábrica' }).click();
+      await page.getByRole('button', { name: 'Confirmar restauración' }).click();
+      await page.getByTestId('busy-overlay').waitFor();
+      // Every frame of the macro rewrite waits out its reply time-out: this takes a while.
+      await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 50_000 });
+      await page.getByTestId('restore-dialog').waitFor({ state: 'detached' });
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

@@ -1,4 +1,14 @@
+import { KeyboardView } from './KeyboardView';
+import { KeyHistoryToolbar } from './KeyHistoryToolbar';
+import { KeyRemapPanel } from './KeyRemapPanel';
+import './key-remap-panel.css';
+
 /** The key assignment tab's panel: keyboard view over the remap panel. */
 export function KeyAssignmentTab() {
-  return <div className="panel-empty" data-testid="panel-kb-keyremap" />;
+  return (
+    <div className="key-assignment-tab" data-testid="panel-kb-keyremap">
+      <KeyboardView layerBar toolbar={<KeyHistoryToolbar />} />
+      <KeyRemapPanel />
+    </div>
+  );
 }

@@ -1,4 +1,11 @@
-/** The lighting tab's panel; the backlight panel and custom light are built on this slot. */
+import { KeyboardView } from '../keys/KeyboardView';
+import { BacklightPanel } from './BacklightPanel';
+
+/** The lighting tab's panel, the first one after connecting. */
 export function LightingTab() {
-  return <div className="panel-empty" data-testid="panel-kb-light" />;
+  return (
+    <div data-testid="panel-kb-light">
+      <BacklightPanel keyboardView={<KeyboardView />} />
+    </div>
+  );
 }

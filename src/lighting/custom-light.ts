@@ -50,7 +50,10 @@ export function isCustomModeActive(state: Pick<AppFields, 'currentTab' | 'curLig
   return state.currentTab === 'kb-light' && state.curLightMode === CUSTOM_LIGHT_EFFECT;
 }
 
-function onlineKeyboard(state: AppFields): KeyboardDevice | undefined {
+/** The keyboard to write to: none while it is away, though the state still holds the last one. */
+export function onlineKeyboard(
+  state: Pick<AppFields, 'deviceStatus' | 'connectedDevice'>,
+): KeyboardDevice | undefined {
   return state.deviceStatus ? state.connectedDevice : undefined;
 }
 

@@ -6,7 +6,7 @@ let sim: Simulator | undefined;
 simulatorTestHooks();
 
 describe('lighting on the simulated keyboard', () => {
-  it('a state written is the state read back, the side light through 0x87 and 0x88', async () => {
+  it('a state written is the state read back, a light switched off included, the side light through 0x87 and 0x88', async () => {
     const c = await connectSimulator();
     sim = c.sim;
     const kb = c.kb;
@@ -18,6 +18,10 @@ describe('lighting on the simulated keyboard', () => {
     expect(await settle(kb.getRGBLightInfo())).toMatchObject({ mode: 7, brightness: 90, hue: 120, sat: 30 });
     expect(await settle(kb.getSideLightInfo())).toMatchObject({ mode: 4, hue: 10, sat: 20 });
     expect(sim.keyboard.sideLight.mode).toBe(4);
+    await settle(kb.setRGBLightStatus(0));
+    await settle(kb.setSideLightStatus(0));
+    expect((await settle(kb.getRGBLightInfo())).status).toBe(0);
+    expect((await settle(kb.getSideLightInfo())).status).toBe(0);
   });
 
   it('painted palette indices of 100 LEDs, saved to channel 1, read back in four requests', async () => {

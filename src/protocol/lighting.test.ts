@@ -42,11 +42,25 @@ function sentHeads(device: FakeHidDevice, n: number): number[][] {
 const echo: ReplyScript = (payload) => payload.slice(0, 2);
 
 describe('light state reads', () => {
-  const full = [9, 9, 0, 7, 150, 60, 33, 44];
+  // Status byte 0 beside a real state: a light switched off, which must not read as on.
+  const off = [9, 9, 0, 7, 150, 60, 33, 44];
   it.each([
-    ['getLightInfo', 0x81, full, { status: 1, mode: 7, brightness: 150, speed: 60 }],
-    ['getSingleSideLightInfo', 0x87, full, { status: 1, mode: 7, brightness: 150, speed: 60 }],
-    ['getRGBLightInfo', 0x85, full, { status: 1, mode: 7, brightness: 150, speed: 60, hue: 33, sat: 44 }],
+    ['getLightInfo', 0x81, off, { status: 0, mode: 7, brightness: 150, speed: 60 }],
+    ['getSingleSideLightInfo', 0x87, off, { status: 0, mode: 7, brightness: 150, speed: 60 }],
+    ['getRGBLightInfo', 0x85, off, { status: 0, mode: 7, brightness: 150, speed: 60, hue: 33, sat: 44 }],
+    [
+      'getSideLightInfo',
+      0x88,
+      [0x88, 1, 0, 0, 0, 0, 0, 9],
+      { status: 0, mode: 1, brightness: 200, speed: 200, hue: 0, sat: 9 },
+    ],
+    ['getLightStatus', 0x81, [0x81, 1, 0, 4], 0],
+    [
+      'getRGBLightInfo',
+      0x85,
+      [0x85, 1, 1, 2, 3, 4, 5, 6, 0, 0],
+      { status: 1, mode: 2, brightness: 3, speed: 4, hue: 5, sat: 6 },
+    ],
     [
       'getSideLightInfo',
       0x88,
@@ -91,7 +105,8 @@ describe('light state reads', () => {
         await vi.advanceTimersByTimeAsync(1); // a fresh millisecond, so no report from a former run counts
         const side = await timed(() => kb.getSideLightInfo());
         for (const v of Object.values(side.value)) expect(v >= 0 && v <= 255).toBe(true);
-        expect(side.value.status).toBeGreaterThan(0);
+        const carriesState = bytes.slice(3, 8).some((b) => b !== 0);
+        expect(side.value.status).toBe(carriesState ? (bytes[2] ?? 0) : bytes[2] || 1);
         const status = (await timed(() => kb.getCustomLightStatus())).value;
         expect(typeof status.isRecording).toBe('boolean');
         const blocks = (await timed(() => kb.getAuroraLightData())).value;

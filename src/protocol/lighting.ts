@@ -1,4 +1,4 @@
-import { CommandGroup, makeFrame, replyByteOr, type CommandSender } from './command-frame';
+import { CommandGroup, makeFrame, replyByte, replyByteOr, type CommandSender } from './command-frame';
 
 export {
   getCustomLightData,
@@ -43,10 +43,15 @@ const SUB_BRIGHTNESS = 0x04;
 const SUB_SPEED = 0x05;
 const SUB_COLOR = 0x06;
 
-// A keyboard answers 0 for settings it never stored, so 0 reads as the default, not as "off".
+/**
+ * A keyboard answers 0 for settings it never stored, so a 0 reads as the default. The status is
+ * the exception once the reply carries a state at all: there 0 is a light the user switched off,
+ * and reading it as on would turn the light back on in the window after every connect.
+ */
 function decodeLightState(reply: readonly number[]): LightState {
+  const carriesState = [3, 4, 5, 6, 7].some((i) => replyByte(reply, i) !== 0);
   return {
-    status: replyByteOr(reply, 2, 1),
+    status: carriesState ? replyByte(reply, 2) : replyByteOr(reply, 2, 1),
     mode: replyByteOr(reply, 3, 1),
     brightness: replyByteOr(reply, 4, 200),
     speed: replyByteOr(reply, 5, 200),

@@ -15,8 +15,15 @@ export const APP_ORIGIN = `${APP_SCHEME}://ui`;
 /** Where the development server listens; override with VITE_DEV_SERVER_URL. */
 export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:5173';
 
+/**
+ * The colour picker puts one fixed stylesheet of its own into the page; its hash admits exactly
+ * that text and no other inline style.
+ */
+const COLOUR_PICKER_STYLE_HASH = "'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='";
+
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; " +
+  `default-src 'self'; script-src 'self'; style-src 'self' ${COLOUR_PICKER_STYLE_HASH}; ` +
+  "img-src 'self' data: blob:; " +
   "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
   "form-action 'none'";
 

@@ -174,6 +174,25 @@ describe('bootloader', () => {
     expect(back.filter((b, i) => b !== img[i])).toHaveLength(1);
   });
 
+  it('fails only the Nth buffer write after the switch is set, once', async () => {
+    const device = await bootloader();
+    sim.setFaults({ bufferFailNth: 3 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await exchange(device, writeBuffer(i * 60, [1, 2, 3])))[1]);
+    expect(statuses).toEqual([0, 0, 1, 0, 0]);
+  });
+
+  it('counts bootloader frames towards an unplug, and plugging in again brings the bootloader back', async () => {
+    const device = await bootloader();
+    sim.setFaults({ unplugAfterFrames: 2 });
+    await exchange(device, writeBuffer(0, [1]));
+    await device.sendFeatureReport(0, writeBuffer(60, [2]));
+    expect(sim.pluggedIn).toBe(false);
+    await expect(device.receiveFeatureReport(0)).rejects.toThrow(/disconnected/);
+    sim.plugIn();
+    expect((await sim.hid.getDevices()).map((d) => d.productId)).toEqual([0xdfa3]);
+  });
+
   it('with no bootloader the keyboard leaves and nothing appears until it is plugged in again', async () => {
     const c = await connectSimulator({ faults: { noBootloader: true } });
     sim = c.sim;

@@ -133,6 +133,7 @@ describe('demo address', () => {
     ['?demo&latency=50&drop=5', { latencyMs: 50, dropEvery: 5 }],
     ['?demo&short=2&garbage=3&storm=10', { shortReplyBytes: 2, garbageEvery: 3, statusStormMs: 10 }],
     ['?demo&unplugAfter=20&replug=1500', { unplugAfterFrames: 20, replugAfterMs: 1500 }],
+    ['?demo&bufferFail=12', { bufferFailNth: 12 }],
     [
       '?demo&eraseFailAt=0x08000400&programFailAt=0x8000600',
       { eraseFailAt: 0x08000400, programFailAt: 0x08000600 },

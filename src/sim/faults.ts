@@ -25,6 +25,11 @@ export interface SimFaults {
   eraseFailAt: number | null;
   programFailAt: number | null;
   readFailAt: number | null;
+  /**
+   * The Nth WRITE_BUFFER received from when this is set fails with status 1, once (0 = off). A
+   * buffer write carries no flash address, so the failure is placed by count.
+   */
+  bufferFailNth: number;
   /** The byte programmed at this flash address is stored inverted (null = off). */
   flipByteAt: number | null;
   /** Flash size in bytes, reported and enforced (null = 64 KiB). */
@@ -44,6 +49,7 @@ export const NO_FAULTS: Readonly<SimFaults> = {
   eraseFailAt: null,
   programFailAt: null,
   readFailAt: null,
+  bufferFailNth: 0,
   flipByteAt: null,
   flashSize: null,
 };
@@ -69,6 +75,7 @@ const COUNT_PARAMS: Record<string, keyof SimFaults> = {
   storm: 'statusStormMs',
   unplugafter: 'unplugAfterFrames',
   replug: 'replugAfterMs',
+  bufferfail: 'bufferFailNth',
 };
 
 const ADDRESS_PARAMS: Record<string, keyof SimFaults> = {

@@ -35,6 +35,10 @@ export interface IapDeviceHost {
   currentFaults(): SimFaults;
   latencyMs(): number;
   record(entry: Omit<SimReport, 'time'>): void;
+  /** Counts a received frame; true when the keyboard was pulled out because of it. */
+  frameReceived(): boolean;
+  /** Counts a buffer write; true when this one is the write told to fail. */
+  bufferWriteFails(): boolean;
   resetToApplication(delayMs: number): void;
   schedule(ms: number, action: () => void): void;
 }
@@ -61,6 +65,7 @@ export class SimIapDevice extends SimHidDevice {
       return;
     }
     const frame = bytes.concat(new Array<number>(Math.max(0, IAP_FRAME_BYTES - bytes.length)).fill(0));
+    if (this.host.frameReceived()) return;
     this.pending = this.answer(frame);
   }
 
@@ -98,6 +103,10 @@ export class SimIapDevice extends SimHidDevice {
         const n = frame[1];
         const offset = readLe16(frame, 2);
         if (n < 1 || n > IAP_MAX_DATA || offset + n > FLASH_PAGE) return status(BAD_REQUEST);
+        if (this.host.bufferWriteFails()) {
+          log.warn('sim', `buffer write at offset ${offset} failed`);
+          return status(FAILED);
+        }
         this.buffer.set(frame.slice(4, 4 + n), offset);
         return status(OK);
       }

@@ -75,6 +75,7 @@ class SimulatorImpl implements Simulator, AppDeviceHost, IapDeviceHost {
   private statusTimer: ReturnType<typeof setTimeout> | undefined;
   private stormTimer: ReturnType<typeof setTimeout> | undefined;
   private framesSinceArmed = 0;
+  private bufferWritesSinceArmed = 0;
   private disposed = false;
 
   constructor(options: SimOptions) {
@@ -138,6 +139,15 @@ class SimulatorImpl implements Simulator, AppDeviceHost, IapDeviceHost {
     return true;
   }
 
+  bufferWriteFails(): boolean {
+    const nth = this.faultState.bufferFailNth;
+    if (nth <= 0) return false;
+    this.bufferWritesSinceArmed++;
+    if (this.bufferWritesSinceArmed < nth) return false;
+    this.faultState = { ...this.faultState, bufferFailNth: 0 };
+    return true;
+  }
+
   currentFaults(): SimFaults {
     return this.faultState;
   }
@@ -179,6 +189,7 @@ class SimulatorImpl implements Simulator, AppDeviceHost, IapDeviceHost {
   setFaults(faults: Partial<SimFaults>): void {
     this.faultState = { ...this.faultState, ...faults };
     if (faults.unplugAfterFrames !== undefined) this.framesSinceArmed = 0;
+    if (faults.bufferFailNth !== undefined) this.bufferWritesSinceArmed = 0;
     if (faults.flashSize !== undefined) this.applyFlashSize();
     this.restartStatusTimers();
   }

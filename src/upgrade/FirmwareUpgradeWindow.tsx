@@ -1,3 +1,22 @@
+import { Dialog } from 'radix-ui';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { getHidFacility } from '../hid/hid-facility';
+import { log } from '../log';
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from '../ui/i18n';
+import { showToast } from '../ui/notices/toast-store';
+import { loadFirstAvailableFirmware, type FirmwareImage } from './intel-hex';
+import { findAccessibleBootloader, findAccessibleKeyboard } from './upgrade-devices';
+import { runFirmwareUpgrade, UpgradeStep, type Translate, type UpgradeEvents } from './upgrade-flow';
+import {
+  deviceStatusLine,
+  initialUpgradeWindowState,
+  upgradeWindowReducer,
+  type UpgradeWindowState,
+} from './upgrade-window-state';
+import '../ui/notices/notices.css';
+import './FirmwareUpgradeWindow.css';
+
 export interface FirmwareUpgradeWindowProps {
   open: boolean;
   onClose: () => void;
@@ -6,8 +25,269 @@ export interface FirmwareUpgradeWindowProps {
   productId?: number;
 }
 
+export const DEVICE_POLL_MS = 500;
+const NOTE_IDS = [642, 643, 644, 645, 646] as const;
+
+/** Looks for the keyboard and its bootloader at once and then every 500 ms while `active`. */
+function useDevicePolling(
+  active: boolean,
+  target: { vendorId?: number; productId?: number },
+  report: (keyboard: HIDDevice | undefined, bootloader: HIDDevice | undefined) => void,
+): () => void {
+  const stopped = useRef(false);
+  const { vendorId, productId } = target;
+  useEffect(() => {
+    if (!active) return;
+    stopped.current = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const tick = async () => {
+      const hid = getHidFacility();
+      const [keyboard, bootloader] = await Promise.all([
+        findAccessibleKeyboard(hid, { vendorId, productId }).catch(() => undefined),
+        findAccessibleBootloader(hid).catch(() => undefined),
+      ]);
+      if (!live || stopped.current) return;
+      report(keyboard, bootloader);
+      timer = setTimeout(() => void tick(), DEVICE_POLL_MS);
+    };
+    void tick();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [active, vendorId, productId, report]);
+  return useCallback(() => {
+    stopped.current = true;
+  }, []);
+}
+
+function FirmwareInformation({ image, t }: { image: FirmwareImage; t: Translate }) {
+  return (
+    <section className="upgrade-section" aria-labelledby="upgrade-firmware-title">
+      <h3 id="upgrade-firmware-title" className="upgrade-section-title">
+        {t(725)}
+      </h3>
+      <dl className="upgrade-facts" data-testid="upgrade-firmware">
+        <div>
+          <dt>{t(726)}:</dt>
+          <dd>{image.records.length}</dd>
+        </div>
+        <div>
+          <dt>{t(727)}:</dt>
+          <dd>{image.totalSize} B</dd>
+        </div>
+        <div>
+          <dt>{t(728)}:</dt>
+          <dd>0x{image.entryAddress.toString(16).toUpperCase()}</dd>
+        </div>
+      </dl>
+    </section>
+  );
+}
+
+function DeviceStatus({ state, t }: { state: UpgradeWindowState; t: Translate }) {
+  const line = deviceStatusLine(state, t);
+  return (
+    <section className="upgrade-section" aria-labelledby="upgrade-device-title">
+      <h3 id="upgrade-device-title" className="upgrade-section-title">
+        {t(618)}
+      </h3>
+      <p className={`upgrade-device upgrade-device-${line.kind}`} data-testid="upgrade-device">
+        <span className="upgrade-device-mark" aria-hidden="true">
+          {line.mark}{' '}
+        </span>
+        <span>{line.text}</span>
+      </p>
+      {line.ids && (
+        <p className="upgrade-ids" data-testid="upgrade-ids">
+          {line.ids}
+        </p>
+      )}
+    </section>
+  );
+}
+
+function Progress({ state }: { state: UpgradeWindowState }) {
+  const percent = Math.round(state.progress);
+  const done = state.currentStep === UpgradeStep.COMPLETED;
+  return (
+    <div
+      className={`upgrade-progress${done ? ' upgrade-progress-done' : ''}${
+        state.error !== undefined ? ' upgrade-progress-failed' : ''
+      }`}
+    >
+      <div className="upgrade-progress-row">
+        <span className="upgrade-status" data-testid="upgrade-status">
+          {state.status}
+        </span>
+        <span className="upgrade-percent" data-testid="upgrade-percent">
+          {percent}%
+        </span>
+      </div>
+      <div
+        className="upgrade-bar"
+        role="progressbar"
+        aria-label={state.status}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <div className="upgrade-bar-fill" style={{ width: `${percent}%` }} />
+      </div>
+    </div>
+  );
+}
+
 /** The guided firmware upgrade, over the main screen while open. */
-export function FirmwareUpgradeWindow({ open }: FirmwareUpgradeWindowProps) {
-  if (!open) return null;
-  return <div className="panel-empty" data-testid="upgrade-window" />;
+export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: FirmwareUpgradeWindowProps) {
+  const t = useTranslate();
+  const app = useAppContext();
+  const [state, dispatch] = useReducer(upgradeWindowReducer, t, initialUpgradeWindowState);
+  const reportDevices = useCallback(
+    (keyboard: HIDDevice | undefined, bootloader: HIDDevice | undefined) =>
+      dispatch({ type: 'devices', keyboard, bootloader }),
+    [],
+  );
+  const stopPolling = useDevicePolling(open, { vendorId, productId }, reportDevices);
+
+  // The status line before any run names the loaded image; t changes with the language.
+  const tRef = useRef(t);
+  useEffect(() => {
+    tRef.current = t;
+  }, [t]);
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    void loadFirstAvailableFirmware().then((image) => {
+      if (live && image) dispatch({ type: 'loaded-on-open', image, t: tRef.current });
+    });
+    return () => {
+      live = false;
+    };
+  }, [open]);
+
+  // A second press can arrive before the disabled button is drawn; only one run may hold the device.
+  const running = useRef(false);
+  const start = () => {
+    if (state.isUpgrading || running.current) return;
+    running.current = true;
+    const events: UpgradeEvents = {
+      status: (update) => dispatch({ type: 'status', update }),
+      upgrading: (on) => dispatch({ type: 'upgrading', on }),
+      imageLoaded: (image) => dispatch({ type: 'image', image }),
+      failed: (message) => dispatch({ type: 'failed', message }),
+      completed: () => {
+        stopPolling();
+        dispatch({ type: 'completed' });
+      },
+      notice: (n) =>
+        showToast({ title: n.title, description: n.description, type: n.type, duration: n.durationMs }),
+    };
+    void runFirmwareUpgrade({
+      hid: getHidFacility(),
+      vendorId,
+      productId,
+      keyboard: app.connectedDevice,
+      t: tRef.current,
+      events,
+    })
+      .catch((error: unknown) => log.error('upgrade', 'the upgrade flow threw', error))
+      .finally(() => {
+        running.current = false;
+      });
+  };
+
+  const close = () => {
+    if (state.isUpgrading) return;
+    if (state.currentStep === UpgradeStep.COMPLETED) {
+      app.setDeviceStatus(false);
+      app.setDeviceOnline(false);
+    }
+    dispatch({ type: 'reset', t });
+    onClose();
+  };
+
+  const completed = state.currentStep === UpgradeStep.COMPLETED;
+  const guard = (event: Event) => {
+    if (state.isUpgrading) event.preventDefault();
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && close()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay" />
+        <Dialog.Content
+          className="modal upgrade-window"
+          data-testid="upgrade-window"
+          aria-describedby={undefined}
+          onEscapeKeyDown={guard}
+          onPointerDownOutside={guard}
+          onInteractOutside={guard}
+        >
+          <header className="upgrade-header">
+            <Dialog.Title className="modal-title upgrade-title">{t(617)}</Dialog.Title>
+            {!state.isUpgrading && (
+              <Dialog.Close className="icon-btn upgrade-close" aria-label={t(635)}>
+                <span aria-hidden="true">✕</span>
+              </Dialog.Close>
+            )}
+          </header>
+
+          <div className="upgrade-top">
+            <DeviceStatus state={state} t={t} />
+            {state.image && <FirmwareInformation image={state.image} t={t} />}
+          </div>
+
+          <Progress state={state} />
+
+          {state.error !== undefined && (
+            <p className="upgrade-error" role="alert" data-testid="upgrade-error">
+              <span aria-hidden="true">⚠ </span>
+              <strong>{t(624)}:</strong> {state.error}
+            </p>
+          )}
+
+          <section className="upgrade-section upgrade-notes" aria-labelledby="upgrade-notes-title">
+            <h3 id="upgrade-notes-title" className="upgrade-section-title">
+              {t(641)}
+            </h3>
+            <ul>
+              {NOTE_IDS.map((id) => (
+                <li key={id}>
+                  <span aria-hidden="true">› </span>
+                  {t(id)}
+                </li>
+              ))}
+            </ul>
+          </section>
+
+          <div className="upgrade-actions">
+            {completed ? (
+              <button
+                type="button"
+                className="btn btn-large upgrade-button upgrade-button-done"
+                data-testid="upgrade-button"
+                onClick={close}
+              >
+                {t(729)}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="btn btn-primary btn-large upgrade-button"
+                data-testid="upgrade-button"
+                disabled={state.isUpgrading}
+                aria-busy={state.isUpgrading}
+                onClick={start}
+              >
+                {state.isUpgrading && <span className="upgrade-spinner" aria-hidden="true" />}
+                {state.isUpgrading ? t(649) : t(648)}
+              </button>
+            )}
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
 }

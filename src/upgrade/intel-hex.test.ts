@@ -247,6 +247,22 @@ describe('firmware file loading', () => {
     expect(await loadFirmwareImage(entry('b.hex'), failing)).toBeUndefined();
   });
 
+  it.each([
+    [
+      'the HTML a web server sends for a missing file',
+      '<!doctype html>\n<html><body>:00000001FF</body>',
+      false,
+    ],
+    ['text with a leading blank line and spaces', '\n  \n  ' + record(0, 0, [9]), true],
+    ['an empty file, which is an image without data', '', true],
+  ])('%s', async (_name, text, isImage) => {
+    const image = await loadFirmwareImage(entry('x.hex'), async () => text);
+    expect(image !== undefined).toBe(isImage);
+    expect((await loadFirstAvailableFirmware(async () => text, [entry('x.hex')])) !== undefined).toBe(
+      isImage,
+    );
+  });
+
   it('the first-available load skips keyboards whose file cannot be read', async () => {
     const asked: string[] = [];
     const tracking = async (p: string) => {

@@ -104,10 +104,25 @@ export function parseIntelHex(text: string): FirmwareImage {
   return { records, entryAddress, totalSize };
 }
 
+/**
+ * Whether a text can be an Intel HEX file at all: blank, or its first line that holds anything
+ * starts a record. A web server answers a missing file with the page's own HTML, and that must
+ * count as no file rather than as an image without data.
+ */
+export function looksLikeIntelHex(text: string): boolean {
+  const first = text.split('\n').find((line) => line.trim() !== '');
+  return first === undefined || first.trim().startsWith(':');
+}
+
 async function readText(reader: DataReader, path: string): Promise<string | undefined> {
   try {
     const text = await reader(path);
-    return typeof text === 'string' ? text : undefined;
+    if (typeof text !== 'string') return undefined;
+    if (!looksLikeIntelHex(text)) {
+      log.warn('firmware', `${path} is not an Intel HEX file`);
+      return undefined;
+    }
+    return text;
   } catch (error) {
     log.warn('firmware', `cannot read ${path}`, error);
     return undefined;

@@ -8,7 +8,7 @@ function NoticeItem({ notice, closeLabel }: { notice: Notice; closeLabel: string
   return (
     <Toast.Root
       className={`toast toast-${notice.type}`}
-      duration={toastDuration(notice.type)}
+      duration={notice.duration ?? toastDuration(notice.type)}
       data-testid="toast"
       data-type={notice.type}
       onOpenChange={(open) => {

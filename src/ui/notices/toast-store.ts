@@ -5,6 +5,8 @@ export interface ToastOptions {
   title: string;
   description?: string;
   type?: NoticeType;
+  /** How long it stays, in ms; the type's own duration when not given. */
+  duration?: number;
 }
 
 export interface Notice {
@@ -12,6 +14,7 @@ export interface Notice {
   title: string;
   description: string;
   type: NoticeType;
+  duration?: number;
 }
 
 export const NOTICE_ICONS: Record<NoticeType, string> = {
@@ -42,9 +45,9 @@ class NoticeList {
     return () => this.listeners.delete(listener);
   }
 
-  add({ title, description = '', type = 'info' }: ToastOptions): number {
+  add({ title, description = '', type = 'info', duration }: ToastOptions): number {
     const id = this.nextId++;
-    this.notices = [...this.notices, { id, title, description, type }];
+    this.notices = [...this.notices, { id, title, description, type, duration }];
     this.emit();
     return id;
   }

@@ -1,0 +1,376 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  accessibilityFindings,
+  connectKeyboard,
+  launchBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+} from './browser';
+
+const PROFILES = 'orin_profiles_342d_e558_202605';
+const MACROS = 'orin_macro_342d_e558_202605';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Setup {
+  query?: string;
+  /** Stored before the page connects. */
+  stored?: Record<string, string>;
+  layerCount?: number;
+  /** Served in place of the connected keyboard's definition. */
+  definition?: string;
+  width?: number;
+  /** The key catalogue cannot be read. */
+  noCatalogue?: boolean;
+}
+
+/** The app connected to the simulated keyboard, on the key assignment tab. */
+async function openKeyTab(setup: Setup = {}): Promise<Page> {
+  const width = setup.width ?? 1600;
+  const page = await openApp(browser, setup.query ?? '?demo&fresh&version=0.2.0', { width, height: 900 });
+  if (setup.definition) {
+    const body = setup.definition;
+    await page.route('**/342d_e558.json', (route) =>
+      route.fulfill({ body, contentType: 'application/json' }),
+    );
+  }
+  if (setup.noCatalogue) await page.route('**/keycategories.json', (route) => route.fulfill({ status: 404 }));
+  if (setup.stored) {
+    await page.evaluate((stored) => {
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    }, setup.stored);
+    await page.reload();
+    // the simulator starts fresh again: the stored values are the page's, not the keyboard's
+  }
+  if (setup.layerCount) {
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
+    await page.evaluate((n) => {
+      if (window.__velkarSim) window.__velkarSim.keyboard.layerCount = n;
+    }, setup.layerCount);
+  }
+  page.setDefaultTimeout(8000);
+  await connectKeyboard(page);
+  if (width < 1100) {
+    await page.getByTestId('size-guard').locator('button').last().click();
+    await page.getByTestId('size-guard').waitFor({ state: 'detached' });
+  }
+  await openTab(page, 'kb-keyremap');
+  await page.getByTestId('keyboard-view').waitFor();
+  if (!setup.noCatalogue) await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
+  return page;
+}
+
+const cap = (page: Page, position: number) => page.getByTestId(`key-${position}`);
+const label = (page: Page, position: number) => cap(page, position).getAttribute('aria-label');
+const simKey = (page: Page, layer: number, row: number, col: number) =>
+  page.evaluate(([l, r, c]) => window.__velkarSim?.keyboard.getKey(l, r, c), [layer, row, col]);
+const storedKey = (page: Page, layer: number, position: number) =>
+  page.evaluate(
+    ([key, l, p]) =>
+      JSON.parse(localStorage.getItem(key as string) ?? '[]')[0]?.kbKeys[l as number]?.[p as number],
+    [PROFILES, layer, position],
+  );
+const toastText = (page: Page) => page.getByTestId('toast').last().innerText();
+const layerButton = (page: Page, name: string) =>
+  page.locator('.layer-bar-layers').getByRole('button', { name, exact: true });
+const category = (page: Page, index: number) => page.locator('.remap-category').nth(index);
+
+async function done(page: Page) {
+  expect(pageErrors(page)).toEqual([]);
+  await page.context().close();
+}
+
+// Positions in the Corvid layout: 5 is "5" (row 0, col 5), 28 "A" (2/1), 47 "B" (3/6),
+// 55 "LWin" (4/1), 59 "FN" (4/11).
+describe('key assignment tab', () => {
+  it('drags "Volume +" from the media grid onto a key of layer 1', async () => {
+    const page = await openKeyTab();
+    await layerButton(page, 'WIN FN').click();
+    await category(page, 1).click();
+    const volume = page.locator('.entry-btn[data-code="KC_VOLU"]');
+    await volume.dragTo(cap(page, 5));
+    await expect.poll(() => simKey(page, 1, 0, 5)).toBe(0x00a9);
+    expect(await storedKey(page, 1, 5)).toMatchObject({ code2: 169, lang: '126', layer: 1, row: 0, col: 5 });
+    expect(await label(page, 5)).toBe('VOLUME +');
+    expect(await simKey(page, 0, 0, 5)).not.toBe(0x00a9);
+    await done(page);
+  });
+
+  it('assigns a standard key to the selected key, by mouse and by keyboard alone', async () => {
+    const page = await openKeyTab();
+    const q = page.locator('.standard-key', { hasText: /^Q$/ });
+    await q.click(); // no key selected: highlighted only
+    expect(await q.getAttribute('class')).toContain('remap-chosen');
+    expect(
+      await page.evaluate(
+        () => window.__velkarSim?.reports.filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 3).length,
+      ),
+    ).toBe(0);
+
+    await cap(page, 28).click();
+    await q.click();
+    await expect.poll(() => simKey(page, 0, 2, 1)).toBe(20);
+    expect(await label(page, 28)).toBe('Q');
+
+    await cap(page, 47).focus();
+    await page.keyboard.press('Enter');
+    expect(await cap(page, 47).getAttribute('aria-pressed')).toBe('true');
+    await page.locator('.standard-key', { hasText: /^Z$/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => simKey(page, 0, 3, 6)).toBe(29);
+    await category(page, 1).click(); // another category clears the chosen entry
+    await category(page, 0).click();
+    expect(await page.locator('.remap-chosen').count()).toBe(0);
+    await done(page);
+  });
+
+  it('drags key A onto key B', async () => {
+    const page = await openKeyTab();
+    await cap(page, 28).dragTo(cap(page, 47));
+    await expect.poll(() => simKey(page, 0, 3, 6)).toBe(4);
+    expect(await storedKey(page, 0, 47)).toMatchObject({
+      keyName: 'A',
+      code2: 4,
+      row: 3,
+      col: 6,
+      keyValue: 5,
+    });
+    expect(await label(page, 47)).toBe('A');
+    await done(page);
+  });
+
+  it('assigns a macro key and marks its card "Bound" on that layer only', async () => {
+    const step = { name: 'A', code: 4, type: 2, action: 1, time: 0, delay: 10 };
+    const macros = Array.from({ length: 5 }, (_, i) => ({
+      name: i === 3 ? 'Copy line' : `Macro ${i + 1}`,
+      type: 3,
+      count: 1,
+      webUrl: '',
+      delayTime: 0,
+      delayType: '0',
+      list: i === 1 ? [] : [step, { ...step, action: 0 }],
+    }));
+    const page = await openKeyTab({ stored: { [MACROS]: JSON.stringify(macros) } });
+    await layerButton(page, 'WIN FN').click();
+    await cap(page, 47).click();
+    await category(page, 3).click();
+    expect(await page.getByTestId('macro-card-1').isDisabled()).toBe(true);
+    expect(await page.getByTestId('macro-card-3').innerText()).toContain('Copy line');
+    await page.getByTestId('macro-card-3').click();
+    await expect.poll(() => simKey(page, 1, 3, 6)).toBe(0x8003);
+    expect(await storedKey(page, 1, 47)).toMatchObject({ type: 128, code2: 3 });
+    await expect.poll(() => page.getByTestId('macro-bound').count()).toBe(1);
+    expect(await page.getByTestId('macro-card-3').getByTestId('macro-bound').count()).toBe(1);
+    await layerButton(page, 'WIN').click();
+    expect(await page.getByTestId('macro-bound').count()).toBe(0);
+
+    await cap(page, 5).click();
+    await page.getByTestId('macro-card-1').click({ force: true }); // empty: nothing happens
+    expect(await page.getByTestId('toast').count()).toBe(0);
+    expect(await simKey(page, 0, 0, 5)).toBe(34);
+    await done(page);
+  });
+
+  it('keeps the Fn key from being selected or assigned', async () => {
+    const page = await openKeyTab();
+    const before = await simKey(page, 0, 4, 11);
+    await cap(page, 59).click();
+    expect(await toastText(page)).toMatch(/Tecla Fn protegida[\s\S]*La tecla Fn no se puede modificar/i);
+    expect(await cap(page, 59).getAttribute('aria-pressed')).toBe('false');
+    await category(page, 1).click();
+    await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(cap(page, 59));
+    await expect.poll(() => page.getByTestId('toast').count()).toBe(2);
+    expect(await simKey(page, 0, 4, 11)).toBe(before);
+    expect(await storedKey(page, 0, 59)).toMatchObject({ keyName: 'FN' });
+    await done(page);
+  });
+
+  it('asks for a key before Reset Key, then resets the selected one', async () => {
+    const page = await openKeyTab();
+    await page.getByRole('button', { name: 'Restablecer tecla' }).click();
+    expect(await toastText(page)).toContain('Seleccione primero una tecla');
+    await cap(page, 28).dragTo(cap(page, 47));
+    await expect.poll(() => simKey(page, 0, 3, 6)).toBe(4);
+    await cap(page, 47).click();
+    await page.getByRole('button', { name: 'Restablecer tecla' }).click();
+    await expect.poll(() => simKey(page, 0, 3, 6)).toBe(5);
+    expect(await toastText(page)).toContain('Tecla restablecida: B');
+    expect(await cap(page, 47).getAttribute('aria-pressed')).toBe('true');
+    await done(page);
+  });
+
+  it('resets all layers of a keyboard with 6 layers', async () => {
+    const page = await openKeyTab({ layerCount: 6 });
+    await expect.poll(() => page.locator('.layer-btn').count()).toBe(6);
+    expect(await page.locator('.layer-btn').allInnerTexts()).toEqual([
+      'WIN',
+      'WIN FN',
+      'MAC',
+      'MAC FN',
+      'Capa 4',
+      'Capa 5',
+    ]);
+    await layerButton(page, 'Capa 5').click();
+    await cap(page, 28).dragTo(cap(page, 47));
+    await expect.poll(() => simKey(page, 5, 3, 6)).toBe(4);
+    await cap(page, 47).click();
+    await page.getByRole('button', { name: 'Restablecer todas las teclas de la capa' }).click();
+    await expect.poll(() => simKey(page, 5, 3, 6)).toBe(5);
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    expect(stored[0].kbKeys).toHaveLength(6);
+    expect(await toastText(page)).toContain('Capa todas las teclas');
+    expect(await cap(page, 47).getAttribute('aria-pressed')).toBe('false');
+    await done(page);
+  });
+
+  it('assigns on a layer the stored profile holds no list for', async () => {
+    const first = await openKeyTab();
+    const profiles = await first.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    await first.context().close();
+    for (const profile of profiles) profile.kbKeys = profile.kbKeys.slice(0, 4);
+    const page = await openKeyTab({ stored: { [PROFILES]: JSON.stringify(profiles) }, layerCount: 6 });
+    await expect.poll(() => page.locator('.layer-btn').count()).toBe(6);
+    await layerButton(page, 'Capa 5').click();
+    expect(await label(page, 47)).toBe('B');
+    await cap(page, 28).dragTo(cap(page, 47));
+    await expect.poll(() => simKey(page, 5, 3, 6)).toBe(4);
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    expect(stored[0].kbKeys).toHaveLength(6);
+    expect(stored[0].kbKeys[4]).toHaveLength(62);
+    expect(stored[0].kbKeys[5][47]).toMatchObject({ layer: 5, row: 3, col: 6, keyName: 'A', code2: 4 });
+    await done(page);
+  });
+
+  it('keeps the screen and the profile on what was chosen while the keyboard does not answer', async () => {
+    const page = await openKeyTab();
+    const silent = await page.evaluate(() => {
+      window.__velkarSim?.setFaults({ silent: true });
+      return window.__velkarSim?.faults.silent;
+    });
+    expect(silent).toBe(true);
+    await cap(page, 28).dragTo(cap(page, 47));
+    await category(page, 1).click();
+    await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(cap(page, 5));
+    expect([await label(page, 47), await label(page, 5)]).toEqual(['A', 'VOLUME +']);
+    expect(await storedKey(page, 0, 47)).toMatchObject({ keyName: 'A', code2: 4 });
+    expect(await storedKey(page, 0, 5)).toMatchObject({ keyName: 'Volume +', code2: 169 });
+    // Each write waits out its reply time; they still arrive, in order.
+    await expect.poll(() => simKey(page, 0, 0, 5), { timeout: 5000 }).toBe(0xa9);
+    expect(await simKey(page, 0, 3, 6)).toBe(4);
+    await done(page);
+  });
+
+  it('offers the standard keys when the key catalogue cannot be read', async () => {
+    const page = await openKeyTab({ noCatalogue: true });
+    await page.getByTestId('standard-picker').waitFor();
+    expect(await page.locator('.remap-category').count()).toBe(0);
+    await cap(page, 28).click();
+    await page.locator('.standard-key', { hasText: /^Z$/ }).click();
+    await expect.poll(() => simKey(page, 0, 2, 1)).toBe(29);
+    await done(page);
+  });
+
+  it('shows the Mac labels on layer 2 only', async () => {
+    const page = await openKeyTab();
+    expect(await label(page, 55)).toBe('LWIN');
+    await layerButton(page, 'MAC').click();
+    expect(await label(page, 55)).toBe('L⌥');
+    // The board's picture has no printed legends: the cap names its key, and so does its tooltip.
+    expect(await cap(page, 55).innerText()).toBe('L⌥');
+    await cap(page, 55).hover();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('L⌥');
+    await layerButton(page, 'WIN FN').click();
+    expect(await label(page, 55)).toBe('LWIN');
+    await done(page);
+  });
+
+  it('sets a knob: drop on a card, save and open it again', async () => {
+    const definition = readFileSync(new URL('../data/Heron.json', import.meta.url), 'utf8');
+    const page = await openKeyTab({ definition });
+    const knob = page.locator('.key-cap-knob');
+    expect(await knob.count()).toBe(1);
+    const box = await knob.boundingBox();
+    expect(box && Math.abs(box.width - box.height) < 1).toBe(true);
+    await knob.click();
+    const dialog = page.getByTestId('knob-dialog');
+    expect(await dialog.innerText()).toMatch(
+      /Volume Up[\s\S]*Code: 80[\s\S]*Volume Down[\s\S]*Code: 81[\s\S]*Mute[\s\S]*Code: 7F/,
+    );
+    expect(await knob.getAttribute('aria-pressed')).toBe('false');
+    await category(page, 1).click();
+    await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(page.getByTestId('knob-card-clockwise'));
+    const clockwise = page.getByTestId('knob-card-clockwise');
+    expect(await clockwise.innerText()).toMatch(/Volume \+[\s\S]*普通按键[\s\S]*Code: A9/);
+    await screenshot(page, 'keys-knob-es-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: '保存设置' }).click();
+    expect(await toastText(page)).toContain('Ajustes de la rueda guardados');
+    expect(await dialog.count()).toBe(0);
+    await knob.click();
+    expect(await clockwise.innerText()).toContain('Volume +');
+    await page.getByRole('button', { name: '重置默认' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await knob.click();
+    expect(await clockwise.innerText()).toContain('Volume +');
+    await done(page);
+  });
+});
+
+describe('key assignment tab on screen', () => {
+  it('reads well in the light theme with a custom accent', async () => {
+    const page = await openKeyTab({
+      stored: {
+        backgroundSettings: JSON.stringify({
+          theme: 'light',
+          customBaseColor: '#F80',
+          useCustomBaseColor: true,
+        }),
+      },
+      definition: readFileSync(new URL('../data/Heron.json', import.meta.url), 'utf8'),
+    });
+    await cap(page, 20).click();
+    await screenshot(page, 'keys-standard-es-light-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await page.locator('.key-cap-knob').click();
+    await screenshot(page, 'keys-knob-es-light-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await done(page);
+  });
+
+  it.each([
+    ['es', 1600],
+    ['en', 1600],
+    ['es', 1099],
+    ['en', 1099],
+  ])('looks right in %s at %i px and passes the accessibility scan', async (lang, width) => {
+    const page = await openKeyTab({ width, stored: { orin_language: lang } });
+    await cap(page, 28).click();
+    await page.waitForTimeout(300); // let the highlight transitions finish
+    await page.screenshot({
+      path: `test-results/screens/keys-standard-${lang}-${width}.png`,
+      fullPage: true,
+    });
+    await category(page, 1).click();
+    await screenshot(page, `keys-media-${lang}-${width}`);
+    await category(page, 3).click();
+    await screenshot(page, `keys-macro-${lang}-${width}`);
+    const overflowing = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.layer-bar button, .remap-category, .entry-btn')]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.innerText),
+    );
+    expect(overflowing).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await done(page);
+  });
+});

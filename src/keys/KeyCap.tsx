@@ -1,0 +1,47 @@
+import { memo } from 'react';
+
+export interface KeyCapProps {
+  position: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** A knob: drawn as a circle. */
+  round: boolean;
+  /** Upper-case label; also the accessible name (the view shows it as the tooltip). */
+  label: string;
+  /** Over a background picture the cap shows no text. */
+  showText: boolean;
+  fill: string | undefined;
+  selected: boolean;
+  fnKey: boolean;
+  draggable: boolean;
+}
+
+/**
+ * One key of the keyboard view. Plain props only, so that selecting or painting a key redraws
+ * that key and not the board; the view handles every event by delegation and draws the one
+ * tooltip of the board.
+ */
+export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
+  const { position, left, top, width, height, round, label, showText, fill, selected, fnKey } = props;
+  const classes = ['key-cap'];
+  if (round) classes.push('key-cap-knob');
+  if (selected) classes.push('key-cap-selected');
+  if (fnKey) classes.push('key-cap-fn');
+  if (fill !== undefined) classes.push('key-cap-filled');
+  return (
+    <button
+      type="button"
+      className={classes.join(' ')}
+      data-position={position}
+      data-testid={`key-${position}`}
+      aria-label={label}
+      aria-pressed={selected}
+      draggable={props.draggable}
+      style={{ left, top, width, height, background: fill }}
+    >
+      {showText && <span className="key-cap-label">{label}</span>}
+    </button>
+  );
+});

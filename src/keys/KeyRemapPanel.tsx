@@ -1,0 +1,255 @@
+import { useEffect, useLayoutEffect, useRef, useState, type DragEvent } from 'react';
+import { log } from '../log';
+import type { MacroProfile } from '../macros/macro-model';
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from '../ui/i18n';
+import { showToast } from '../ui/notices/toast-store';
+import { Tip } from '../ui/widgets/Tip';
+import { loadKeyCatalogue } from './catalogue';
+import { assignToKey } from './key-actions';
+import { DRAG_TYPE, macroAssignable } from './key-records';
+import {
+  boundMacros,
+  buildCategories,
+  categoryText,
+  entryText,
+  macroEntry,
+  macroTitle,
+  standardEntries,
+  type RemapCategory,
+  type RemapCategoryId,
+  type RemapEntry,
+} from './remap-categories';
+import {
+  STANDARD_KEY_SCALE,
+  STANDARD_LAYOUT,
+  STANDARD_LAYOUT_HEIGHT,
+  STANDARD_LAYOUT_WIDTH,
+} from './standard-layout';
+import './key-remap-panel.css';
+
+const STANDARD_ENTRIES = standardEntries();
+const MIN_PICKER_SCALE = 0.75;
+
+function startDrag(event: DragEvent, entry: RemapEntry) {
+  event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(entry));
+  event.dataTransfer.effectAllowed = 'copy';
+}
+
+/** The functions that can be assigned, in four categories, below the keyboard view. */
+export function KeyRemapPanel() {
+  const app = useAppContext();
+  const t = useTranslate();
+  const [categories, setCategories] = useState<RemapCategory[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [category, setCategory] = useState<RemapCategoryId>('standard');
+  const [chosen, setChosen] = useState<string | undefined>();
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    let alive = true;
+    setLoading(true);
+    loadKeyCatalogue()
+      .then((catalogue) => {
+        if (!alive) return;
+        if (catalogue) setCategories(buildCategories(catalogue));
+        else log.warn('remap', 'key catalogue unavailable; only the standard keys are offered');
+      })
+      .catch((error: unknown) => log.warn('remap', 'key catalogue could not be read', error))
+      .finally(() => alive && setLoading(false));
+    return () => {
+      alive = false;
+      // Let a remount (development double mount) read it again, as a new panel would.
+      loaded.current = false;
+    };
+  }, []);
+
+  const choose = (entry: RemapEntry) => {
+    setChosen(entry.code);
+    const position = app.selectedKeyIndex;
+    if (position < 0) return;
+    if (!macroAssignable(entry, app.macroProfiles)) {
+      showToast({ title: t(160), description: t(161), type: 'warning' });
+      return;
+    }
+    if (assignToKey(app, position, entry) === 'fn-key')
+      showToast({ title: t(608), description: t(609), type: 'warning' });
+  };
+
+  const pickCategory = (id: RemapCategoryId) => {
+    setCategory(id);
+    setChosen(undefined);
+  };
+
+  const current = categories.find((c) => c.id === category);
+  let content;
+  if (loading) content = <p className="remap-loading">Loading...</p>;
+  else if (category === 'macro')
+    content = (
+      <MacroPicker
+        macros={app.macroProfiles}
+        bound={boundMacros(app.keyInfos[app.fnLayer])}
+        chosen={chosen}
+        onChoose={choose}
+      />
+    );
+  else if (current && category !== 'standard')
+    content = <EntryGrid entries={current.keycodes} chosen={chosen} onChoose={choose} />;
+  else content = <StandardPicker chosen={chosen} onChoose={choose} />;
+
+  return (
+    <section className="remap-panel card" data-testid="remap-panel">
+      <nav className="remap-categories">
+        {categories.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            className={c.id === category ? 'remap-category remap-category-active' : 'remap-category'}
+            aria-pressed={c.id === category}
+            onClick={() => pickCategory(c.id)}
+          >
+            {categoryText(c, (id) => t(id))}
+          </button>
+        ))}
+      </nav>
+      <div className="remap-content" data-testid="remap-content" data-category={category}>
+        {content}
+      </div>
+    </section>
+  );
+}
+
+interface PickerProps {
+  chosen: string | undefined;
+  onChoose(entry: RemapEntry): void;
+}
+
+function StandardPicker({ chosen, onChoose }: PickerProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const [available, setAvailable] = useState<number | undefined>();
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setAvailable(entry.contentRect.width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // Below this the key names get too small to read: the picker scrolls sideways instead.
+  const fit =
+    available && available < STANDARD_LAYOUT_WIDTH
+      ? Math.max(MIN_PICKER_SCALE, available / STANDARD_LAYOUT_WIDTH)
+      : 1;
+  const unit = STANDARD_KEY_SCALE;
+  return (
+    <div className="standard-frame" ref={frame}>
+      <div
+        className="standard-scaled"
+        style={{ width: STANDARD_LAYOUT_WIDTH * fit, height: STANDARD_LAYOUT_HEIGHT * fit }}
+      >
+        <div
+          className="standard-picker"
+          data-testid="standard-picker"
+          style={{
+            width: STANDARD_LAYOUT_WIDTH,
+            height: STANDARD_LAYOUT_HEIGHT,
+            transform: fit < 1 ? `scale(${fit})` : undefined,
+          }}
+        >
+          {STANDARD_LAYOUT.map((key, i) => {
+            const entry = STANDARD_ENTRIES[i];
+            return (
+              <button
+                key={entry.code}
+                type="button"
+                className={entry.code === chosen ? 'standard-key remap-chosen' : 'standard-key'}
+                data-code={entry.code}
+                draggable
+                onDragStart={(event) => startDrag(event, entry)}
+                onClick={() => onChoose(entry)}
+                style={{ left: key.x * unit, top: key.y * unit, width: key.w * unit, height: key.h * unit }}
+              >
+                {key.name}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function EntryGrid({ entries, chosen, onChoose }: PickerProps & { entries: RemapEntry[] }) {
+  const t = useTranslate();
+  return (
+    <div className="entry-grid">
+      {entries.map((entry) => {
+        const text = entryText(entry, (id) => t(id));
+        return (
+          <Tip key={entry.code} text={text}>
+            <button
+              type="button"
+              className={entry.code === chosen ? 'entry-btn remap-chosen' : 'entry-btn'}
+              data-code={entry.code}
+              draggable
+              onDragStart={(event) => startDrag(event, entry)}
+              onClick={() => onChoose(entry)}
+            >
+              {text}
+            </button>
+          </Tip>
+        );
+      })}
+    </div>
+  );
+}
+
+function MacroPicker({
+  macros,
+  bound,
+  chosen,
+  onChoose,
+}: PickerProps & { macros: readonly MacroProfile[]; bound: ReadonlySet<number> }) {
+  const t = useTranslate();
+  const tr = (id: string) => t(id);
+  return (
+    <div className="macro-grid">
+      {macros.map((macro, i) => {
+        const entry = macroEntry(i, tr);
+        const actions = Array.isArray(macro.list) ? macro.list.length : 0;
+        const empty = actions === 0;
+        const isBound = !empty && bound.has(i);
+        const title = macroTitle(macro, i, tr);
+        const classes = ['macro-card'];
+        if (empty) classes.push('macro-card-empty');
+        if (isBound) classes.push('macro-card-bound');
+        if (entry.code === chosen) classes.push('remap-chosen');
+        return (
+          <Tip key={entry.code} text={title}>
+            <button
+              type="button"
+              className={classes.join(' ')}
+              data-code={entry.code}
+              data-testid={`macro-card-${i}`}
+              disabled={empty}
+              draggable={!empty}
+              onDragStart={(event) => startDrag(event, entry)}
+              onClick={() => onChoose(entry)}
+            >
+              <span className="macro-card-title">{title}</span>
+              <span className="macro-card-count">
+                {actions} {t(245)}
+              </span>
+              {isBound && (
+                <span className="macro-card-bound-mark" data-testid="macro-bound">
+                  {t(246)}
+                </span>
+              )}
+            </button>
+          </Tip>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { capLabel, halfOpacity, keyFill, layerLabel } from './key-labels';
+
+const t = (id: string) =>
+  ({ '309': 'Layer', '310': 'WIN', '311': 'WIN FN', '312': 'MAC', '313': 'MAC FN' })[id] ?? id;
+
+describe('key labels', () => {
+  it.each([
+    [0, 'LWin', 'LWin'],
+    [1, 'LALT', 'LALT'],
+    [2, 'LWin', 'L⌥'],
+    [2, 'LeftAlt', 'L⌘'],
+    [3, 'RAlt', 'R⌘'],
+    [3, 'Esc', 'Esc'],
+  ])('on layer %i shows %s as %s', (layer, keyName, shown) => {
+    expect(capLabel({ keyName }, { name: 'x' }, layer)).toBe(shown);
+  });
+  it('falls back to the layout name when the record has no label', () => {
+    expect(capLabel({ keyName: '' }, { name: 'LWin' }, 2)).toBe('L⌥');
+    expect(capLabel(undefined, { name: 'Tab' }, 0)).toBe('Tab');
+  });
+  it('labels layers 0 to 3 by name and the rest by number', () => {
+    expect([0, 1, 2, 3, 4, 5].map((l) => layerLabel(l, t))).toEqual([
+      'WIN',
+      'WIN FN',
+      'MAC',
+      'MAC FN',
+      'Layer 4',
+      'Layer 5',
+    ]);
+  });
+});
+
+describe('key colours', () => {
+  const base = { onLightTab: true, painting: false, hasPicture: false, keyItemColor: [] };
+  it.each([
+    ['outside the lighting tab', { ...base, onLightTab: false }, 0, undefined],
+    ['lighting tab over a picture', { ...base, hasPicture: true }, 0, undefined],
+    ['row 0', base, 0, 'rgba(139, 0, 255, 0.9)'],
+    ['row 2', base, 2, 'rgba(255, 140, 0, 0.9)'],
+    ['row 5', base, 5, 'rgba(33, 150, 243, 0.9)'],
+    ['row 7', base, 7, 'rgba(100, 100, 100, 0.9)'],
+    ['painting, no colours', { ...base, painting: true }, 0, undefined],
+  ])('%s', (_, ctx, row, fill) => {
+    expect(keyFill(0, row, ctx)).toBe(fill);
+  });
+  it.each([
+    ['#FF0000', 'rgba(255, 0, 0, 0.5)'],
+    ['#0f0', 'rgba(0, 255, 0, 0.5)'],
+    ['rgb(1, 2, 3)', 'rgba(1, 2, 3, 0.5)'],
+    ['rgba(30, 30, 30, 0.3)', 'rgba(30, 30, 30, 0.3)'],
+    ['#000000', 'rgba(30, 30, 30, 0.3)'],
+    ['#000', 'rgba(30, 30, 30, 0.3)'],
+  ])('painting shows %s as %s', (color, fill) => {
+    const ctx = { ...base, painting: true, keyItemColor: [{ color: '#fff' }, { color }] };
+    expect(keyFill(1, 0, ctx)).toBe(fill);
+    expect(keyFill(9, 0, ctx)).toBe('rgba(30, 30, 30, 0.3)'); // no colour for that key
+  });
+  it('leaves an unknown colour notation alone', () => {
+    expect(halfOpacity('red')).toBe('red');
+  });
+});

@@ -1,0 +1,251 @@
+import { Switch } from 'radix-ui';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { AppContextValue } from '../state/app-state';
+import { useAppContext } from '../state/AppStateProvider';
+import type { LightModeDescriptor } from '../state/definitions';
+import { useTranslate } from '../ui/i18n';
+import {
+  applyLevel,
+  backlightPanelLeft,
+  backlightPanelShown,
+  changeCustomLightChannel,
+  chooseColorPreset,
+  chooseEffect,
+  pickEffectColor,
+  switchLightStatus,
+  type BacklightHost,
+} from './backlight-actions';
+import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities, effectIcon } from './backlight-effects';
+import { ColorPicker } from './ColorPicker';
+import { CUSTOM_LIGHT_EFFECT } from './custom-light';
+import { CustomLightSelector } from './CustomLightSelector';
+import { LevelSlider } from './LevelSlider';
+import './BacklightPanel.css';
+
+const PICKER_START = '#FF0000';
+
+const EffectGrid = memo(function EffectGrid({
+  effects,
+  selected,
+  disabled,
+  names,
+  onChoose,
+}: {
+  effects: readonly LightModeDescriptor[];
+  selected: number;
+  disabled: boolean;
+  names: readonly string[];
+  onChoose: (mode: number) => void;
+}) {
+  return (
+    <div className="effect-grid" data-disabled={disabled || undefined} inert={disabled}>
+      {effects.map((effect, place) => (
+        <button
+          key={`${effect.value}-${place}`}
+          type="button"
+          className="effect-tile"
+          aria-pressed={effect.value === selected}
+          data-mode={effect.value}
+          onClick={() => onChoose(effect.value)}
+        >
+          <span className="effect-icon" aria-hidden="true">
+            {effectIcon(effect.name)}
+          </span>
+          <span className="effect-name">{names[place]}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const ColorPresetRow = memo(function ColorPresetRow({
+  selected,
+  onChoose,
+}: {
+  selected: number;
+  onChoose: (id: number) => void;
+}) {
+  return (
+    <div className="color-presets">
+      {COLOR_PRESETS.map((preset) => (
+        <button
+          key={preset.id}
+          type="button"
+          className={preset.id === 7 ? 'color-preset color-preset-multi' : 'color-preset'}
+          style={preset.id === 7 ? undefined : { backgroundColor: preset.swatch }}
+          aria-label={preset.id === 7 ? 'multicolour' : preset.swatch}
+          aria-pressed={preset.id === selected}
+          data-preset={preset.id}
+          onClick={() => onChoose(preset.id)}
+        />
+      ))}
+    </div>
+  );
+});
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="editor-section">
+      <h3 className="editor-section-title">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+/** A value local to the panel that starts again from `start` each time the panel comes into view. */
+function usePerShowing<T>(shown: boolean, start: T): [T, (value: T) => void] {
+  const [state, setState] = useState({ shown, value: start });
+  const set = useCallback((value: T) => setState((s) => ({ ...s, value })), []);
+  if (state.shown !== shown) {
+    setState({ shown, value: start });
+    return [start, set];
+  }
+  return [state.value, set];
+}
+
+/** The lighting tab: backlight on and off, the effect, its brightness, speed and colour. */
+export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
+  const app = useAppContext();
+  const t = useTranslate();
+  // Handlers read the state as it is when they run, so they stay the same from render to render.
+  const latestHost = useRef<AppContextValue>(app);
+  useEffect(() => {
+    latestHost.current = app;
+  }, [app]);
+  const hostNow = useCallback(
+    (): BacklightHost => ({ ...latestHost.current, state: latestHost.current }),
+    [],
+  );
+
+  const shown = app.currentTab === 'kb-light';
+  useEffect(() => {
+    if (!shown) return;
+    void backlightPanelShown(hostNow());
+    return () => void backlightPanelLeft(hostNow());
+  }, [shown, hostNow]);
+
+  const off = app.curLightStatus === 0;
+  const mode = app.curLightMode;
+  const caps = effectCapabilities(app.lightConfig, mode);
+  const record = app.lightInfo.find((r) => r.mode === mode);
+  const [pickerColor, setPickerColor] = usePerShowing(shown, PICKER_START);
+  // A preset clicked for an effect without a stored record shows until the effect or list changes.
+  const [clickedPreset, setClickedPreset] = useState<{ mode: number; list: unknown; id: number }>();
+  const preset =
+    clickedPreset && clickedPreset.mode === mode && clickedPreset.list === app.lightInfo
+      ? clickedPreset.id
+      : (record?.colorindex ?? 0);
+  const hasCustomLight =
+    app.lightConfig.some((e) => e.value === CUSTOM_LIGHT_EFFECT) && app.customLightColors.length > 0;
+
+  const onStatus = useCallback((on: boolean) => void switchLightStatus(hostNow(), on), [hostNow]);
+  const onEffect = useCallback((v: number) => void chooseEffect(hostNow(), v), [hostNow]);
+  const onBrightness = useCallback((v: number) => void applyLevel(hostNow(), 'brightness', v), [hostNow]);
+  const onSpeed = useCallback((v: number) => void applyLevel(hostNow(), 'speed', v), [hostNow]);
+  const onPreset = useCallback(
+    (id: number) => {
+      const host = hostNow();
+      setClickedPreset({ mode: host.state.curLightMode, list: host.state.lightInfo, id });
+      void chooseColorPreset(host, id);
+    },
+    [hostNow],
+  );
+  const onPick = useCallback(
+    (color: string) => {
+      const host = hostNow();
+      if (host.state.curLightMode !== CUSTOM_LIGHT_EFFECT) setPickerColor(color);
+      void pickEffectColor(host, color);
+    },
+    [hostNow, setPickerColor],
+  );
+  const onChannel = useCallback((c: number) => void changeCustomLightChannel(hostNow(), c), [hostNow]);
+  const onSave = useCallback(() => void latestHost.current.saveCustomLight(), []);
+  const onColor = useCallback((i: number) => latestHost.current.chooseCustomLightColor(i), []);
+  // react-i18next's own translate function changes only with the language, unlike the app's.
+  const { t: translateName } = useTranslation('common');
+  const names = useMemo(
+    () => app.lightConfig.map((e) => translateName(e.lang, { defaultValue: e.lang })),
+    [app.lightConfig, translateName],
+  );
+  const statusId = useId();
+
+  return (
+    <div className="backlight-panel" data-testid="backlight-panel">
+      <div className="backlight-keyboard" data-testid="backlight-keyboard">
+        {keyboardView}
+      </div>
+      <div className="backlight-cards">
+        <section className="card backlight-card" aria-labelledby={`${statusId}-effects`}>
+          <header className="backlight-card-head">
+            <h2 className="card-title" id={`${statusId}-effects`}>
+              {t(370)}
+            </h2>
+            <div className="light-status">
+              <label htmlFor={statusId}>{t(385)}</label>
+              <Switch.Root
+                id={statusId}
+                className="light-switch"
+                checked={app.curLightStatus === 1}
+                onCheckedChange={onStatus}
+              >
+                <Switch.Thumb className="light-switch-thumb" />
+              </Switch.Root>
+            </div>
+          </header>
+          <EffectGrid
+            effects={app.lightConfig}
+            selected={mode}
+            disabled={off}
+            names={names}
+            onChoose={onEffect}
+          />
+        </section>
+        <section className="card backlight-card" aria-labelledby={`${statusId}-editor`}>
+          <h2 className="card-title" id={`${statusId}-editor`}>
+            {t(376)}
+          </h2>
+          <div className="effect-editor" data-disabled={off || undefined} inert={off}>
+            {caps.brightness && (
+              <LevelSlider
+                label={t(380)}
+                value={app.curLightBrightness}
+                onChange={onBrightness}
+                testId="brightness"
+              />
+            )}
+            {caps.speed && (
+              <LevelSlider label={t(381)} value={app.curLightSpeed} onChange={onSpeed} testId="speed" />
+            )}
+            {caps.colorKind === 'colorIndex' && (
+              <Section title={t(379)}>
+                <ColorPresetRow selected={preset} onChoose={onPreset} />
+              </Section>
+            )}
+            {caps.colorKind === 'palette' && (
+              <Section title={t(378)}>
+                <ColorPicker
+                  color={pickerColor}
+                  onChange={onPick}
+                  presetColors={PICKER_PRESET_COLORS}
+                  presetTitle={t(378)}
+                />
+              </Section>
+            )}
+            {caps.colorKind === 'gradientIndex' && hasCustomLight && (
+              <CustomLightSelector
+                channel={app.customLightIndex}
+                colorIndex={app.currentColorIndex}
+                palette={app.customLightColors}
+                onChannel={onChannel}
+                onColor={onColor}
+                onSave={onSave}
+                disabled={off}
+              />
+            )}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}

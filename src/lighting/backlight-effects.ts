@@ -1,0 +1,91 @@
+import type { LightModeDescriptor } from '../state/definitions';
+
+/** Which colour control an effect takes; the first flag set wins, in this order. */
+export type ColorKind = 'palette' | 'gradientIndex' | 'colorIndex' | 'none';
+
+export interface EffectCapabilities {
+  brightness: boolean;
+  speed: boolean;
+  colorKind: ColorKind;
+}
+
+const NO_CONTROLS: EffectCapabilities = { brightness: false, speed: false, colorKind: 'none' };
+
+export function effectCapabilities(config: readonly LightModeDescriptor[], mode: number): EffectCapabilities {
+  const d = config.find((c) => c.value === mode);
+  if (!d) return NO_CONTROLS;
+  const colorKind: ColorKind = d.palette
+    ? 'palette'
+    : d.gradientIndex
+      ? 'gradientIndex'
+      : d.colorIndex
+        ? 'colorIndex'
+        : 'none';
+  return { brightness: d.brightness === true, speed: d.speed === true, colorKind };
+}
+
+const EFFECT_ICONS: Readonly<Record<string, string>> = {
+  静态单色: '●',
+  双色区分: '◐',
+  呼吸效果: '○',
+  横向光带: '▬',
+  三叶风车: '⚘',
+  螺旋光带: '◎',
+  横向彩虹: '⬌',
+  纵向彩虹: '⥮',
+  径向彩虹: '◉',
+  双色灯塔: '⬡',
+  单键涟漪: '❅',
+  区域扩散: '◈',
+  多区扩散: '✦',
+  十字光效: '✚',
+  多重十字: '✛',
+  中心辐射: '◎',
+  多重辐射: '◉',
+  水花溅射: '❈',
+  多重溅射: '✺',
+  横向波浪: '≈',
+  纵向波浪: '∿',
+  自定义灯光: '✎',
+};
+
+export function effectIcon(name: string): string {
+  return Object.hasOwn(EFFECT_ICONS, name) ? EFFECT_ICONS[name] : '💡';
+}
+
+/** The eight swatches of the colour-preset control and the hue and saturation each one sends. */
+export const COLOR_PRESETS: readonly { id: number; swatch: string; hue: number; sat: number }[] = [
+  { id: 0, swatch: '#FF0000', hue: 0, sat: 255 },
+  { id: 1, swatch: '#00FF00', hue: 85, sat: 255 },
+  { id: 2, swatch: '#0000FF', hue: 170, sat: 255 },
+  { id: 3, swatch: '#FFFF00', hue: 42, sat: 255 },
+  { id: 4, swatch: '#FF00FF', hue: 213, sat: 255 },
+  { id: 5, swatch: '#00FFFF', hue: 128, sat: 255 },
+  { id: 6, swatch: '#FFFFFF', hue: 0, sat: 0 },
+  // The multicolour swatch: the keyboard takes it as plain red.
+  { id: 7, swatch: 'multicolour', hue: 0, sat: 255 },
+];
+
+/** The swatches beside the colour picker of effects with a free colour. */
+export const PICKER_PRESET_COLORS: readonly string[] = [
+  '#FF0000',
+  '#FFA500',
+  '#FFFF00',
+  '#00FF00',
+  '#00FFFF',
+  '#0000FF',
+  '#FF00FF',
+  '#FFFFFF',
+  '#FF6347',
+];
+
+export const LEVEL_MIN = 0;
+export const LEVEL_MAX = 255;
+const WHEEL_STEP = 5;
+
+/** The slider value one wheel notch leads to, or undefined when it would not change. */
+export function wheelLevel(shown: number, deltaY: number): number | undefined {
+  if (deltaY === 0 || !Number.isFinite(deltaY)) return undefined;
+  const next = Math.min(LEVEL_MAX, Math.max(LEVEL_MIN, shown + (deltaY > 0 ? -WHEEL_STEP : WHEEL_STEP)));
+  return next === shown ? undefined : next;
+}
