@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
+  blockedByPolicy,
   connectKeyboard,
   launchBrowser,
   openApp,
@@ -544,6 +545,7 @@ describe('macro tab', () => {
     await page.getByTestId('action-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(async () => (await keyColumn(page)).at(-1)).toBe('K10000');
     expect(await rows()).toBeLessThanOrEqual(30);
+    expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
   });
 });
