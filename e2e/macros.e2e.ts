@@ -468,6 +468,11 @@ describe('macro tab', () => {
     await page.getByTestId('action-row').first().getByRole('button', { name: 'Delete' }).click();
     await dialog(page).getByRole('button', { name: 'Confirm Delete' }).click();
     await page.getByTestId('busy-overlay').waitFor();
+    // The overlay counts the pages written.
+    const progress = () =>
+      page.getByTestId('busy-overlay').getByRole('progressbar').getAttribute('aria-valuenow');
+    await expect.poll(async () => Number(await progress()), { timeout: 5000 }).toBeGreaterThan(0);
+    await screenshot(page, 'macros-writing');
     await page.reload();
     expect(await stepCount(page)).toBe(5);
     await connectKeyboard(page);
