@@ -132,6 +132,8 @@ export function ActionTablePanel({
   const n = steps.length;
   const scroller = useRef<HTMLDivElement>(null);
   const endMark = useRef<HTMLDivElement>(null);
+  // The virtualiser hands out fresh functions on every render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: n,
     getScrollElement: () => scroller.current,
