@@ -146,6 +146,23 @@ describe('macro tab', () => {
     await page.context().close();
   });
 
+  it('started with Enter on the record button, records no release of that Enter', async () => {
+    const page = await macroTab();
+    await page.getByRole('button', { name: /Start Recording/ }).focus();
+    await page.keyboard.down('Enter');
+    await page.getByRole('button', { name: /Stop Recording/ }).waitFor();
+    await page.keyboard.up('Enter');
+    await page.keyboard.press('KeyD');
+    await expect.poll(() => keyColumn(page)).toEqual(['D', 'D']);
+    await page.getByRole('button', { name: /Stop Recording/ }).click();
+    await idle(page);
+    expect((await stored(page))[0].list.map((s) => [s.action, s.name])).toEqual([
+      [1, 'D'],
+      [2, 'D'],
+    ]);
+    await page.context().close();
+  });
+
   it('records with a fixed delay of 30 ms, a held key as one press, and clicks but not the record button', async () => {
     const page = await macroTab();
     await page.getByRole('textbox', { name: 'Fixed Delay' }).fill('30');

@@ -39,8 +39,13 @@ export function useRecordingCapture(
       event.preventDefault();
       event.stopPropagation();
     };
+    // A release whose press came before the recording began (Enter on the record button starts it
+    // on the way down) would be a step that releases a key the macro never pressed.
+    const held = new Set<string>();
     const key = (event: KeyboardEvent) => {
       suppress(event);
+      if (event.type === 'keydown') held.add(event.code);
+      else if (!held.delete(event.code)) return;
       handler.current({
         input: { kind: 'key', down: event.type === 'keydown', code: event.code, key: event.key },
         timeStamp: event.timeStamp,
