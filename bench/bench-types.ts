@@ -8,7 +8,7 @@ export interface BenchResult {
    */
   floorMs: number;
   /** Defaults to milliseconds. */
-  unit?: 'ms' | 'KB';
+  unit?: 'ms' | 'KB' | 'rows';
   /** "floor" unless the reference is a budget. */
   reference?: 'floor' | 'budget';
   note?: string;

@@ -261,6 +261,8 @@ describe('factory restore', () => {
     expect(sim.key).not.toBe(0x00a9);
     const profiles = JSON.parse((await stored(page, profilesKey)) ?? '[]');
     expect(profiles.map((p: { curLightMode: number }) => p.curLightMode)).toEqual([1, 1, 1]);
+    // The dialog and the overlay lock the page's scrolling with a stylesheet of their own.
+    expect(blockedByPolicy(page)).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

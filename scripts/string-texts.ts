@@ -412,8 +412,8 @@ export const TEXT_ROWS: TextRow[] = [
     '将删除该宏的所有动作，此操作无法撤销。',
   ],
   [577, 'Delete Action', 'Eliminar acción', '删除动作'],
-  [578, 'Delete the action', '¿Eliminar la acción', '确定删除动作'],
-  [579, 'from the list?', 'de la lista?', '吗？'],
+  [578, 'Are you sure you want to delete action', '¿Seguro que quiere eliminar la acción', '确定删除动作'],
+  [579, '? This operation cannot be undone.', '? Esta operación no se puede deshacer.', '吗？'],
   [580, 'Cannot Record', 'No se puede grabar', '无法录制'],
   [
     581,

@@ -238,8 +238,12 @@ export class KeyboardDevice {
   encodeMacroData(macro: MacroProfile): number[] {
     return macroFormat.encodeMacroData(macro);
   }
-  setAllMacroData(macros: readonly MacroProfile[], memorySize: number): Promise<void> {
-    return macroFormat.setAllMacroData(this, macros, memorySize);
+  setAllMacroData(
+    macros: readonly MacroProfile[],
+    memorySize: number,
+    onPageWritten?: (written: number, pages: number) => void,
+  ): Promise<void> {
+    return macroFormat.setAllMacroData(this, macros, memorySize, onPageWritten);
   }
   getAllMacroData(pageCount?: number): Promise<MacroProfile[]> {
     return macroFormat.getAllMacroData(this, pageCount);

@@ -97,6 +97,7 @@ export async function setAllMacroData(
   device: CommandSender,
   macros: readonly MacroProfile[],
   memorySize: number,
+  onPageWritten?: (written: number, pages: number) => void,
 ): Promise<void> {
   const size = memorySizeFrom(memorySize);
   await resetMacro(device);
@@ -111,6 +112,7 @@ export async function setAllMacroData(
     for (let i = 0; i < MACRO_WRITE_PAGE_BYTES && start + i < size; i++) data[i] = buffer[start + i];
     await device.setData(makeFrame(CommandGroup.MACRO, MacroCommand.WRITE_PAGE, [pages, page, ...data]));
     await device.delay(MACRO_WRITE_PAUSE_MS);
+    onPageWritten?.(page + 1, pages);
   }
 }
 

@@ -16,18 +16,18 @@ export const APP_ORIGIN = `${APP_SCHEME}://ui`;
 export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:5173';
 
 /**
- * The colour picker puts one fixed stylesheet of its own into the page; its hash admits exactly
- * that text and no other inline style.
+ * Two libraries put one fixed stylesheet each into the page: the colour picker its own look, the
+ * modal dialogs their scroll lock (fixed because the page itself never scrolls: the root fills the
+ * window and the panels scroll inside it). Their hashes admit exactly those texts and no other
+ * inline style.
  */
-const COLOUR_PICKER_STYLE_HASH = "'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='";
-/**
- * A modal dialog locks the page's scrolling with a stylesheet of its own; with no page scroll bar
- * (the window never scrolls as a whole) its text is always this one. Blocked, only the lock is lost.
- */
-const DIALOG_SCROLL_LOCK_STYLE_HASH = "'sha256-nzTgYzXYDNe6BAHiiI7NNlfK8n/auuOAhh2t92YvuXo='";
+const INLINE_STYLE_HASHES = [
+  "'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='",
+  "'sha256-nzTgYzXYDNe6BAHiiI7NNlfK8n/auuOAhh2t92YvuXo='",
+].join(' ');
 
 export const CONTENT_SECURITY_POLICY =
-  `default-src 'self'; script-src 'self'; style-src 'self' ${COLOUR_PICKER_STYLE_HASH} ${DIALOG_SCROLL_LOCK_STYLE_HASH}; ` +
+  `default-src 'self'; script-src 'self'; style-src 'self' ${INLINE_STYLE_HASHES}; ` +
   "img-src 'self' data: blob:; " +
   "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
   "form-action 'none'";

@@ -27,7 +27,7 @@ import { connectDevice } from './connect';
 import type { DeviceDefinition } from './definitions';
 import type { KeyValueStore } from './key-value-store';
 import { syncMacroToDevice } from './macro-sync';
-import { restoreFactorySettings, updateProfileField, type ProfileRecord } from './profiles';
+import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
 
@@ -52,6 +52,8 @@ export interface AppOperations extends AppSetters {
   updateKeyboardKeyItemColor(list: KeyLightEntry[]): void;
   restoreKeyboardFactorySettings(keyboard?: KeyboardDevice): Promise<boolean>;
   syncMacroToDevice(macros?: MacroProfile[]): Promise<boolean>;
+  /** Writes the whole macro list to the local store under the keyboard model's key. */
+  storeMacroProfiles(macros: MacroProfile[]): void;
   readCustomLightChannel(channel: number): Promise<void>;
   switchCustomLightChannel(channel: number): Promise<void>;
   chooseCustomLightColor(index: number): void;
@@ -112,6 +114,7 @@ export class AppState {
       updateKeyboardKeyItemColor: update('keyItemColor'),
       restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
       syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
+      storeMacroProfiles: (macros) => storeMacros(this.kv, this.app.state, macros),
       readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
       switchCustomLightChannel: (channel) => switchCustomLightChannel(this.lightHost(), channel),
       chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),

@@ -29,7 +29,10 @@ export async function syncMacroToDevice(
   }
   app.openBusy(textOr(t, '481', '正在同步宏数据到设备...'), textOr(t, '484', '正在与设备通信，请勿断开连接'));
   try {
-    await keyboard.setAllMacroData(list, macroSize);
+    app.setBusyProgress(0);
+    await keyboard.setAllMacroData(list, macroSize, (written, pages) =>
+      app.setBusyProgress((written / pages) * 100),
+    );
     return true;
   } catch (error) {
     log.error('macros', 'writing the macro list failed', error);

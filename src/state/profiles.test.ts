@@ -193,6 +193,25 @@ describe('macro synchronisation', () => {
     expect(messages[0]).toBe(shown);
   });
 
+  it('moves the progress row page by page and hides it with the overlay', async () => {
+    const h = await connected({ sim: { macroSize: 280 } });
+    const progress: (number | undefined)[] = [];
+    h.state.store.subscribe(() => {
+      const { busyOpen, busyProgress } = h.state.state;
+      if (busyOpen && progress.at(-1) !== busyProgress) progress.push(busyProgress);
+    });
+    expect(await settle(h.state.operations.syncMacroToDevice())).toBe(true);
+    expect(progress).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    expect(h.state.state).toMatchObject({ busyOpen: false, busyProgress: undefined });
+  });
+
+  it('stores the list under the keyboard model key', async () => {
+    const h = await connected();
+    const list = h.state.state.macroProfiles.map((m, i) => (i === 1 ? { ...m, name: 'Copy' } : m));
+    h.state.operations.storeMacroProfiles(list);
+    expect(JSON.parse(h.kv.getItem(MACROS) ?? '[]')[1].name).toBe('Copy');
+  });
+
   it('refuses without an online keyboard', async () => {
     const h = makeHarness();
     expect(await settle(h.state.operations.syncMacroToDevice())).toBe(false);

@@ -1,0 +1,93 @@
+import { useCallback } from 'react';
+import { importRefusal, readMacroFile } from './macro-file';
+import type { MacroAction } from './macro-model';
+import { renameMacro } from './macro-names';
+import { useMacroRecorder } from './useMacroRecorder';
+import { replaceMacro, useMacroStore } from './useMacroStore';
+
+export type RenameOutcome = 'renamed' | 'empty' | 'duplicate';
+
+/** Everything the macro tab does: the list, its steps, the recorder and the dialogs. */
+export function useMacroEditor() {
+  const store = useMacroStore();
+  const { app, t, tr, dialogs, listRef, selectedRef, commit, storeAndSync } = store;
+  const { showNotice } = dialogs;
+  const { macroProfiles: macros, selectMacroProfile: selected, macroSize } = app;
+  const recorder = useMacroRecorder(store);
+
+  const onRename = useCallback(
+    (position: number, text: string): RenameOutcome => {
+      const result = renameMacro(listRef.current, position, text);
+      if (result.kind === 'empty') showNotice(tr('569'), tr('568'), 'warning');
+      else if (result.kind === 'duplicate') showNotice(tr('571'), tr('570'), 'warning');
+      else commit(result.macros);
+      return result.kind;
+    },
+    [commit, showNotice, tr, listRef],
+  );
+
+  const onImport = useCallback(
+    (text: string) => {
+      const position = selectedRef.current;
+      const list = listRef.current;
+      const macro = list[position];
+      if (!macro) {
+        showNotice(tr('581'), tr('580'), 'warning');
+        return;
+      }
+      const steps = readMacroFile(text);
+      if (!steps) {
+        showNotice(tr('567'), tr('566'), 'error');
+        return;
+      }
+      const refusal = importRefusal(list, position, steps, macroSize, tr);
+      if (refusal) {
+        showNotice(refusal.message, tr(refusal.titleId), 'warning');
+        return;
+      }
+      void storeAndSync(replaceMacro(list, position, { list: [...macro.list, ...steps] }));
+    },
+    [macroSize, showNotice, storeAndSync, tr, listRef, selectedRef],
+  );
+  const onImportUnreadable = useCallback(() => showNotice(tr('567'), tr('566'), 'error'), [showNotice, tr]);
+
+  const onSelect = useCallback((position: number) => app.setSelectMacroProfile(position), [app]);
+
+  const setSteps = useCallback(
+    (change: (steps: MacroAction[]) => MacroAction[]) => {
+      const position = selectedRef.current;
+      const macro = listRef.current[position];
+      if (!macro) return;
+      void storeAndSync(replaceMacro(listRef.current, position, { list: change(macro.list) }));
+    },
+    [storeAndSync, listRef, selectedRef],
+  );
+  const { setConfirmation } = dialogs;
+  const confirm = useCallback(() => {
+    const pending = dialogs.confirmation;
+    setConfirmation(undefined);
+    if (!pending) return;
+    if (pending.kind === 'clear') setSteps(() => []);
+    else setSteps((steps) => steps.filter((_, i) => i !== pending.position));
+  }, [dialogs.confirmation, setConfirmation, setSteps]);
+  const onEditStep = useCallback(
+    (position: number, step: MacroAction) =>
+      setSteps((steps) => steps.map((s, i) => (i === position ? step : s))),
+    [setSteps],
+  );
+
+  return {
+    ...recorder,
+    t,
+    macros,
+    selected,
+    macroSize,
+    dialogs,
+    confirm,
+    onRename,
+    onImport,
+    onImportUnreadable,
+    onSelect,
+    onEditStep,
+  };
+}

@@ -1,0 +1,74 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useAppContext } from '../state/AppStateProvider';
+import { textOr } from '../state/macro-sync';
+import { useTranslate } from '../ui/i18n';
+import type { MacroProfile } from './macro-model';
+import { useMacroDialogs } from './useMacroDialogs';
+
+/** The list with one macro changed. */
+export function replaceMacro(
+  list: readonly MacroProfile[],
+  position: number,
+  change: Partial<MacroProfile>,
+): MacroProfile[] {
+  return list.map((macro, i) => (i === position ? { ...macro, ...change } : macro));
+}
+
+/** The macro list as the macro tab changes it: held, stored and written to the keyboard. */
+export function useMacroStore() {
+  const app = useAppContext();
+  const t = useTranslate();
+  const tr = useCallback((id: string) => t(id), [t]);
+  const dialogs = useMacroDialogs();
+  const { showNotice } = dialogs;
+  const { macroProfiles: macros, selectMacroProfile: selected } = app;
+
+  // The newest list, also between a change and the render that shows it: input events come one
+  // after another faster than the screen redraws.
+  const listRef = useRef(macros);
+  useLayoutEffect(() => {
+    listRef.current = macros;
+  }, [macros]);
+  const selectedRef = useRef(selected);
+  useLayoutEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
+
+  const commit = useCallback(
+    (list: MacroProfile[]) => {
+      listRef.current = list;
+      app.setMacroProfiles(list);
+      app.storeMacroProfiles(list);
+    },
+    [app, listRef],
+  );
+
+  const syncFailed = useCallback(() => {
+    showNotice(
+      textOr(tr, '483', '宏数据同步到设备失败，请检查设备连接'),
+      textOr(tr, '482', '同步失败'),
+      'error',
+    );
+  }, [showNotice, tr]);
+
+  const write = useCallback(
+    async (list: MacroProfile[], reportFailure: boolean) => {
+      const ok = await app.syncMacroToDevice(list);
+      if (!ok && reportFailure) syncFailed();
+      return ok;
+    },
+    [app, syncFailed],
+  );
+
+  const storeAndSync = useCallback(
+    (list: MacroProfile[]) => {
+      commit(list);
+      return write(list, true);
+    },
+    [commit, write],
+  );
+
+  return { app, t, tr, dialogs, listRef, selectedRef, commit, write, storeAndSync };
+}
+
+export type MacroStore = ReturnType<typeof useMacroStore>;
