@@ -16,6 +16,7 @@ const PROFILES = 'orin_profiles_342d_e558_202605';
 const MACROS = 'orin_macro_342d_e558_202605';
 const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
 const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+const common = JSON.parse(readFileSync('data/es/common.json', 'utf8')) as Record<string, string>;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,46 +28,29 @@ afterAll(async () => {
 
 /**
  * A keyboard and a store that hold a configuration: keys on layers 0 and 2 assigned in the key
- * tab, and a macro of two steps, a backlight effect and painted keys in two custom-light channels
- * put into the keyboard through its inspection API and into the store as the editors store them.
+ * tab, a backlight effect chosen in the lighting tab, a macro of two steps recorded in the macro
+ * tab, and painted keys in two custom-light channels with a side-light state put into the
+ * keyboard through its inspection API (this board offers no custom-light effect to paint with,
+ * and no screen edits the side light).
  */
-async function configuredKeyboard(query = '?demo&fresh'): Promise<Page> {
+async function configuredKeyboard(query = '?demo&fresh&version=0.2.0'): Promise<Page> {
   const page = await openApp(browser, query);
-  await connectKeyboard(page);
-  await page.evaluate(
-    ({ macrosKey }) => {
-      const sim = window.__velkarSim!;
-      const k = sim.keyboard;
-      const macros = JSON.parse(localStorage.getItem(macrosKey)!) as { list: unknown[] }[];
-      const step = { name: 'Key_4', code: 4, type: 2, time: 0 };
-      macros[0].list = [
-        { ...step, action: 1, delay: 20 },
-        { ...step, action: 2, delay: 0 },
-      ];
-      localStorage.setItem(macrosKey, JSON.stringify(macros));
-      const stream = [0x30, 0x01, 0x08, 0x04, 0x94, 0x00, 0x04];
-      for (let i = 1; i < macros.length; i++) stream.push(0xff, 0x30, 0x01);
-      k.macroMemory.fill(0xff);
-      k.macroMemory.set(stream);
-
-      Object.assign(k.rgbLight, { status: 1, mode: 4, brightness: 120, speed: 50, hue: 30, sat: 200 });
-      Object.assign(k.sideLight, { status: 1, mode: 3, brightness: 90, speed: 60, hue: 12, sat: 180 });
-      const c = k.customLight;
-      for (const [channel, colour, leds] of [
-        [0, 11, [3, 7, 40]],
-        [2, 5, [1, 2, 60]],
-      ] as const) {
-        for (const led of leds) {
-          c.working[channel][led] = colour;
-          c.flash[channel][led] = colour;
-        }
+  await page.waitForFunction(() => window.__velkarSim !== undefined);
+  await page.evaluate(() => {
+    const k = window.__velkarSim!.keyboard;
+    Object.assign(k.sideLight, { status: 1, mode: 3, brightness: 90, speed: 60, hue: 12, sat: 180 });
+    const c = k.customLight;
+    for (const [channel, colour, leds] of [
+      [0, 11, [3, 7, 40]],
+      [2, 5, [1, 2, 60]],
+    ] as const) {
+      for (const led of leds) {
+        c.working[channel][led] = colour;
+        c.flash[channel][led] = colour;
       }
-      k.changed();
-      window.dispatchEvent(new Event('pagehide'));
-    },
-    { macrosKey: MACROS },
-  );
-  await page.goto(page.url().replace('&fresh', ''));
+    }
+    k.changed();
+  });
   await connectKeyboard(page);
   await openTab(page, 'kb-keyremap');
   // "5" (row 0, col 5) on WIN becomes Q; "B" (row 3, col 6) on MAC becomes R.
@@ -78,6 +62,23 @@ async function configuredKeyboard(query = '?demo&fresh'): Promise<Page> {
       page.evaluate(() => [0, 2].map((l) => window.__velkarSim!.keyboard.getKey(l, l ? 3 : 0, l ? 6 : 5))),
     )
     .toEqual([20, 21]);
+
+  await openTab(page, 'kb-light');
+  await page.locator('.effect-tile[data-mode="4"]').click();
+  await expect.poll(() => page.evaluate(() => window.__velkarSim!.keyboard.rgbLight.mode)).toBe(4);
+
+  await openTab(page, 'kb-macro');
+  await page.getByTestId('macro-usage').waitFor();
+  await page.getByRole('button', { name: new RegExp(common[451]) }).click();
+  await page.keyboard.down('KeyA');
+  await page.waitForTimeout(60);
+  await page.keyboard.up('KeyA');
+  await page.getByRole('button', { name: new RegExp(common[450]) }).click();
+  await expect.poll(() => page.getByTestId('busy-overlay').count(), { timeout: 10_000 }).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => Array.from(window.__velkarSim!.keyboard.macroMemory.slice(0, 3))))
+    .toEqual([0x30, 0x01, 0x08]);
+
   await openTab(page, 'kb-setting');
   return page;
 }
@@ -130,7 +131,8 @@ async function chooseFile(page: Page, text: string, name = 'backup.json'): Promi
     .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
-describe('whole-configuration backup', () => {
+// Each flow runs a factory restore and one or two whole restores, seconds of mandated pauses each.
+describe('whole-configuration backup', { timeout: 60_000 }, () => {
   it('brings back keys, macros, channels, lights and the stored profiles after a factory restore', async () => {
     const page = await configuredKeyboard();
     const configured = await snapshot(page);
