@@ -13,9 +13,12 @@ import {
 
 simulatorTestHooks();
 
-const english = JSON.parse(
-  readFileSync(new URL('../../data/en/common.json', import.meta.url), 'utf8'),
-) as Record<string, string>;
+const table = (name: string) =>
+  JSON.parse(readFileSync(new URL(`../../data/en/${name}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >;
+const english = { ...table('common'), ...table('extra') };
 const t = (id: number | string) => english[String(id)] ?? String(id);
 
 // --- a small Intel HEX writer of our own, 16 bytes a record ---
@@ -276,7 +279,7 @@ describe('a failed upgrade explains itself, sends no reset and can be run again'
     [
       'an image that ends beyond the flash',
       { flashSize: 1024 },
-      "Firmware image ends at 0x80005e7, beyond the device's flash (0x8000000–0x80003ff); nothing was written",
+      "The firmware image ends beyond the keyboard's flash memory. Nothing was written. Image end / flash area: 0x80005e7 / 0x8000000–0x80003ff",
     ],
   ])('%s', async (_name, faults, message) => {
     const b = await bench();
@@ -423,7 +426,9 @@ describe('images the flow must handle with care', () => {
     expectFailure(
       b,
       refused,
-      'Firmware image starts at 0x8000100, inside the bootloader (below 0x8000200); nothing was written',
+      "The firmware image starts inside the bootloader's own area, which this upgrade never erases; " +
+        'writing there could leave the keyboard unable to start. Nothing was written. ' +
+        'Image start / application start: 0x8000100 / 0x8000200',
     );
     expect(featureFrames(b.sim, refused.from)).toEqual([]);
     expect(flashAt(b.sim, 0x08000000, 0x200)).toEqual(bootloaderBefore);

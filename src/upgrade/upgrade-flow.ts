@@ -272,8 +272,7 @@ async function flashImage(
   // overwrite it and could leave a keyboard that no longer starts at all.
   if (lowest < DEFAULT_ERASE_START) {
     throw new UpgradeFailure(
-      `Firmware image starts at 0x${hexLower(lowest)}, inside the bootloader ` +
-        `(below 0x${hexLower(DEFAULT_ERASE_START)}); nothing was written`,
+      `${t('upgrade.refused.belowBootloader')} 0x${hexLower(lowest)} / 0x${hexLower(DEFAULT_ERASE_START)}`,
     );
   }
 
@@ -286,8 +285,8 @@ async function flashImage(
     const flashEnd = FLASH_START + info.flashSize;
     if (end > flashEnd) {
       throw new UpgradeFailure(
-        `Firmware image ends at 0x${hexLower(end - 1)}, beyond the device's flash ` +
-          `(0x${hexLower(FLASH_START)}–0x${hexLower(flashEnd - 1)}); nothing was written`,
+        `${t('upgrade.refused.beyondFlash')} 0x${hexLower(end - 1)} / ` +
+          `0x${hexLower(FLASH_START)}–0x${hexLower(flashEnd - 1)}`,
       );
     }
   }
