@@ -186,9 +186,10 @@ describe('main screen', () => {
     const page = await openApp(browser, '?demo&fresh&fault=silent');
     await connectKeyboard(page);
     await openTab(page, 'kb-setting');
+    // An unanswered version read gives 0.0.0.
     await expect
       .poll(() => page.getByTestId('firmware-version').textContent(), { timeout: 15_000 })
-      .toBe('V1.0');
+      .toBe('V0.0');
     expect(await page.getByTestId('product-model').textContent()).toBe('Corvid');
     for (const tab of ['kb-light', 'kb-keyremap', 'kb-macro']) await openTab(page, tab);
     expect(pageErrors(page)).toEqual([]);

@@ -1,5 +1,5 @@
 import { Dialog } from 'radix-ui';
-import { useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
@@ -81,10 +81,20 @@ export function BackupCard() {
   const [generation, setGeneration] = useState(0);
   const online = app.deviceStatus && app.connectedDevice !== undefined;
   const { backup, connectedDevice } = app;
-  const latest = useMemo<BackupFile | undefined>(
-    () => (online && generation >= 0 && connectedDevice ? backup.automaticBackups()[0] : undefined),
-    [online, generation, connectedDevice, backup],
-  );
+  const [loaded, setLoaded] = useState<{ latest: BackupFile | undefined }>();
+  useEffect(() => {
+    if (!online || !connectedDevice) return;
+    let live = true;
+    backup
+      .automaticBackups()
+      .then((list) => live && setLoaded({ latest: list[0] }))
+      .catch((error: unknown) => log.warn('backup', 'automatic backups not read', error));
+    return () => {
+      live = false;
+    };
+  }, [online, generation, connectedDevice, backup]);
+  // The last list read stands until the next one arrives, so the undo button does not flicker.
+  const latest = online ? loaded?.latest : undefined;
 
   const run = async (work: () => Promise<void>) => {
     setWorking(true);

@@ -1,11 +1,4 @@
-import {
-  automaticBackupsOf,
-  prepareRestore,
-  rollBack,
-  runRestore,
-  takeBackup,
-  type PreparedRestore,
-} from '../backup/backup-actions';
+import type { PreparedRestore, rollBack, takeBackup } from '../backup/backup-actions';
 import type { RestoreResult } from '../backup/backup-restore';
 import type { BackupFile } from '../backup/backup-schema';
 import type { KeyInfo } from '../keys/key-info';
@@ -30,6 +23,9 @@ import { syncMacroToDevice } from './macro-sync';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
+
+// Backups (and the schema library they validate with) load with the first use, not with the window.
+const backupActions = () => import('../backup/backup-actions');
 
 export interface AppStateDeps {
   kv: KeyValueStore;
@@ -68,7 +64,7 @@ export interface BackupOperations {
   prepareRestore(fileText: string): Promise<PreparedRestore>;
   restore(prepared: { backup: BackupFile; current: BackupFile }): Promise<RestoreResult>;
   rollBack(): ReturnType<typeof rollBack>;
-  automaticBackups(): BackupFile[];
+  automaticBackups(): Promise<BackupFile[]>;
 }
 
 /** What every screen receives: the current values and every operation. */
@@ -121,11 +117,11 @@ export class AppState {
       paintKey: (position) => paintKey(this.lightHost(), position),
       saveCustomLight: () => saveCustomLight(this.lightHost()),
       backup: {
-        take: () => takeBackup(this),
-        prepareRestore: (text) => prepareRestore(this, text),
-        restore: (prepared) => runRestore(this, prepared),
-        rollBack: () => rollBack(this),
-        automaticBackups: () => automaticBackupsOf(this),
+        take: async () => (await backupActions()).takeBackup(this),
+        prepareRestore: async (text) => (await backupActions()).prepareRestore(this, text),
+        restore: async (prepared) => (await backupActions()).runRestore(this, prepared),
+        rollBack: async () => (await backupActions()).rollBack(this),
+        automaticBackups: async () => (await backupActions()).automaticBackupsOf(this),
       },
     };
   }

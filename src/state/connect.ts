@@ -1,21 +1,30 @@
 import { isPermissionError, reportPermissionProblem } from '../hid/permission-problems';
 import { deviceConfig } from '../hid/supported-devices';
 import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from '../lighting/light-records';
-import { readCustomLightAtConnect } from '../lighting/custom-light';
+import { readCustomLightAtConnect, type CustomLightHost } from '../lighting/custom-light';
 import { log } from '../log';
 import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../macros/macro-model';
 import { isStatusReport, STATUS_LISTENER_NAME, type KeyboardDevice } from '../protocol/keyboard-device';
 import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from './app-fields';
-import type { AppState } from './app-state';
 import type { DeviceDefinition, LightModeDescriptor } from './definitions';
 import {
   createProfiles,
   freshProfileValues,
   storeMacros,
   storeProfiles,
+  type ProfileHost,
   type ProfileRecord,
 } from './profiles';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
+
+/** What connecting needs of the application state's owner. */
+export interface ConnectHost extends ProfileHost, CustomLightHost {
+  profilesWritable: boolean;
+  readonly deps: {
+    pickKeyboard(filters: HIDDeviceFilter[]): Promise<KeyboardDevice | undefined>;
+    loadDefinition(vendorId: number, productId: number): Promise<DeviceDefinition>;
+  };
+}
 
 export const UPGRADE_NOTICE_MS = 30_000;
 
@@ -55,7 +64,7 @@ function requireList<T>(value: T[] | undefined, what: string): T[] {
   return value;
 }
 
-function applyDefinition(state: AppState, definition: DeviceDefinition): void {
+function applyDefinition(state: ConnectHost, definition: DeviceDefinition): void {
   const backlight = requireList(definition.light?.backlight, 'backlight');
   const sidelight = requireList(definition.light?.sidelight, 'side-light');
   const keys = requireList(definition.layouts?.keys, 'key');
@@ -74,7 +83,7 @@ function applyDefinition(state: AppState, definition: DeviceDefinition): void {
 }
 
 /** Restores the selected profile's values; a field of the wrong kind keeps a fresh value instead. */
-function restoreProfile(state: AppState, stored: ProfileRecord): void {
+function restoreProfile(state: ConnectHost, stored: ProfileRecord): void {
   // The screens get their own copies: editing them in place must not reach the held list.
   const profile = structuredClone(stored);
   const s = state.app.state;
@@ -118,7 +127,11 @@ function restoreProfile(state: AppState, stored: ProfileRecord): void {
 }
 
 /** Profiles and macros of the keyboard model, restored from the store or created. */
-export async function bootstrapProfiles(state: AppState, vendorId: number, productId: number): Promise<void> {
+export async function bootstrapProfiles(
+  state: ConnectHost,
+  vendorId: number,
+  productId: number,
+): Promise<void> {
   const ids = effectiveIds(vendorId, productId);
   const profileName = profileListKey(ids.vendorId, ids.productId);
   const macroName = macroListKey(ids.vendorId, ids.productId);
@@ -168,7 +181,7 @@ export async function bootstrapProfiles(state: AppState, vendorId: number, produ
   }
 }
 
-function loadMacroList(state: AppState): MacroProfile[] {
+function loadMacroList(state: ConnectHost): MacroProfile[] {
   const s = state.app.state;
   const raw = state.kv.getItem(s.localConfigFile.macroName);
   let list: unknown[];
@@ -203,7 +216,7 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
 }
 
 /** Reads the keyboard's own state into the application state, one command after another. */
-export async function readBack(state: AppState, keyboard: KeyboardDevice): Promise<void> {
+export async function readBack(state: ConnectHost, keyboard: KeyboardDevice): Promise<void> {
   const app = state.app;
   await step('version read', async () => {
     const version = await keyboard.getDeviceVersion();
@@ -266,7 +279,7 @@ async function openedOrRefused(keyboard: KeyboardDevice): Promise<boolean> {
 }
 
 /** Connects the keyboard the gate chooses; true when one was connected. Never throws. */
-export async function connectDevice(state: AppState, filters: HIDDeviceFilter[]): Promise<boolean> {
+export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter[]): Promise<boolean> {
   const app = state.app;
   let keyboard: KeyboardDevice | undefined;
   try {

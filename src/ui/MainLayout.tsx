@@ -1,30 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { DeviceMonitor } from '../hid/device-monitor';
-import { KeyAssignmentTab } from '../keys/KeyAssignmentTab';
-import { LightingTab } from '../lighting/LightingTab';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
-import { Header } from './Header';
-import { SettingsPanel } from './SettingsPanel';
-import { Sidebar } from './Sidebar';
-import { SizeGuard } from './SizeGuard';
-import { UpgradeNotification } from './UpgradeNotification';
 import { WelcomeScreen } from './WelcomeScreen';
-import { nextSizeGuard, type SizeGuardState } from './window-size';
 import './main-layout.css';
 
-// Rarely used screens come as chunks of their own, loaded when first shown.
-const MacroTab = lazy(() => import('../macros/MacroTab').then((m) => ({ default: m.MacroTab })));
-const FirmwareUpgradeWindow = lazy(() =>
-  import('../upgrade/FirmwareUpgradeWindow').then((m) => ({ default: m.FirmwareUpgradeWindow })),
-);
-
-const PANELS: Record<string, ComponentType> = {
-  'kb-keyremap': KeyAssignmentTab,
-  'kb-light': LightingTab,
-  'kb-macro': MacroTab,
-  'kb-setting': SettingsPanel,
-};
+// The welcome screen ships alone; the main screen follows as its own chunk, fetched as soon as
+// the welcome screen has painted so that it is there before a connect finishes.
+const loadMainScreen = () => import('./MainScreen');
+const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -65,54 +49,21 @@ function useConnectionMonitor() {
   }, []);
 }
 
-function MainScreen({ width, height }: { width: number; height: number }) {
-  const app = useAppContext();
-  const [guard, setGuard] = useState<SizeGuardState>(() =>
-    nextSizeGuard({ open: false, dismissed: false }, width),
-  );
-  const [lastWidth, setLastWidth] = useState(width);
-  if (lastWidth !== width) {
-    setLastWidth(width);
-    setGuard((g) => nextSizeGuard(g, width));
-  }
-  const Panel = PANELS[app.currentTab];
-  const keyboard = app.connectedDevice;
-  return (
-    <div className="main-screen" data-testid="main-screen">
-      <Sidebar />
-      <div className="main-column">
-        <Header />
-        <main className="panel-area" data-tab={app.currentTab}>
-          <Suspense fallback={<div className="panel-loading" aria-busy="true" />}>
-            {Panel && <Panel key={app.currentTab} />}
-          </Suspense>
-        </main>
-      </div>
-      <UpgradeNotification />
-      {app.upgradeWindowOpen && (
-        <Suspense fallback={null}>
-          <FirmwareUpgradeWindow
-            open={app.upgradeWindowOpen}
-            onClose={() => app.setUpgradeWindowOpen(false)}
-            vendorId={keyboard?.vendorId}
-            productId={keyboard?.productId}
-          />
-        </Suspense>
-      )}
-      <SizeGuard
-        open={guard.open}
-        width={width}
-        height={height}
-        onDismiss={() => setGuard({ open: false, dismissed: true })}
-      />
-    </div>
-  );
-}
-
 /** The root: the welcome screen while no keyboard is connected, else the main screen. */
 export function MainLayout() {
   const { deviceStatus } = useAppContext();
   const { width, height } = useWindowSize();
   useConnectionMonitor();
-  return deviceStatus ? <MainScreen width={width} height={height} /> : <WelcomeScreen />;
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      loadMainScreen().catch((error: unknown) => log.warn('layout', 'main screen not prefetched', error));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!deviceStatus) return <WelcomeScreen />;
+  return (
+    <Suspense fallback={<div className="main-loading" aria-busy="true" />}>
+      <MainScreen width={width} height={height} />
+    </Suspense>
+  );
 }

@@ -1,0 +1,69 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { KeyAssignmentTab } from '../keys/KeyAssignmentTab';
+import { LightingTab } from '../lighting/LightingTab';
+import { useAppContext } from '../state/AppStateProvider';
+import { Header } from './Header';
+import { SettingsPanel } from './SettingsPanel';
+import { Sidebar } from './Sidebar';
+import { SizeGuard } from './SizeGuard';
+import { UpgradeNotification } from './UpgradeNotification';
+import { nextSizeGuard, type SizeGuardState } from './window-size';
+import './main-layout.css';
+
+// Rarely used screens come as chunks of their own, loaded when first shown.
+const MacroTab = lazy(() => import('../macros/MacroTab').then((m) => ({ default: m.MacroTab })));
+const FirmwareUpgradeWindow = lazy(() =>
+  import('../upgrade/FirmwareUpgradeWindow').then((m) => ({ default: m.FirmwareUpgradeWindow })),
+);
+
+const PANELS: Record<string, ComponentType> = {
+  'kb-keyremap': KeyAssignmentTab,
+  'kb-light': LightingTab,
+  'kb-macro': MacroTab,
+  'kb-setting': SettingsPanel,
+};
+
+/** Sidebar, header and the current tab's panel, with the upgrade notice, upgrade window and size guard. */
+export function MainScreen({ width, height }: { width: number; height: number }) {
+  const app = useAppContext();
+  const [guard, setGuard] = useState<SizeGuardState>(() =>
+    nextSizeGuard({ open: false, dismissed: false }, width),
+  );
+  const [lastWidth, setLastWidth] = useState(width);
+  if (lastWidth !== width) {
+    setLastWidth(width);
+    setGuard((g) => nextSizeGuard(g, width));
+  }
+  const Panel = PANELS[app.currentTab];
+  const keyboard = app.connectedDevice;
+  return (
+    <div className="main-screen" data-testid="main-screen">
+      <Sidebar />
+      <div className="main-column">
+        <Header />
+        <main className="panel-area" data-tab={app.currentTab}>
+          <Suspense fallback={<div className="panel-loading" aria-busy="true" />}>
+            {Panel && <Panel key={app.currentTab} />}
+          </Suspense>
+        </main>
+      </div>
+      <UpgradeNotification />
+      {app.upgradeWindowOpen && (
+        <Suspense fallback={null}>
+          <FirmwareUpgradeWindow
+            open={app.upgradeWindowOpen}
+            onClose={() => app.setUpgradeWindowOpen(false)}
+            vendorId={keyboard?.vendorId}
+            productId={keyboard?.productId}
+          />
+        </Suspense>
+      )}
+      <SizeGuard
+        open={guard.open}
+        width={width}
+        height={height}
+        onDismiss={() => setGuard({ open: false, dismissed: true })}
+      />
+    </div>
+  );
+}
