@@ -244,3 +244,23 @@ describe('battery', () => {
     expect(h.state.state.battery).toBe(100);
   });
 });
+
+describe('a change made while the keyboard is read back', () => {
+  it('is kept: the late answer fills only the fields the user has not touched', async () => {
+    const h = makeHarness({ sim: { faults: { silent: true } } });
+    h.sim.keyboard.rgbLight.mode = 7;
+    let changed = false;
+    h.state.store.subscribe(() => {
+      // As a slider would, the moment the main screen shows.
+      if (h.state.state.deviceStatus && !changed) {
+        changed = true;
+        h.state.operations.setCurLightBrightness(17);
+      }
+    });
+    expect(await connect(h)).toBe(true);
+    // Silent: every read times out and gives its defaults, except where the user has spoken.
+    expect(h.state.state.curLightBrightness).toBe(17);
+    expect(h.state.state.curLightStatus).toBe(1);
+    expect(h.state.state.deviceVersion).toBe('0.0.0');
+  });
+});

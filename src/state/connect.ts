@@ -215,8 +215,26 @@ async function step(what: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+/**
+ * Applies what a read-back found, except to fields the user has changed since it began: the main
+ * screen is live during the read-back, the user's change has already been sent to the keyboard,
+ * and a slow or silent keyboard's late (or default) answer must not put the old value back.
+ */
+function patchUnchanged(app: ConnectHost['app'], before: AppFields, changes: Partial<AppFields>): void {
+  const keep = Object.fromEntries(
+    Object.entries(changes).filter(
+      ([field]) => app.state[field as keyof AppFields] === before[field as keyof AppFields],
+    ),
+  );
+  app.patch(keep);
+}
+
 /** Reads the keyboard's own state into the application state, one command after another. */
-export async function readBack(state: ConnectHost, keyboard: KeyboardDevice): Promise<void> {
+export async function readBack(
+  state: ConnectHost,
+  keyboard: KeyboardDevice,
+  before: AppFields = state.app.state,
+): Promise<void> {
   const app = state.app;
   await step('version read', async () => {
     const version = await keyboard.getDeviceVersion();
@@ -233,7 +251,7 @@ export async function readBack(state: ConnectHost, keyboard: KeyboardDevice): Pr
   await step('macro size read', async () => app.patch({ macroSize: await keyboard.getMacroSize() }));
   await step('backlight read', async () => {
     const light = await keyboard.getRGBLightInfo();
-    app.patch({
+    patchUnchanged(app, before, {
       curLightStatus: light.status,
       curLightMode: light.mode,
       curLightBrightness: light.brightness,
@@ -242,7 +260,7 @@ export async function readBack(state: ConnectHost, keyboard: KeyboardDevice): Pr
   });
   await step('side-light read', async () => {
     const side = await keyboard.getSideLightInfo();
-    app.patch({
+    patchUnchanged(app, before, {
       curSideLightStatus: side.status,
       curSideLightMode: side.mode,
       curSideLightBrightness: side.brightness,
@@ -293,8 +311,10 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   }
   app.patch({ connectedDevice: keyboard, deviceName: keyboard.productName, connectMode: 'USB' });
   await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
+  // What the main screen first shows; whatever the user changes from here on is theirs.
+  const shown = app.state;
   app.patch({ deviceStatus: true, deviceOnline: true });
-  await readBack(state, keyboard);
+  await readBack(state, keyboard, shown);
   keyboard.onListeners.push({
     name: STATUS_LISTENER_NAME,
     fb: (bytes) => {
