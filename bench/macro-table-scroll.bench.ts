@@ -3,10 +3,8 @@
  * while it is scrolled from top to bottom, and the longest main-thread task of that scroll (every
  * frame waits for it), against one 60 Hz frame.
  */
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
 import type { BenchResult } from './bench-types.ts';
+import { withProductionPage } from './production-page.ts';
 
 const STEPS = 10_000;
 const FRAME_BUDGET_MS = 16;
@@ -69,17 +67,8 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
 })`;
 
 export default async function run(): Promise<BenchResult[]> {
-  const executablePath = findBrowser();
-  if (!executablePath) {
-    console.warn('macro-table-scroll: no Chrome, Chromium or Edge found; skipped');
-    return [];
-  }
-  await build({ logLevel: 'silent' });
-  const server = await preview({ logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, open: false } });
-  const address = server.httpServer.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/?demo&fresh&version=0.2.0`;
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...BROWSER_FLAGS] });
-  try {
+  return withProductionPage('macro-table-scroll', async ({ browser, baseUrl }) => {
+    const url = `${baseUrl}?demo&fresh&version=0.2.0`;
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await page.goto(url);
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [MACROS, bigMacroList()]);
@@ -124,8 +113,5 @@ export default async function run(): Promise<BenchResult[]> {
         note: `top to bottom at ${SCROLL_PER_FRAME} px per frame; ${tasks.length} tasks traced`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -5,27 +5,15 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
 import type { BenchResult } from './bench-types.ts';
+import { withProductionPage } from './production-page.ts';
 
 const RUNS = 7;
 const SCRIPT_BUDGET_KB = 200;
 const PAINT_BUDGET_MS = 400;
 
 export default async function run(): Promise<BenchResult[]> {
-  const executablePath = findBrowser();
-  if (!executablePath) {
-    console.warn('page-load: no Chrome, Chromium or Edge found; skipped (run scripts/ensure-browser.mjs)');
-    return [];
-  }
-  await build({ logLevel: 'silent' });
-  const server = await preview({ logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, open: false } });
-  const address = server.httpServer.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...BROWSER_FLAGS] });
-  try {
+  return withProductionPage('page-load', async ({ browser, baseUrl }) => {
     const paints: number[] = [];
     let scripts: string[] = [];
     for (let i = 0; i <= RUNS; i++) {
@@ -35,7 +23,7 @@ export default async function run(): Promise<BenchResult[]> {
       page.on('response', (r) => {
         if (r.url().endsWith('.js')) loaded.push(new URL(r.url()).pathname);
       });
-      await page.goto(url, { waitUntil: 'load' });
+      await page.goto(baseUrl, { waitUntil: 'load' });
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
@@ -66,8 +54,5 @@ export default async function run(): Promise<BenchResult[]> {
         note: `headless Chromium, production build on 127.0.0.1; median of ${RUNS}`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

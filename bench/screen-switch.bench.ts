@@ -2,10 +2,9 @@
  * Switching tabs and languages in headless Chromium on the simulated keyboard: the time from the
  * click to the first frame that shows the new screen, against one 60 Hz frame.
  */
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
+import type { Page } from 'playwright-core';
 import type { BenchResult } from './bench-types.ts';
+import { withProductionPage } from './production-page.ts';
 
 const FRAME_MS = 1000 / 60;
 const ROUNDS = 15;
@@ -43,17 +42,8 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(): Promise<BenchResult[]> {
-  const executablePath = findBrowser();
-  if (!executablePath) {
-    console.warn('screen-switch: no Chrome, Chromium or Edge found; skipped');
-    return [];
-  }
-  await build({ logLevel: 'silent' });
-  const server = await preview({ logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, open: false } });
-  const address = server.httpServer.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/?demo&fresh&version=0.2.0`;
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...BROWSER_FLAGS] });
-  try {
+  return withProductionPage('screen-switch', async ({ browser, baseUrl }) => {
+    const url = `${baseUrl}?demo&fresh&version=0.2.0`;
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await page.goto(url);
     await page.getByTestId('connect-button').click();
@@ -104,8 +94,5 @@ export default async function run(): Promise<BenchResult[]> {
       ...row('tab switch', tabTimes, 'four tabs in turn'),
       ...row('language switch', languageTimes, 'English and Spanish in turn, tables loaded'),
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
