@@ -407,6 +407,8 @@ describe('macro tab', () => {
     // By keyboard: the focused button keeps its focus while its tooltip is built.
     await page.getByTestId('action-row').first().getByRole('button', { name: 'Edit' }).focus();
     await expect.poll(() => page.getByRole('tooltip').filter({ hasText: 'Edit' }).count()).toBe(1);
+    // The hovered row's tooltip gave way: one tooltip at a time.
+    await expect.poll(() => page.getByRole('tooltip').count()).toBe(1);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit');
     await page.keyboard.press('Enter');
     const edit = page.getByRole('dialog', { name: 'Edit Action' });

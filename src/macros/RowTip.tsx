@@ -10,6 +10,9 @@ type TriggerProps = {
   onFocus?: () => void;
 };
 
+/** Row tooltips open under our own control, so the one that opens closes the one before it. */
+let closeOpenRowTip: (() => void) | undefined;
+
 /**
  * The tooltip of a table row, built only once the pointer or the focus reaches its trigger: a
  * scrolled table rebuilds dozens of rows per frame, and a tooltip root per cell costs more than
@@ -34,6 +37,15 @@ export function RowTip({
     const element = document.querySelector<HTMLElement>(`[data-row-tip="${CSS.escape(id)}"]`);
     if (element && document.activeElement !== element) element.focus();
   }, [armed, id]);
+  useEffect(() => {
+    if (!open) return;
+    const close = () => setOpen(false);
+    if (closeOpenRowTip) closeOpenRowTip();
+    closeOpenRowTip = close;
+    return () => {
+      if (closeOpenRowTip === close) closeOpenRowTip = undefined;
+    };
+  }, [open]);
   useEffect(() => {
     if (!hovered || open) return;
     const timer = setTimeout(() => setOpen(true), delay);
