@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import { BackupIcon } from '../ui/icons';
 import { MessageDialog } from '../ui/notices/MessageDialog';
 import { showToast } from '../ui/notices/toast-store';
 import type { PreparedRestore } from './backup-actions';
@@ -49,24 +50,6 @@ function when(iso: string, language: string): string {
     timeStyle: 'short',
   });
 }
-
-const BackupIcon = () => (
-  <svg
-    width="20"
-    height="20"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="1.8"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-  >
-    <path d="M4 7c0-1.7 3.6-3 8-3s8 1.3 8 3-3.6 3-8 3-8-1.3-8-3Z" />
-    <path d="M4 7v5c0 1.7 3.6 3 8 3s8-1.3 8-3V7M4 12v5c0 1.7 3.6 3 8 3s8-1.3 8-3v-5" />
-  </svg>
-);
 
 /** The settings panel's card for whole-configuration backup and restore. */
 export function BackupCard() {

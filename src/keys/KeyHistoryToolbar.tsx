@@ -38,6 +38,35 @@ const Arrow = ({ flip }: { flip?: boolean }) => (
 );
 
 /** Layer copy, undo and redo beside the layer bar of the key assignment tab. */
+function LayerSelect({
+  layers,
+  label,
+  value,
+  onChange,
+  testId,
+}: {
+  layers: number[];
+  label: (layer: number) => string;
+  value: number;
+  onChange: (layer: number) => void;
+  testId: string;
+}) {
+  return (
+    <select
+      className="field"
+      value={value}
+      onChange={(e) => onChange(Number(e.target.value))}
+      data-testid={testId}
+    >
+      {layers.map((n) => (
+        <option key={n} value={n}>
+          {label(n)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 export function KeyHistoryToolbar() {
   const t = useTranslate();
   const app = useAppContext();
@@ -178,36 +207,20 @@ export function KeyHistoryToolbar() {
             <div className="copy-layer-fields">
               <label className="copy-layer-field">
                 <span>{t('history.copy.from')}</span>
-                <select
-                  className="field"
+                <LayerSelect
+                  layers={layers}
+                  label={label}
                   value={from}
-                  onChange={(e) => setFrom(Number(e.target.value))}
-                  data-testid="copy-from"
-                >
-                  {layers.map((n) => (
-                    <option key={n} value={n}>
-                      {label(n)}
-                    </option>
-                  ))}
-                </select>
+                  onChange={setFrom}
+                  testId="copy-from"
+                />
               </label>
               <span className="copy-layer-arrow" aria-hidden="true">
                 →
               </span>
               <label className="copy-layer-field">
                 <span>{t('history.copy.to')}</span>
-                <select
-                  className="field"
-                  value={to}
-                  onChange={(e) => setTo(Number(e.target.value))}
-                  data-testid="copy-to"
-                >
-                  {layers.map((n) => (
-                    <option key={n} value={n}>
-                      {label(n)}
-                    </option>
-                  ))}
-                </select>
+                <LayerSelect layers={layers} label={label} value={to} onChange={setTo} testId="copy-to" />
               </label>
             </div>
             {from === to && (

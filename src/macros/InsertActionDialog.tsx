@@ -2,7 +2,7 @@ import { Dialog, Tabs } from 'radix-ui';
 import { useEffect, useRef, useState } from 'react';
 import type { Translate } from '../ui/i18n';
 import { MESSAGES } from './macro-messages';
-import { MAX_TYPED_DELAY_MS } from './macro-model';
+import { DelayField } from './DelayField';
 import { fillTemplate } from './message-template';
 import { eventToMacroAction, type RecordedInput } from './recorder';
 import { useKeyCapture } from './useKeyCapture';
@@ -16,12 +16,6 @@ export const MOUSE_BUTTON_CHOICES: readonly { button: number; langKey: string }[
   { button: 4, langKey: '863' },
   { button: 3, langKey: '864' },
 ];
-
-/** Typed delay text as whole milliseconds within what the keyboard is given by hand. */
-export function typedDelay(text: string): number {
-  const n = parseInt(text, 10);
-  return Number.isNaN(n) ? 0 : Math.min(MAX_TYPED_DELAY_MS, Math.max(0, n));
-}
 
 type Kind = 'keyboard' | 'mouse';
 
@@ -46,7 +40,6 @@ export function InsertActionDialog({
   const [button, setButton] = useState<number | undefined>();
   const [capturing, setCapturing] = useState(false);
   const [delay, setDelay] = useState(100);
-  const [delayText, setDelayText] = useState('100');
   const field = useRef<HTMLInputElement>(null);
 
   // Each opening starts afresh, except for the delay, which is kept from the last one.
@@ -157,20 +150,7 @@ export function InsertActionDialog({
           <label className="insert-label" htmlFor="insert-delay">
             {t(546)}
           </label>
-          <span className="insert-delay">
-            <input
-              id="insert-delay"
-              className="field"
-              inputMode="numeric"
-              value={delayText}
-              onChange={(event) => {
-                setDelayText(event.target.value);
-                setDelay(typedDelay(event.target.value));
-              }}
-              onBlur={() => setDelayText(String(delay))}
-            />
-            <span className="muted">ms</span>
-          </span>
+          <DelayField id="insert-delay" className="insert-delay" value={delay} onChange={setDelay} />
           <p className="insert-hint">{t(547)}</p>
           <div className="modal-actions">
             <button type="button" className="btn" onClick={onClose}>

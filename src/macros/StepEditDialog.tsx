@@ -2,7 +2,7 @@ import { Dialog, DropdownMenu } from 'radix-ui';
 import { useState } from 'react';
 import { mouseButtonLabelId, mouseButtonName } from '../keys/keycodes';
 import type { Translate } from '../ui/i18n';
-import { typedDelay } from './InsertActionDialog';
+import { DelayField } from './DelayField';
 import { ActionCode, ActionType, type MacroAction } from './macro-model';
 import { eventToMacroAction, type RecordedInput } from './recorder';
 import { useKeyCapture } from './useKeyCapture';
@@ -75,7 +75,6 @@ function StepEditForm({
   onConfirm(step: MacroAction): void;
 }) {
   const [delay, setDelay] = useState(step.delay);
-  const [delayText, setDelayText] = useState(String(step.delay));
   const [action, setAction] = useState(step.action);
   const [captured, setCaptured] = useState<RecordedInput | undefined>();
   const [button, setButton] = useState<number | undefined>();
@@ -167,20 +166,7 @@ function StepEditForm({
         <label className="step-edit-label" htmlFor="step-edit-delay">
           {t(546)}
         </label>
-        <span className="step-edit-delay">
-          <input
-            id="step-edit-delay"
-            className="field"
-            inputMode="numeric"
-            value={delayText}
-            onChange={(event) => {
-              setDelayText(event.target.value);
-              setDelay(typedDelay(event.target.value));
-            }}
-            onBlur={() => setDelayText(String(delay))}
-          />
-          <span className="muted">ms</span>
-        </span>
+        <DelayField id="step-edit-delay" className="step-edit-delay" value={delay} onChange={setDelay} />
         <p className="step-edit-hint">{t(547)}</p>
       </div>
       <div className="modal-actions">

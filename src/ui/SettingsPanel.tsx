@@ -5,7 +5,7 @@ import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from './i18n';
 import { ChipIcon, CloseIcon, ResetIcon } from './icons';
-import { versionLabel } from './window-size';
+import { versionLabel } from './firmware-version';
 import './settings.css';
 
 /** Shown when the keyboard reports no product name. */
