@@ -11,7 +11,7 @@ import type { BackupFile } from '../src/backup/backup-schema.ts';
 import { keyboardFilters } from '../src/hid/supported-devices.ts';
 import { log } from '../src/log.ts';
 import type { KeyboardDevice } from '../src/protocol/keyboard-device.ts';
-import { makeHarness } from '../src/state/testing/state-harness.ts';
+import { makeHarness } from '../src/testing/state-harness.ts';
 import { medianMs, type BenchResult } from './bench-types.ts';
 
 const LATENCY_MS = 1;

@@ -10,7 +10,7 @@ import { resetHidFacility } from '../src/hid/hid-facility.ts';
 import { keyboardFilters } from '../src/hid/supported-devices.ts';
 import { applyLevel, chooseEffect, type BacklightHost } from '../src/lighting/backlight-actions.ts';
 import { log } from '../src/log.ts';
-import { makeHarness } from '../src/state/testing/state-harness.ts';
+import { makeHarness } from '../src/testing/state-harness.ts';
 import type { BenchResult } from './bench-types.ts';
 
 const LATENCY_MS = 1;

@@ -6,7 +6,7 @@
 import { resetHidFacility } from '../src/hid/hid-facility.ts';
 import { keyboardFilters } from '../src/hid/supported-devices.ts';
 import { log } from '../src/log.ts';
-import { makeHarness } from '../src/state/testing/state-harness.ts';
+import { makeHarness } from '../src/testing/state-harness.ts';
 import type { BenchResult } from './bench-types.ts';
 
 const LATENCY_MS = 1;

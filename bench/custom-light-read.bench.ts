@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pickKeyboardDevice } from '../src/hid/discovery.ts';
+import { pickKeyboardDevice } from '../src/state/pick-keyboard.ts';
 import { installHidFacility, resetHidFacility } from '../src/hid/hid-facility.ts';
 import { keyboardFilters } from '../src/hid/supported-devices.ts';
 import { log } from '../src/log.ts';

@@ -2,13 +2,13 @@
  * A full write of 1 024 bytes of macro memory (37 pages) on the simulated keyboard with 1 ms
  * reply latency. The floor is the reset pause, then per page its pause and one round trip.
  */
-import { pickKeyboardDevice } from '../src/hid/discovery.ts';
+import { pickKeyboardDevice } from '../src/state/pick-keyboard.ts';
 import { installHidFacility } from '../src/hid/hid-facility.ts';
 import { keyboardFilters } from '../src/hid/supported-devices.ts';
 import { log } from '../src/log.ts';
 import { delay } from '../src/protocol/command-frame.ts';
 import { MACRO_RESET_PAUSE_MS, MACRO_WRITE_PAUSE_MS, macroPageCount } from '../src/protocol/macro-format.ts';
-import { defaultMacroProfiles, validateMacroSize, type MacroProfile } from '../src/macros/macro-model.ts';
+import { defaultMacroProfiles, validateMacroSize, type MacroProfile } from '../src/records/macro-model.ts';
 import { createSimulator } from '../src/sim/index.ts';
 import { medianMs, type BenchResult } from './bench-types.ts';
 

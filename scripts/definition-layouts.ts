@@ -1,6 +1,6 @@
 /** Key rows of the shipped keyboard drawings, turned into layout keys by scripts/make-definitions.ts. */
 
-import type { LayoutKey } from '../src/state/definitions.ts';
+import type { LayoutKey } from '../src/records/definitions.ts';
 
 export type LayoutKeyData = LayoutKey;
 

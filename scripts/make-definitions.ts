@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DeviceDefinition, LightModeDescriptor, PaletteColor } from '../src/state/definitions.ts';
+import type { DeviceDefinition, LightModeDescriptor, PaletteColor } from '../src/records/definitions.ts';
 import {
   ARROWS,
   BOTTOM_LEFT,

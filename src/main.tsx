@@ -4,14 +4,14 @@ import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { pickKeyboardDevice } from './hid/discovery';
+import { pickKeyboardDevice } from './state/pick-keyboard';
 import { log } from './log';
 import { createAppState } from './state/app-state';
 import { AppStateProvider } from './state/AppStateProvider';
-import { loadDeviceDefinition } from './state/definitions';
+import { loadDeviceDefinition } from './records/definitions';
 import { createLocalStorageStore } from './state/key-value-store';
 import { createLanguage } from './ui/i18n';
-import { App } from './ui/App';
+import { App } from './window/App';
 
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the

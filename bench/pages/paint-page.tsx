@@ -5,14 +5,14 @@
 import { Tooltip } from 'radix-ui';
 import { createRoot } from 'react-dom/client';
 import { keyboardFilters } from '../../src/hid/supported-devices';
-import { pickKeyboardDevice } from '../../src/hid/discovery';
+import { pickKeyboardDevice } from '../../src/state/pick-keyboard';
 import { KeyboardView } from '../../src/keys/KeyboardView';
-import { CUSTOM_LIGHT_EFFECT } from '../../src/lighting/custom-light';
+import { CUSTOM_LIGHT_EFFECT } from '../../src/state/custom-light';
 import { log } from '../../src/log';
 import { startDemoMode } from '../../src/sim/demo';
 import { createAppState } from '../../src/state/app-state';
 import { AppStateProvider } from '../../src/state/AppStateProvider';
-import { loadDeviceDefinition } from '../../src/state/definitions';
+import { loadDeviceDefinition } from '../../src/records/definitions';
 import { createMemoryStore } from '../../src/state/key-value-store';
 import '../../src/ui/theme.css';
 

@@ -1,13 +1,14 @@
 import { Dialog } from 'radix-ui';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppContext, useAppHost } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
 import { BackupIcon } from '../ui/icons';
 import { MessageDialog } from '../ui/notices/MessageDialog';
 import { showToast } from '../ui/notices/toast-store';
 import type { PreparedRestore } from './backup-actions';
+import { backupOperations } from './backup-operations';
 import { backupFileName } from './backup-build';
 import { refusalMessage, restoreFailureMessage } from './backup-messages';
 import type { BackupFile } from './backup-schema';
@@ -56,6 +57,8 @@ export function BackupCard() {
   const t = useTranslate();
   const { i18n } = useTranslation();
   const app = useAppContext();
+  const host = useAppHost();
+  const backup = useMemo(() => backupOperations(host), [host]);
   const fileInput = useRef<HTMLInputElement>(null);
   const [prepared, setPrepared] = useState<Prepared | undefined>();
   const [notice, setNotice] = useState<Notice | undefined>();
@@ -63,7 +66,7 @@ export function BackupCard() {
   // Re-read after every restore or rollback; the store is the only place the backups live.
   const [generation, setGeneration] = useState(0);
   const online = app.deviceStatus && app.connectedDevice !== undefined;
-  const { backup, connectedDevice } = app;
+  const { connectedDevice } = app;
   const [loaded, setLoaded] = useState<{ latest: BackupFile | undefined }>();
   useEffect(() => {
     if (!online || !connectedDevice) return;
@@ -93,7 +96,7 @@ export function BackupCard() {
 
   const takeBackup = () =>
     run(async () => {
-      const result = await app.backup.take();
+      const result = await backup.take();
       if (result.ok) {
         const name = backupFileName(result.backup);
         saveTextFile(name, JSON.stringify(result.backup, null, 2));
@@ -119,7 +122,7 @@ export function BackupCard() {
         log.warn('backup', 'the chosen file could not be read', error);
         text = '';
       }
-      const check = await app.backup.prepareRestore(text);
+      const check = await backup.prepareRestore(text);
       if (check.ok) setPrepared(check);
       else
         setNotice({
@@ -133,7 +136,7 @@ export function BackupCard() {
   const restore = (chosen: Prepared) =>
     run(async () => {
       setPrepared(undefined);
-      const result = await app.backup.restore(chosen);
+      const result = await backup.restore(chosen);
       if (result.ok) {
         lastFailure = undefined;
         showToast({ title: t('backup.restored'), description: t('backup.restored.text'), type: 'success' });
@@ -154,7 +157,7 @@ export function BackupCard() {
 
   const rollBack = () =>
     run(async () => {
-      const result = await app.backup.rollBack();
+      const result = await backup.rollBack();
       if (result.ok) {
         lastFailure = undefined;
         showToast({ title: t('backup.undone'), type: 'success' });

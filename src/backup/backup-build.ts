@@ -1,4 +1,4 @@
-import type { KeyLightEntry } from '../lighting/light-records';
+import type { KeyLightEntry } from '../records/light-records';
 import { getRGBLightInfo, getSideLightInfo } from '../protocol/lighting';
 import { readCustomLightIndices } from '../protocol/custom-light-commands';
 import type { CommandSender } from '../protocol/command-frame';

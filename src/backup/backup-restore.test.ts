@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
-import { KeyType, type KeyInfo } from '../keys/key-info';
-import type { MacroProfile } from '../macros/macro-model';
+import { KeyType, type KeyInfo } from '../records/key-info';
+import type { MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
-import { settle } from '../sim/testing/transport-harness';
+import { settle } from '../testing/transport-harness';
 import type { SimOptions } from '../sim';
 import { storeMacros } from '../state/profiles';
-import { makeHarness, type Harness } from '../state/testing/state-harness';
+import { makeHarness, type Harness } from '../testing/state-harness';
 import { automaticBackupsOf, prepareRestore, rollBack, runRestore, takeBackup } from './backup-actions';
 import { AUTOMATIC_BACKUP_COUNT } from './automatic-backups';
 

@@ -1,6 +1,6 @@
-import type { KeyInfo } from '../keys/key-info';
-import { paletteColor } from '../lighting/custom-light';
-import { freshKeyColorList, type KeyLightEntry } from '../lighting/light-records';
+import type { KeyInfo } from '../records/key-info';
+import { paletteColor } from '../state/custom-light';
+import { freshKeyColorList, type KeyLightEntry } from '../records/light-records';
 import { log } from '../log';
 import {
   calcTotalMacroSize,
@@ -8,7 +8,7 @@ import {
   normalizeMacroList,
   usableMacroBytes,
   type MacroProfile,
-} from '../macros/macro-model';
+} from '../records/macro-model';
 import type { CommandSender } from '../protocol/command-frame';
 import {
   CUSTOM_LIGHT_CHUNK,
@@ -30,7 +30,7 @@ import {
 } from '../protocol/macro-format';
 import type { AppFields } from '../state/app-fields';
 import { mergeSideLightInfo } from '../state/connect';
-import type { PaletteColor } from '../state/definitions';
+import type { PaletteColor } from '../records/definitions';
 import type { ProfileHost } from '../state/profiles';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
 import { keepAutomaticBackup } from './automatic-backups';

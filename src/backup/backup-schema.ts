@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { STORED_LAYER_COUNT } from '../keys/key-info';
+import { STORED_LAYER_COUNT } from '../records/key-info';
 
 /** Name written into every backup file, so that other JSON is never taken for one. */
 export const BACKUP_FORMAT = 'velkar-configuration-backup';

@@ -1,4 +1,4 @@
-import type { KeyInfo } from '../keys/key-info';
+import type { KeyInfo } from '../records/key-info';
 import { packKeyCode } from '../protocol/key-matrix';
 import type { BackupFile } from './backup-schema';
 

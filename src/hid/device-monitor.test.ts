@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { log } from '../log';
-import { connectSimulator, simulatorTestHooks } from '../sim/testing/transport-harness';
+import { connectSimulator, simulatorTestHooks } from '../testing/transport-harness';
 import { DeviceMonitor } from './device-monitor';
 
 simulatorTestHooks();

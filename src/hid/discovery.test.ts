@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { selectHidDevice } from '../shell/gate';
 import { DeviceMonitor } from './device-monitor';
-import { HidDiscovery, pickKeyboardDevice } from './discovery';
+import { pickKeyboardDevice } from '../state/pick-keyboard';
+import { HidDiscovery } from './discovery';
 import { installHidFacility, resetHidFacility } from './hid-facility';
 import { keyboardFilters } from './supported-devices';
 import { FakeHid, FakeHidDevice } from './testing/fake-hid-device';

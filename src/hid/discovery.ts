@@ -1,6 +1,4 @@
 import { log } from '../log';
-import { KeyboardDevice } from '../protocol/keyboard-device';
-import { DeviceLink } from './device-link';
 import { addressOf, hid_cache, makeHidDeviceRecord, type HidDeviceRecord } from './device-record';
 import { facilityKind, getHidFacility } from './hid-facility';
 import { matchesFilter } from './supported-devices';
@@ -33,12 +31,3 @@ export const HidDiscovery = {
     }
   },
 };
-
-export async function pickKeyboardDevice(filters: HIDDeviceFilter[]): Promise<KeyboardDevice | undefined> {
-  const records = await HidDiscovery.devices(filters);
-  if (records.length === 0) return undefined;
-  // Array.prototype.sort is stable, so equal vendor ids keep the facility's order.
-  const chosen = records.length > 1 ? [...records].sort((a, b) => a.vendorId - b.vendorId)[0] : records[0];
-  const link = new DeviceLink(chosen.address);
-  return new KeyboardDevice(link);
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../sim/testing/transport-harness';
-import { makeHarness } from '../state/testing/state-harness';
+import { settle } from '../testing/transport-harness';
+import { makeHarness } from '../testing/state-harness';
 import { onPermissionProblem, type PermissionProblem } from './permission-problems';
 import { keyboardFilters } from './supported-devices';
 

@@ -1,6 +1,6 @@
 import { Dialog } from 'radix-ui';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyInfo } from './key-info';
+import type { KeyInfo } from '../records/key-info';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type DragEvent } from 'react';
 import { log } from '../log';
-import type { MacroProfile } from '../macros/macro-model';
+import type { MacroProfile } from '../records/macro-model';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';

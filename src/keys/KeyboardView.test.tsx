@@ -7,7 +7,7 @@ import { createAppState, type AppState } from '../state/app-state';
 import { AppStateProvider } from '../state/AppStateProvider';
 import { createMemoryStore } from '../state/key-value-store';
 import { notices } from '../ui/notices/toast-store';
-import { buildDefaultLayerKeys } from './key-info';
+import { buildDefaultLayerKeys } from '../records/key-info';
 import type * as KeyCapModule from './KeyCap';
 import type { KeyCapProps } from './KeyCap';
 import { KeyboardView } from './KeyboardView';

@@ -17,7 +17,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DragEvent, FocusEvent, MouseEvent, PointerEvent } from 'react';
 import { Tooltip } from 'radix-ui';
-import { CUSTOM_LIGHT_EFFECT } from '../lighting/custom-light';
+import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';

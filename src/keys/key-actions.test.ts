@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyChangeHost } from './key-changes';
 import { assignToKey, resetKey, type KeyActionHost } from './key-actions';
-import { buildDefaultLayerKeys, type KeyInfo } from './key-info';
+import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
 
 const layout = [
   { row: 0, col: 0, x: 0, y: 0, w: 1, h: 1, code: 4, index: 0, name: 'A' },

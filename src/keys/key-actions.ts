@@ -1,6 +1,6 @@
-import type { MacroProfile } from '../macros/macro-model';
+import type { MacroProfile } from '../records/macro-model';
 import { applyKeyChanges, type KeyChangeHost } from './key-changes';
-import { buildDefaultLayerKeys, type KeyInfo } from './key-info';
+import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
 import { buildAssignedRecord, isFnKey, macroAssignable, type AssignPayload } from './key-records';
 import { currentRecord } from './layer-rows';
 

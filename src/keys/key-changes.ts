@@ -1,7 +1,7 @@
 import { log } from '../log';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
-import type { LayoutKey } from '../state/definitions';
-import { buildDefaultLayerKeys, type KeyInfo } from './key-info';
+import type { LayoutKey } from '../records/definitions';
+import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
 import { layerRows } from './layer-rows';
 
 /** One key's record on one layer, before and after; `index` is the key's position in the layout. */

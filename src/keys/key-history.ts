@@ -9,7 +9,7 @@ import {
   type KeyChangeEvent,
   type KeyChangeHost,
 } from './key-changes';
-import type { KeyInfo } from './key-info';
+import type { KeyInfo } from '../records/key-info';
 import { isFnKey } from './key-records';
 import { layerRows } from './layer-rows';
 

@@ -1,7 +1,7 @@
-import { CLEARED_KEY_COLOR } from '../lighting/custom-light';
-import type { KeyLightEntry } from '../lighting/light-records';
-import type { LayoutKey } from '../state/definitions';
-import { Layer, type KeyInfo } from './key-info';
+import { CLEARED_KEY_COLOR } from '../state/custom-light';
+import type { KeyLightEntry } from '../records/light-records';
+import type { LayoutKey } from '../records/definitions';
+import { Layer, type KeyInfo } from '../records/key-info';
 
 /** On the Mac layers the Win and Alt keys act as Option and Command. */
 const MAC_LABELS: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDefaultLayerKeys } from './key-info';
+import { buildDefaultLayerKeys } from '../records/key-info';
 import { buildAssignedRecord, isFnKey, macroAssignable, parseAssignPayload } from './key-records';
 
 const layoutKey = { row: 2, col: 5, x: 0, y: 0, w: 1, h: 1, code: 62, index: 40, name: 'F5' };

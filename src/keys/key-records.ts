@@ -1,7 +1,7 @@
 import { log } from '../log';
-import type { MacroProfile } from '../macros/macro-model';
-import type { LayoutKey } from '../state/definitions';
-import { KeyType, type KeyInfo } from './key-info';
+import type { MacroProfile } from '../records/macro-model';
+import type { LayoutKey } from '../records/definitions';
+import { KeyType, type KeyInfo } from '../records/key-info';
 
 /** Drag data type of every assignable function: an entry or a key's `KeyInfo`, as JSON text. */
 export const DRAG_TYPE = 'keyCode';

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { upperHex } from './keycodes';
+import { upperHex } from '../records/keycodes';
 
 export interface KnobAction {
   type: number;

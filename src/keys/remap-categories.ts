@@ -1,6 +1,6 @@
-import type { MacroProfile } from '../macros/macro-model';
+import type { MacroProfile } from '../records/macro-model';
 import { categoryLabelId, findCategory, type KeyCategory } from './catalogue';
-import { KeyType } from './key-info';
+import { KeyType } from '../records/key-info';
 import { STANDARD_LAYOUT, type StandardKey } from './standard-layout';
 
 /** What the remap panel offers: clicked to assign, or dragged onto a key. */

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type Re
 import { useTranslation } from 'react-i18next';
 import type { AppContextValue } from '../state/app-state';
 import { useAppContext } from '../state/AppStateProvider';
-import type { LightModeDescriptor } from '../state/definitions';
+import type { LightModeDescriptor } from '../records/definitions';
 import { useTranslate } from '../ui/i18n';
 import {
   applyLevel,
@@ -18,7 +18,7 @@ import {
 } from './backlight-actions';
 import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities, effectIcon } from './backlight-effects';
 import { ColorPicker } from './ColorPicker';
-import { CUSTOM_LIGHT_EFFECT } from './custom-light';
+import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { CustomLightSelector } from './CustomLightSelector';
 import { LevelSlider } from './LevelSlider';
 import './BacklightPanel.css';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState } from 'react';
-import type { PaletteColor } from '../state/definitions';
+import type { PaletteColor } from '../records/definitions';
 import { Tip } from '../ui/widgets/Tip';
-import { activePalette } from './custom-light';
+import { activePalette } from '../state/custom-light';
 import './CustomLightSelector.css';
 
 export const CUSTOM_LIGHT_CHANNELS = [0, 1, 2] as const;

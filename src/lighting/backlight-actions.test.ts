@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
 import { resetHidFacility } from '../hid/hid-facility';
 import { log } from '../log';
-import { settle } from '../sim/testing/transport-harness';
+import { settle } from '../testing/transport-harness';
 import type { ProfileRecord } from '../state/profiles';
-import { loadDeviceDefinition, type DeviceDefinition } from '../state/definitions';
-import { makeHarness, readData, type Harness } from '../state/testing/state-harness';
+import { loadDeviceDefinition, type DeviceDefinition } from '../records/definitions';
+import { makeHarness, readData, type Harness } from '../testing/state-harness';
 import {
   applyLevel,
   backlightPanelLeft,

@@ -4,8 +4,8 @@ import type { AppFields } from '../state/app-fields';
 import type { AppOperations } from '../state/app-state';
 import { COLOR_PRESETS } from './backlight-effects';
 import { colorToNumber, rgbToHueSat } from './color';
-import { CUSTOM_LIGHT_EFFECT, onlineKeyboard } from './custom-light';
-import type { LightModeSetting } from './light-records';
+import { CUSTOM_LIGHT_EFFECT, onlineKeyboard } from '../state/custom-light';
+import type { LightModeSetting } from '../records/light-records';
 
 export type BacklightFields = Pick<
   AppFields,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LightModeDescriptor } from '../state/definitions';
+import type { LightModeDescriptor } from '../records/definitions';
 import { effectCapabilities, effectIcon, wheelLevel } from './backlight-effects';
 
 const effect = (value: number, flags: Partial<LightModeDescriptor>): LightModeDescriptor => ({

@@ -1,4 +1,4 @@
-import type { LightModeDescriptor } from '../state/definitions';
+import type { LightModeDescriptor } from '../records/definitions';
 
 /** Which colour control an effect takes; the first flag set wins, in this order. */
 export type ColorKind = 'palette' | 'gradientIndex' | 'colorIndex' | 'none';

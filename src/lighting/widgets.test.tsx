@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Tooltip } from 'radix-ui';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_CUSTOM_LIGHT_COLORS } from '../state/definitions';
+import { DEFAULT_CUSTOM_LIGHT_COLORS } from '../records/definitions';
 import { ColorPicker } from './ColorPicker';
 import { CustomLightSelector, type CustomLightSelectorProps } from './CustomLightSelector';
 

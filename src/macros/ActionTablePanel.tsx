@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
-import { mouseButtonLabelId } from '../keys/keycodes';
+import { mouseButtonLabelId } from '../records/keycodes';
 import type { Translate } from '../ui/i18n';
 import { Tip } from '../ui/widgets/Tip';
 import { RowTip } from './RowTip';
@@ -13,7 +13,7 @@ import {
 } from './action-list-config';
 import { ClearIcon, DeleteIcon, EditIcon } from './MacroIcons';
 import { MESSAGES } from './macro-messages';
-import { ActionType, type MacroAction, type MacroProfile } from './macro-model';
+import { ActionType, type MacroAction, type MacroProfile } from '../records/macro-model';
 import { stepCountLevel, usageLevel, type MacroUsage } from './macro-usage';
 import { fillTemplate } from './message-template';
 import './ActionTablePanel.css';

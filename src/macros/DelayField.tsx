@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { MAX_TYPED_DELAY_MS } from './macro-model';
+import { MAX_TYPED_DELAY_MS } from '../records/macro-model';
 
 /** Typed delay text as whole milliseconds within what the keyboard is given by hand. */
 export function typedDelay(text: string): number {

@@ -4,7 +4,7 @@ import { Tip } from '../ui/widgets/Tip';
 import { macroFile, MACRO_FILE_EXTENSION } from './macro-file';
 import { ImportIcon } from './MacroIcons';
 import { MESSAGES } from './macro-messages';
-import type { MacroProfile } from './macro-model';
+import type { MacroProfile } from '../records/macro-model';
 import { displayMacroName } from './macro-names';
 import { remainingLevel, usageLevel, type MacroUsage } from './macro-usage';
 import { fillTemplate } from './message-template';

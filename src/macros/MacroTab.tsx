@@ -9,7 +9,7 @@ import {
   PlayMode,
   usableMacroBytes,
   type MacroAction,
-} from './macro-model';
+} from '../records/macro-model';
 import { MESSAGES } from './macro-messages';
 import { macroUsage } from './macro-usage';
 import { fillTemplate } from './message-template';

@@ -7,7 +7,7 @@ import {
   MIN_REPEAT_COUNT,
   PlayMode,
   PLAY_MODE_LABEL_IDS,
-} from './macro-model';
+} from '../records/macro-model';
 import type { RecordedInput } from './recorder';
 import { InsertActionDialog } from './InsertActionDialog';
 import './RecordingPanel.css';

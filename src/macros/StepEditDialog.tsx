@@ -1,9 +1,9 @@
 import { Dialog, DropdownMenu } from 'radix-ui';
 import { useState } from 'react';
-import { mouseButtonLabelId, mouseButtonName } from '../keys/keycodes';
+import { mouseButtonLabelId, mouseButtonName } from '../records/keycodes';
 import type { Translate } from '../ui/i18n';
 import { DelayField } from './DelayField';
-import { ActionCode, ActionType, type MacroAction } from './macro-model';
+import { ActionCode, ActionType, type MacroAction } from '../records/macro-model';
 import { eventToMacroAction, type RecordedInput } from './recorder';
 import { useKeyCapture } from './useKeyCapture';
 import './StepEditDialog.css';

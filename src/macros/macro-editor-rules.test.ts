@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { translator } from '../state/testing/state-harness';
-import { defaultMacroProfiles, newMacroProfile, type MacroAction } from './macro-model';
+import { translator } from '../testing/state-harness';
+import { defaultMacroProfiles, newMacroProfile, type MacroAction } from '../records/macro-model';
 import { importRefusal, macroFile, readMacroFile } from './macro-file';
 import { MESSAGES } from './macro-messages';
 import { displayMacroName, renameMacro } from './macro-names';

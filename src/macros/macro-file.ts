@@ -7,7 +7,7 @@ import {
   usableMacroBytes,
   type MacroAction,
   type MacroProfile,
-} from './macro-model';
+} from '../records/macro-model';
 import { MESSAGES } from './macro-messages';
 import { fillTemplate, type Translate } from './message-template';
 import type { RecorderWarning } from './recorder';

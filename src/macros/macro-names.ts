@@ -1,4 +1,4 @@
-import { MACRO_NAME_STRING_ID, type MacroProfile, type Translate } from './macro-model';
+import { MACRO_NAME_STRING_ID, type MacroProfile, type Translate } from '../records/macro-model';
 
 const CHINESE_WORD = '宏';
 const WORD = 'macro';

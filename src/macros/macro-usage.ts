@@ -1,4 +1,9 @@
-import { calcMacroSize, calcTotalMacroSize, MAX_MACRO_ACTIONS, type MacroProfile } from './macro-model';
+import {
+  calcMacroSize,
+  calcTotalMacroSize,
+  MAX_MACRO_ACTIONS,
+  type MacroProfile,
+} from '../records/macro-model';
 
 export interface MacroUsage {
   current: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { translator } from '../state/testing/state-harness';
-import { defaultMacroProfiles, type MacroAction, type MacroProfile } from './macro-model';
+import { translator } from '../testing/state-harness';
+import { defaultMacroProfiles, type MacroAction, type MacroProfile } from '../records/macro-model';
 import {
   appendRecordedAction,
   captureStop,

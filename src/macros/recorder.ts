@@ -1,4 +1,4 @@
-import { eventCodeToKeyCode, mouseButtonName, mouseCodeName, WHEEL_CODES } from '../keys/keycodes';
+import { eventCodeToKeyCode, mouseButtonName, mouseCodeName, WHEEL_CODES } from '../records/keycodes';
 import {
   ActionCode,
   ActionType,
@@ -15,7 +15,7 @@ import {
   type CanAddActionsResult,
   type MacroAction,
   type MacroProfile,
-} from './macro-model';
+} from '../records/macro-model';
 import { MESSAGES } from './macro-messages';
 import { fillTemplate, type Translate } from './message-template';
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { importRefusal, readMacroFile } from './macro-file';
-import type { MacroAction } from './macro-model';
+import type { MacroAction } from '../records/macro-model';
 import { renameMacro } from './macro-names';
 import { useMacroRecorder } from './useMacroRecorder';
 import { replaceMacro, useMacroStore } from './useMacroStore';

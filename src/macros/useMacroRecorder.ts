@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { mouseButtonName } from '../keys/keycodes';
+import { mouseButtonName } from '../records/keycodes';
 import {
   ActionType,
   DelayType,
@@ -8,7 +8,7 @@ import {
   normalizePlayMode,
   type MacroAction,
   type MacroProfile,
-} from './macro-model';
+} from '../records/macro-model';
 import {
   appendRecordedAction,
   captureStop,

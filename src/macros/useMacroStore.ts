@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useAppContext } from '../state/AppStateProvider';
 import { textOr } from '../state/macro-sync';
 import { useTranslate } from '../ui/i18n';
-import type { MacroProfile } from './macro-model';
+import type { MacroProfile } from '../records/macro-model';
 import { useMacroDialogs } from './useMacroDialogs';
 
 /** The list with one macro changed. */

@@ -3,7 +3,7 @@ import { DeviceLink } from '../hid/device-link';
 import { makeHidDeviceRecord } from '../hid/device-record';
 import { FakeHidDevice } from '../hid/testing/fake-hid-device';
 import { matrixIndex } from '../sim/default-keymap';
-import { connectSimulator, settle } from '../sim/testing/transport-harness';
+import { connectSimulator, settle } from '../testing/transport-harness';
 import type { KeyAssignment } from './key-matrix';
 import { KeyboardDevice } from './keyboard-device';
 

@@ -1,4 +1,4 @@
-import { KeyType, STORED_LAYER_COUNT, type KeyInfo } from '../keys/key-info';
+import { KeyType, STORED_LAYER_COUNT, type KeyInfo } from '../records/key-info';
 import { log } from '../log';
 import { CommandGroup, makeFrame, type CommandFrame, type CommandSender } from './command-frame';
 

@@ -4,7 +4,7 @@ import { CommandGroup, delay, makeFrame, replyByte, replyByteOr, type CommandFra
 import * as keyMatrix from './key-matrix';
 import * as lighting from './lighting';
 import * as macroFormat from './macro-format';
-import type { MacroProfile } from '../macros/macro-model';
+import type { MacroProfile } from '../records/macro-model';
 
 /** How long after the latest frame the keyboard's own status pushes are ignored. */
 export const WRITE_QUIET_MS = 500;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../sim';
-import { connectSimulator, settle, simulatorTestHooks } from '../sim/testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks } from '../testing/transport-harness';
 
 let sim: Simulator | undefined;
 simulatorTestHooks();

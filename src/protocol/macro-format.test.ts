@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mouseCodeToButton } from '../keys/keycodes';
+import { mouseCodeToButton } from '../records/keycodes';
 import { DeviceLink } from '../hid/device-link';
 import { makeHidDeviceRecord } from '../hid/device-record';
 import { FakeHidDevice } from '../hid/testing/fake-hid-device';
@@ -9,8 +9,8 @@ import {
   calcTotalMacroSize,
   type MacroAction,
   type MacroProfile,
-} from '../macros/macro-model';
-import { connectSimulator, settle } from '../sim/testing/transport-harness';
+} from '../records/macro-model';
+import { connectSimulator, settle } from '../testing/transport-harness';
 import { KeyboardDevice } from './keyboard-device';
 import { decodeMacroData, encodeMacroData } from './macro-format';
 

@@ -1,4 +1,4 @@
-import { isMouseCode, mouseCodeName, mouseCodeToButton, upperHex } from '../keys/keycodes';
+import { isMouseCode, mouseCodeName, mouseCodeToButton, upperHex } from '../records/keycodes';
 import { log } from '../log';
 import {
   ActionCode,
@@ -13,7 +13,7 @@ import {
   wireCode,
   type MacroAction,
   type MacroProfile,
-} from '../macros/macro-model';
+} from '../records/macro-model';
 import { CommandGroup, makeFrame, type CommandSender } from './command-frame';
 
 export const MacroCommand = { READ_PAGE: 0x01, WRITE_PAGE: 0x02, RESET: 0x03, SIZE: 0x04 } as const;

@@ -3,7 +3,7 @@ import { DeviceMonitor } from '../hid/device-monitor';
 import { APP_START, VERSION_RECORD_ADDRESS } from './flash';
 import type { SimFaults } from './faults';
 import { createSimulator, type Simulator } from './simulator';
-import { connectSimulator, frameOf, settle, simulatorTestHooks, tracked } from './testing/transport-harness';
+import { connectSimulator, frameOf, settle, simulatorTestHooks, tracked } from '../testing/transport-harness';
 
 let sim: Simulator;
 simulatorTestHooks();

@@ -3,7 +3,7 @@ import { DeviceMonitor } from '../hid/device-monitor';
 import { resetHidFacility } from '../hid/hid-facility';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { Simulator } from './simulator';
-import { connectSimulator, frameOf, settle } from './testing/transport-harness';
+import { connectSimulator, frameOf, settle } from '../testing/transport-harness';
 
 let sim: Simulator;
 let kb: KeyboardDevice;

@@ -4,8 +4,8 @@ import { getHidFacility, resetHidFacility } from '../hid/hid-facility';
 import { startDemoMode } from './demo';
 import { DEMO_STATE_KEY, SAVE_DEBOUNCE_MS } from './demo-persistence';
 import type { Simulator } from './simulator';
-import { frameOf, settle } from './testing/transport-harness';
-import { pickKeyboardDevice } from '../hid/discovery';
+import { frameOf, settle } from '../testing/transport-harness';
+import { pickKeyboardDevice } from '../state/pick-keyboard';
 import { keyboardFilters } from '../hid/supported-devices';
 
 function memoryStore(initial: Record<string, string> = {}) {

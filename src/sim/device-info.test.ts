@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeFrame } from '../protocol/command-frame';
 import type { Simulator } from './simulator';
-import { connectSimulator, settle, simulatorTestHooks } from './testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks } from '../testing/transport-harness';
 
 let sim: Simulator | undefined;
 simulatorTestHooks();

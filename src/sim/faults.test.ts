@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceMonitor } from '../hid/device-monitor';
-import { HidDiscovery, pickKeyboardDevice } from '../hid/discovery';
+import { HidDiscovery } from '../hid/discovery';
+import { pickKeyboardDevice } from '../state/pick-keyboard';
 import { installHidFacility } from '../hid/hid-facility';
 import { keyboardFilters } from '../hid/supported-devices';
 import { makeFrame } from '../protocol/command-frame';
 import { parseDemoQuery } from './faults';
 import { collection } from './sim-hid-device';
 import { createSimulator, type Simulator } from './simulator';
-import { connectSimulator, settle, simulatorTestHooks, tracked } from './testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks, tracked } from '../testing/transport-harness';
 
 let sim: Simulator;
 simulatorTestHooks();

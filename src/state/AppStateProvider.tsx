@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, ty
 import type { AppState, AppContextValue } from './app-state';
 
 export const AppContext = createContext<AppContextValue | null>(null);
+const AppHostContext = createContext<AppState | null>(null);
 
 /** Hands every screen the same shared state; created once per window. */
 export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
@@ -11,11 +12,25 @@ export function AppStateProvider({ state, children }: { state: AppState; childre
   );
   useEffect(() => () => state.dispose(), [state]);
   const value = useMemo<AppContextValue>(() => ({ ...fields, ...state.operations }), [fields, state]);
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <AppHostContext.Provider value={state}>
+      <AppContext.Provider value={value}>{children}</AppContext.Provider>
+    </AppHostContext.Provider>
+  );
 }
 
 export function useAppContext(): AppContextValue {
   const value = useContext(AppContext);
   if (!value) throw new Error('useAppContext outside AppStateProvider');
   return value;
+}
+
+/**
+ * The owner of the state itself, for features whose operations take the state's host (backups,
+ * the key history) rather than living in the state's own interface.
+ */
+export function useAppHost(): AppState {
+  const host = useContext(AppHostContext);
+  if (!host) throw new Error('useAppHost outside AppStateProvider');
+  return host;
 }

@@ -1,7 +1,7 @@
 import type { KeyboardDevice } from '../protocol/keyboard-device';
-import type { KeyInfo } from '../keys/key-info';
-import type { MacroProfile } from '../macros/macro-model';
-import type { KeyLightEntry, LightModeSetting } from '../lighting/light-records';
+import type { KeyInfo } from '../records/key-info';
+import type { MacroProfile } from '../records/macro-model';
+import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
 import type { CustomLightStatus } from '../protocol/lighting';
 import { defaultBackgroundSettings, type BackgroundSettings } from './appearance';
 import {
@@ -10,7 +10,7 @@ import {
   type LayoutKey,
   type LightModeDescriptor,
   type PaletteColor,
-} from './definitions';
+} from '../records/definitions';
 
 /** Keyboard function settings carried in every profile; no screen shows or sends them yet. */
 export interface KeyboardFuncInfo {

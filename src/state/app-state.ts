@@ -1,31 +1,25 @@
-import type { PreparedRestore, rollBack, takeBackup } from '../backup/backup-actions';
-import type { RestoreResult } from '../backup/backup-restore';
-import type { BackupFile } from '../backup/backup-schema';
-import type { KeyInfo } from '../keys/key-info';
-import type { KeyLightEntry, LightModeSetting } from '../lighting/light-records';
+import type { KeyInfo } from '../records/key-info';
+import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
 import {
   chooseCustomLightColor,
   paintKey,
   readCustomLightChannel,
   saveCustomLight,
   switchCustomLightChannel,
-} from '../lighting/custom-light';
+} from './custom-light';
 import { log } from '../log';
-import type { MacroProfile } from '../macros/macro-model';
+import type { MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { AppFields, AppSetters } from './app-fields';
 import { AppStore } from './app-store';
 import type { ThemeTarget } from './appearance';
 import { connectDevice } from './connect';
-import type { DeviceDefinition } from './definitions';
+import type { DeviceDefinition } from '../records/definitions';
 import type { KeyValueStore } from './key-value-store';
 import { syncMacroToDevice } from './macro-sync';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
-
-// Backups (and the schema library they validate with) load with the first use, not with the window.
-const backupActions = () => import('../backup/backup-actions');
 
 export interface AppStateDeps {
   kv: KeyValueStore;
@@ -55,16 +49,6 @@ export interface AppOperations extends AppSetters {
   chooseCustomLightColor(index: number): void;
   paintKey(position: number): void;
   saveCustomLight(): Promise<void>;
-  /** Whole-configuration backup and restore of the connected keyboard. */
-  backup: BackupOperations;
-}
-
-export interface BackupOperations {
-  take(): ReturnType<typeof takeBackup>;
-  prepareRestore(fileText: string): Promise<PreparedRestore>;
-  restore(prepared: { backup: BackupFile; current: BackupFile }): Promise<RestoreResult>;
-  rollBack(): ReturnType<typeof rollBack>;
-  automaticBackups(): Promise<BackupFile[]>;
 }
 
 /** What every screen receives: the current values and every operation. */
@@ -116,13 +100,6 @@ export class AppState {
       chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),
       paintKey: (position) => paintKey(this.lightHost(), position),
       saveCustomLight: () => saveCustomLight(this.lightHost()),
-      backup: {
-        take: async () => (await backupActions()).takeBackup(this),
-        prepareRestore: async (text) => (await backupActions()).prepareRestore(this, text),
-        restore: async (prepared) => (await backupActions()).runRestore(this, prepared),
-        rollBack: async () => (await backupActions()).rollBack(this),
-        automaticBackups: async () => (await backupActions()).automaticBackupsOf(this),
-      },
     };
   }
 

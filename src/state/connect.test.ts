@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
-import { settle } from '../sim/testing/transport-harness';
+import { settle } from '../testing/transport-harness';
 import { batteryLevel, isShippedFirmwareNewer } from './connect';
 import type { ProfileRecord } from './profiles';
-import { makeHarness, type Harness } from './testing/state-harness';
+import { makeHarness, type Harness } from '../testing/state-harness';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const MACROS = 'orin_macro_342d_e558_202605';

@@ -1,12 +1,12 @@
 import { isPermissionError, reportPermissionProblem } from '../hid/permission-problems';
 import { deviceConfig } from '../hid/supported-devices';
-import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from '../lighting/light-records';
-import { readCustomLightAtConnect, type CustomLightHost } from '../lighting/custom-light';
+import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from '../records/light-records';
+import { readCustomLightAtConnect, type CustomLightHost } from './custom-light';
 import { log } from '../log';
-import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../macros/macro-model';
+import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../records/macro-model';
 import { isStatusReport, STATUS_LISTENER_NAME, type KeyboardDevice } from '../protocol/keyboard-device';
 import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from './app-fields';
-import type { DeviceDefinition, LightModeDescriptor } from './definitions';
+import type { DeviceDefinition, LightModeDescriptor } from '../records/definitions';
 import {
   createProfiles,
   freshProfileValues,

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { validateMacroSize, type MacroProfile } from '../macros/macro-model';
+import { validateMacroSize, type MacroProfile } from '../records/macro-model';
 import type { AppStore } from './app-store';
 
 export type Translate = (id: string) => string;

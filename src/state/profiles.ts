@@ -1,17 +1,17 @@
-import { buildDefaultLayerKeys, STORED_LAYER_COUNT, type KeyInfo } from '../keys/key-info';
+import { buildDefaultLayerKeys, STORED_LAYER_COUNT, type KeyInfo } from '../records/key-info';
 import {
   factoryLightModeSettings,
   freshKeyColorList,
   freshLightModeSettings,
   type KeyLightEntry,
   type LightModeSetting,
-} from '../lighting/light-records';
+} from '../records/light-records';
 import { log } from '../log';
-import { defaultMacroProfiles, type MacroProfile } from '../macros/macro-model';
+import { defaultMacroProfiles, type MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from './app-fields';
 import type { AppStore } from './app-store';
-import type { LayoutKey, LightModeDescriptor } from './definitions';
+import type { LayoutKey, LightModeDescriptor } from '../records/definitions';
 import type { KeyValueStore } from './key-value-store';
 
 /** One stored profile; the field order is the order stored lists have always had. */

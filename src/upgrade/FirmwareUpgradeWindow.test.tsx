@@ -8,7 +8,7 @@ import { resetHidFacility } from '../hid/hid-facility';
 import { keyboardFilters } from '../hid/supported-devices';
 import { AppStateProvider } from '../state/AppStateProvider';
 import { createMemoryStore } from '../state/key-value-store';
-import { makeHarness, type Harness } from '../state/testing/state-harness';
+import { makeHarness, type Harness } from '../testing/state-harness';
 import { createLanguage, LANGUAGE_SETTING_KEY, type Language } from '../ui/i18n';
 import { notices } from '../ui/notices/toast-store';
 import { FirmwareUpgradeWindow } from './FirmwareUpgradeWindow';

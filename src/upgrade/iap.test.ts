@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deviceConfig } from '../hid/supported-devices';
 import { FakeHidDevice, vendorCollection, type FeatureReplyScript } from '../hid/testing/fake-hid-device';
-import { connectSimulator, settle, simulatorTestHooks } from '../sim/testing/transport-harness';
+import { connectSimulator, settle, simulatorTestHooks } from '../testing/transport-harness';
 import type { Simulator } from '../sim';
 import {
   closeKeyboardConnection,

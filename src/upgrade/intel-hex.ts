@@ -1,6 +1,6 @@
 import { deviceConfig, type KeyboardEntry } from '../hid/supported-devices';
 import { log } from '../log';
-import { fetchDataFile, type DataReader } from '../state/definitions';
+import { fetchDataFile, type DataReader } from '../records/definitions';
 
 export interface FirmwareBlock {
   /** Flash address of the block's first byte. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import { APP_START, type SimFaults, type Simulator } from '../sim';
-import { connectSimulator, simulatorTestHooks } from '../sim/testing/transport-harness';
+import { connectSimulator, simulatorTestHooks } from '../testing/transport-harness';
 import type { FirmwareImage } from './intel-hex';
 import {
   runFirmwareUpgrade,

@@ -2,7 +2,7 @@ import { deviceConfig, type KeyboardEntry } from '../hid/supported-devices';
 import { log } from '../log';
 import { delay } from '../protocol/command-frame';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
-import { fetchDataFile, type DataReader } from '../state/definitions';
+import { fetchDataFile, type DataReader } from '../records/definitions';
 import {
   closeKeyboardConnection,
   DEFAULT_ERASE_START,

@@ -1,6 +1,6 @@
 import { useAppContext } from '../state/AppStateProvider';
-import { useTranslate } from './i18n';
-import { UsbIcon } from './icons';
+import { useTranslate } from '../ui/i18n';
+import { UsbIcon } from '../ui/icons';
 import { LanguageMenu } from './LanguageMenu';
 
 export function Header() {

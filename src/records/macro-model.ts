@@ -1,4 +1,4 @@
-import { mouseButtonToCode } from '../keys/keycodes';
+import { mouseButtonToCode } from './keycodes';
 
 /** One step of a macro. */
 export interface MacroAction {

@@ -4,8 +4,8 @@ import { facilityKind } from '../hid/hid-facility';
 import { useAppContext } from '../state/AppStateProvider';
 import { LanguageSwitchContext, type LanguageSwitch } from './LanguageMenu';
 import { MainLayout } from './MainLayout';
-import { BusyOverlay } from './notices/BusyOverlay';
-import { Toaster } from './notices/Toaster';
+import { BusyOverlay } from '../ui/notices/BusyOverlay';
+import { Toaster } from '../ui/notices/Toaster';
 
 export const WINDOW_TITLE = '键盘驱动';
 

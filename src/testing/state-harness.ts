@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { pickKeyboardDevice } from '../../hid/discovery';
-import { installHidFacility } from '../../hid/hid-facility';
-import { createSimulator, type SimOptions, type Simulator } from '../../sim';
-import { createAppState, type AppState } from '../app-state';
-import { loadDeviceDefinition, type DeviceDefinition } from '../definitions';
-import { createMemoryStore, type KeyValueStore } from '../key-value-store';
+import { pickKeyboardDevice } from '../state/pick-keyboard';
+import { installHidFacility } from '../hid/hid-facility';
+import { createSimulator, type SimOptions, type Simulator } from '../sim';
+import { createAppState, type AppState } from '../state/app-state';
+import { loadDeviceDefinition, type DeviceDefinition } from '../records/definitions';
+import { createMemoryStore, type KeyValueStore } from '../state/key-value-store';
 
-const dataDir = path.resolve(import.meta.dirname, '../../../data');
+const dataDir = path.resolve(import.meta.dirname, '../../data');
 
 export const readData = async (file: string): Promise<string | undefined> => {
   try {

@@ -2,8 +2,8 @@ import { DropdownMenu } from 'radix-ui';
 import { createContext, useContext } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
-import { ChevronIcon, GlobeIcon } from './icons';
-import type { Language } from './i18n';
+import { ChevronIcon, GlobeIcon } from '../ui/icons';
+import type { Language } from '../ui/i18n';
 
 export type LanguageSwitch = Pick<Language, 'changeLanguage'>;
 

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { BackupCard } from '../backup/BackupCard';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
-import { useTranslate } from './i18n';
-import { ChipIcon, CloseIcon, ResetIcon } from './icons';
+import { useTranslate } from '../ui/i18n';
+import { ChipIcon, CloseIcon, ResetIcon } from '../ui/icons';
 import { versionLabel } from './firmware-version';
 import './settings.css';
 

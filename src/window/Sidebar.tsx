@@ -1,7 +1,7 @@
 import type { ComponentType, SVGProps } from 'react';
 import { useAppContext } from '../state/AppStateProvider';
-import { useTranslate } from './i18n';
-import { KeyboardIcon, LightIcon, MacroIcon, SettingsIcon } from './icons';
+import { useTranslate } from '../ui/i18n';
+import { KeyboardIcon, LightIcon, MacroIcon, SettingsIcon } from '../ui/icons';
 
 interface TabEntry {
   id: string;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
-import { settle } from '../sim/testing/transport-harness';
+import { settle } from '../testing/transport-harness';
 import {
   DEFAULT_CUSTOM_LIGHT_COLORS,
   loadDeviceDefinition,
   type DeviceDefinition,
-} from '../state/definitions';
-import { makeHarness, readData, type Harness } from '../state/testing/state-harness';
+} from '../records/definitions';
+import { makeHarness, readData, type Harness } from '../testing/state-harness';
 import { CLEARED_KEY_COLOR, colorToPaletteIndex, customModeKeyColor } from './custom-light';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import type { LayoutKey } from '../state/definitions';
+import type { LayoutKey } from './definitions';
 
 /** What one key does on one layer. */
 export interface KeyInfo {

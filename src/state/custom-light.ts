@@ -6,9 +6,9 @@ import {
   setUserLightAllKeysData,
 } from '../protocol/lighting';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
-import type { AppFields } from '../state/app-fields';
-import { DEFAULT_CUSTOM_LIGHT_COLORS, type PaletteColor } from '../state/definitions';
-import { freshKeyColorList, UNSET_KEY_COLOR, type KeyLightEntry } from './light-records';
+import type { AppFields } from './app-fields';
+import { DEFAULT_CUSTOM_LIGHT_COLORS, type PaletteColor } from '../records/definitions';
+import { freshKeyColorList, UNSET_KEY_COLOR, type KeyLightEntry } from '../records/light-records';
 
 /** What a key cleared by painting shows, and what an unset key shows in custom mode. */
 export const CLEARED_KEY_COLOR = 'rgba(30, 30, 30, 0.3)';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LayoutKey, LightModeDescriptor } from '../state/definitions';
+import type { LayoutKey, LightModeDescriptor } from './definitions';
 import { factoryLightModeSettings, freshKeyColorList, freshLightModeSettings } from './light-records';
 
 const descriptor = (value: number, direction: boolean): LightModeDescriptor => ({

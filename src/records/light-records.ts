@@ -1,4 +1,4 @@
-import type { LayoutKey, LightModeDescriptor } from '../state/definitions';
+import type { LayoutKey, LightModeDescriptor } from './definitions';
 
 /** The remembered settings of one light effect; the descriptor's flags become numbers here. */
 export interface LightModeSetting extends Omit<LightModeDescriptor, 'brightness' | 'speed' | 'direction'> {

@@ -1,5 +1,5 @@
 import { Dialog } from 'radix-ui';
-import { useTranslate } from './i18n';
+import { useTranslate } from '../ui/i18n';
 
 export function SizeGuard({
   open,

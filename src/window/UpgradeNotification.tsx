@@ -1,6 +1,6 @@
 import { useAppContext } from '../state/AppStateProvider';
 import { BUILT_IN_ACCENT } from '../state/appearance';
-import { useTranslate } from './i18n';
+import { useTranslate } from '../ui/i18n';
 import { upgradeNoticeVisible } from './firmware-version';
 
 /** A card in the top right corner announcing a newer shipped firmware, with a way to start at once. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { DeviceMonitor } from '../../hid/device-monitor';
-import { pickKeyboardDevice } from '../../hid/discovery';
-import { installHidFacility, resetHidFacility } from '../../hid/hid-facility';
-import { keyboardFilters } from '../../hid/supported-devices';
-import type { KeyboardDevice } from '../../protocol/keyboard-device';
-import { createSimulator, type SimOptions, type Simulator } from '../simulator';
+import { DeviceMonitor } from '../hid/device-monitor';
+import { pickKeyboardDevice } from '../state/pick-keyboard';
+import { installHidFacility, resetHidFacility } from '../hid/hid-facility';
+import { keyboardFilters } from '../hid/supported-devices';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
+import { createSimulator, type SimOptions, type Simulator } from '../sim/simulator';
 
 const live = new Set<Simulator>();
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
-import { useTranslate } from './i18n';
+import { useTranslate } from '../ui/i18n';
 import { LanguageMenu } from './LanguageMenu';
 import { PermissionHelp } from './permission/PermissionHelp';
 import './welcome.css';

@@ -2,8 +2,8 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useState } from 'react';
 import { onPermissionProblem } from '../../hid/permission-problems';
 import { log } from '../../log';
-import { useTranslate } from '../i18n';
-import { CloseIcon } from '../icons';
+import { useTranslate } from '../../ui/i18n';
+import { CloseIcon } from '../../ui/icons';
 import { UDEV_RELOAD_COMMAND, UDEV_RULE } from './udev-rule';
 import './permission.css';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KC } from '../keys/keycodes';
+import { KC } from './keycodes';
 import { log } from '../log';
 import {
   DEFINITION_REGISTRY,
