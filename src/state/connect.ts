@@ -15,6 +15,7 @@ import {
   type ProfileHost,
   type ProfileRecord,
 } from './profiles';
+import { checkMacroMemory } from './macro-sync';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
 
 /** What connecting needs of the application state's owner. */
@@ -276,6 +277,19 @@ export async function readBack(
   }
 }
 
+/** The macro memory checked against the stored list (and written again), and the user told so. */
+async function checkMacrosAtConnect(state: ConnectHost): Promise<void> {
+  try {
+    const outcome = await checkMacroMemory(state.app, state.t);
+    if (outcome === 'rewritten')
+      state.app.notify({ type: 'info', titleId: 'macroSync.rewritten', descriptionId: 'macroSync.rewritten.text' });
+    else if (outcome === 'rewrite-failed')
+      state.app.notify({ type: 'error', titleId: '482', descriptionId: 'macroSync.rewriteFailed.text' });
+  } catch (error) {
+    log.warn('connect', 'macro memory check failed', error);
+  }
+}
+
 /**
  * Waits for the keyboard's handle to open. A host that refuses it for lack of permission (a Linux
  * hidraw node the user may not open) is reported, and the keyboard is not connected: every
@@ -315,6 +329,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   const shown = app.state;
   app.patch({ deviceStatus: true, deviceOnline: true });
   await readBack(state, keyboard, shown);
+  await checkMacrosAtConnect(state);
   keyboard.onListeners.push({
     name: STATUS_LISTENER_NAME,
     fb: (bytes) => {
