@@ -139,7 +139,12 @@ export class AppStore {
     this.busyToken++;
     const { deviceStatus, connectedDevice } = this.fields;
     this.busyKeyboard = deviceStatus ? connectedDevice : undefined;
-    this.patch({ busyOpen: true, busyMessage: message, busyDescription: description, busyProgress: undefined });
+    this.patch({
+      busyOpen: true,
+      busyMessage: message,
+      busyDescription: description,
+      busyProgress: undefined,
+    });
     return this.busyToken;
   }
 

@@ -282,7 +282,11 @@ async function checkMacrosAtConnect(state: ConnectHost): Promise<void> {
   try {
     const outcome = await checkMacroMemory(state.app, state.t);
     if (outcome === 'rewritten')
-      state.app.notify({ type: 'info', titleId: 'macroSync.rewritten', descriptionId: 'macroSync.rewritten.text' });
+      state.app.notify({
+        type: 'info',
+        titleId: 'macroSync.rewritten',
+        descriptionId: 'macroSync.rewritten.text',
+      });
     else if (outcome === 'rewrite-failed')
       state.app.notify({ type: 'error', titleId: '482', descriptionId: 'macroSync.rewriteFailed.text' });
   } catch (error) {

@@ -62,7 +62,8 @@ export async function syncMacroToDevice(
     if (result.unanswered === 0) return true;
     log.warn('macros', `${result.unanswered} of ${result.pages} macro pages unanswered; reading back`);
     const held = await keyboardHoldsMacros(keyboard, list, macroSize);
-    if (held !== true) log.warn('macros', `macro memory read-back ${held === false ? 'differs' : 'unanswered'}`);
+    if (held !== true)
+      log.warn('macros', `macro memory read-back ${held === false ? 'differs' : 'unanswered'}`);
     return held === true;
   } catch (error) {
     log.error('macros', 'writing the macro list failed', error);

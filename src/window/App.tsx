@@ -38,6 +38,8 @@ function useStateNotices() {
           type,
           title: translate.current(titleId),
           description: descriptionId ? translate.current(descriptionId) : '',
+          // Said once, unasked, about the keyboard: long enough to be read.
+          duration: 8000,
         }),
       ),
     [host],
