@@ -164,9 +164,9 @@ describe('macro import', () => {
     for (const [list, message] of cases) {
       await file(page, JSON.stringify(macro('x', list as ReturnType<typeof step>[])));
       await expect.poll(() => dialog(page).textContent()).toContain(message);
+      if (list.length === 2) await screenshot(page, 'macro-import-refused-en-1600');
       await dialog(page).getByRole('button', { name: 'I Know' }).click();
     }
-    await screenshot(page, 'macro-import-refused');
     expect((await stored(page))[0].list).toHaveLength(2);
     expect(await pageWrites(page)).toBe(writes);
     expect(pageErrors(page)).toEqual([]);
@@ -223,6 +223,16 @@ describe('macro names', () => {
     await page.getByTestId('macro-row').nth(1).locator('.macro-row-btn').first().click();
     await page.locator('.macro-rename').press('Enter');
     expect((await stored(page)).map((m) => m.name)).toEqual(['Macros 1', 'Macro de prueba']);
+    await page.setViewportSize({ width: 1100, height: 900 });
+    await page.getByTestId('macro-import-file').setInputFiles({
+      name: 'm.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(macro('x', [{ ...step(4, 1), code: 241 }]))),
+    });
+    await expect
+      .poll(() => dialog(page).textContent())
+      .toContain(extra('es')['macroImport.fault.keyAsMouse'].slice(0, 20));
+    await screenshot(page, 'macro-import-refused-es-1100');
     await page.context().close();
   });
 
