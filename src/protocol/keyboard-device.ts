@@ -253,8 +253,8 @@ export class KeyboardDevice {
       isPresent: () => this.isPresent(),
     });
   }
-  readMacroMemory(memorySize: number): Promise<number[] | undefined> {
-    return macroFormat.readMacroMemory(this, memorySize);
+  readMacroMemory(memorySize: number, length?: number): Promise<number[] | undefined> {
+    return macroFormat.readMacroMemory(this, memorySize, length);
   }
   getAllMacroData(pageCount?: number): Promise<MacroProfile[]> {
     return macroFormat.getAllMacroData(this, pageCount);

@@ -297,7 +297,7 @@ describe('memoryHoldsList', () => {
     ],
     ['a delay byte stuck to the last macro', edited((b) => (b[tail] = 0x85)), false],
     ['a play mode that differs', edited((b) => (b[0] = 0x20)), false],
-    ['a memory read short', image.slice(0, 50), false],
+    ['a memory read short of the last macro', image.slice(0, 15), false],
   ])('%s: %s', (_label, memory, holds) => {
     expect(memoryHoldsList(memory.slice(0, 100), two, 100)).toBe(holds);
   });

@@ -186,45 +186,67 @@ export async function getAllMacroData(
 }
 
 /**
- * The first `memorySize` bytes of the macro memory, or undefined when a page stays unanswered even
- * when asked a second time (a lost reply must not read as a memory that differs).
+ * The first `length` bytes of the macro memory (all of it when not given), or undefined when a
+ * page stays unanswered even when asked a second time: a lost reply must not read as a memory
+ * that differs.
  */
 export async function readMacroMemory(
   device: CommandSender,
   memorySize: number,
+  length = memorySize,
 ): Promise<number[] | undefined> {
   const size = memorySizeFrom(memorySize);
+  const wanted = Math.max(0, Math.min(size, Math.floor(length)));
   const pages = Math.min(MAX_MACRO_PAGES, Math.ceil(size / MACRO_READ_PAGE_BYTES));
   const bytes: number[] = [];
-  for (let page = 0; page < pages; page++) {
+  for (let page = 0; page < pages && bytes.length < wanted; page++) {
     let data = await readMacroData(device, pages, page);
     if (data.length === 0) data = await readMacroData(device, pages, page);
     if (data.length === 0) return undefined;
     bytes.push(...data.slice(0, MACRO_READ_PAGE_BYTES));
     while (bytes.length < (page + 1) * MACRO_READ_PAGE_BYTES) bytes.push(MACRO_SEPARATOR);
   }
-  return bytes.slice(0, size);
+  return bytes.slice(0, wanted);
+}
+
+/** The macros up to the last one with steps, as the writer lays them in: what must read back. */
+function playedStream(macros: readonly MacroProfile[], memorySize: number): number[] {
+  const size = memorySizeFrom(memorySize);
+  let last = macros.length - 1;
+  while (last >= 0 && macros[last].list.length === 0) last--;
+  if (last < 0) return [];
+  return buildMacroStream(
+    macros.slice(0, last + 1),
+    Math.min(size, macroPageCount(size) * MACRO_WRITE_PAGE_BYTES),
+  );
 }
 
 /**
- * Whether the keyboard plays what the list says: the macros up to the last one with steps exactly
- * as written, and after them nothing that holds a step (fill, or empty macros). Trailing empty
- * macros and a memory that was only reset play the same: nothing.
+ * How much of the memory tells whether it plays the list: the macros with steps and the byte
+ * after them. A write cut short (by an unplug or a reload) leaves the reset's 0xFF inside that
+ * part, and a finished one leaves 0xFF after it.
+ */
+export function macroBytesToCheck(macros: readonly MacroProfile[], memorySize: number): number {
+  return Math.min(memorySizeFrom(memorySize), playedStream(macros, memorySize).length + 1);
+}
+
+/**
+ * Whether the memory read (from offset 0, at least `macroBytesToCheck` bytes) plays what the list
+ * says: the macros up to the last one with steps exactly as written, then a separator, and in the
+ * rest that was read nothing that holds a step. Trailing empty macros and a memory that was only
+ * reset play the same: nothing.
  */
 export function memoryHoldsList(
   memory: readonly number[],
   macros: readonly MacroProfile[],
   memorySize: number,
 ): boolean {
-  const image = macroMemoryImage(macros, memorySize);
-  if (memory.length < image.length) return false;
-  let last = macros.length - 1;
-  while (last >= 0 && macros[last].list.length === 0) last--;
-  const prefix = last < 0 ? 0 : buildMacroStream(macros.slice(0, last + 1), image.length).length;
-  for (let i = 0; i < prefix; i++) if (memory[i] !== image[i]) return false;
+  const stream = playedStream(macros, memorySize);
+  if (memory.length < macroBytesToCheck(macros, memorySize)) return false;
+  for (let i = 0; i < stream.length; i++) if (memory[i] !== stream[i]) return false;
   // A byte right after the last macro that is not a separator would still belong to it.
-  if (prefix < image.length && memory[prefix] !== MACRO_SEPARATOR) return false;
-  return decodeMacroData(memory.slice(prefix, image.length)).length === 0;
+  if (stream.length < memory.length && memory[stream.length] !== MACRO_SEPARATOR) return false;
+  return decodeMacroData(memory.slice(stream.length, memorySizeFrom(memorySize))).length === 0;
 }
 
 /** A delay record's pause in ms and its length in bytes. */

@@ -250,6 +250,9 @@ export async function readBack(
   });
   await step('layer count read', async () => app.patch({ layerCount: await keyboard.getLayerCount() }));
   await step('macro size read', async () => app.patch({ macroSize: await keyboard.getMacroSize() }));
+  // Before the lights: a macro memory that does not play the list the editor shows is put right
+  // before the user can act on it.
+  await checkMacrosAtConnect(state);
   await step('backlight read', async () => {
     const light = await keyboard.getRGBLightInfo();
     patchUnchanged(app, before, {
@@ -333,7 +336,6 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   const shown = app.state;
   app.patch({ deviceStatus: true, deviceOnline: true });
   await readBack(state, keyboard, shown);
-  await checkMacrosAtConnect(state);
   keyboard.onListeners.push({
     name: STATUS_LISTENER_NAME,
     fb: (bytes) => {

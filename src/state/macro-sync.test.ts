@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceMonitor } from '../hid/device-monitor';
 import { keyboardFilters } from '../hid/supported-devices';
-import { macroMemoryImage } from '../protocol/macro-format';
+import { macroBytesToCheck, macroMemoryImage } from '../protocol/macro-format';
 import { defaultMacroProfiles, type MacroAction, type MacroProfile } from '../records/macro-model';
 import { makeHarness, translator, type Harness } from '../testing/state-harness';
 import { settle } from '../testing/transport-harness';
@@ -66,7 +66,7 @@ describe('macro write', () => {
     expect(await settle(h.state.operations.syncMacroToDevice(list))).toBe(true);
     expect(memory(h)).toEqual(macroMemoryImage(list, 1024));
     const reads = h.sim.reports.slice(mark).filter((r) => r.bytes[0] === 0x80 && r.bytes[1] === 0x01);
-    expect(reads.length).toBeGreaterThanOrEqual(Math.ceil(1024 / 59));
+    expect(reads.length).toBeGreaterThanOrEqual(Math.ceil(macroBytesToCheck(list, 1024) / 59));
   });
 
   it('ends and fails as soon as the keyboard is pulled out, and the overlay closes with it', async () => {

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { memoryHoldsList } from '../protocol/macro-format';
+import { macroBytesToCheck, memoryHoldsList } from '../protocol/macro-format';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import { validateMacroSize, type MacroProfile } from '../records/macro-model';
 import type { AppStore } from './app-store';
@@ -21,7 +21,7 @@ export async function keyboardHoldsMacros(
   list: readonly MacroProfile[],
   macroSize: number,
 ): Promise<boolean | undefined> {
-  const memory = await keyboard.readMacroMemory(macroSize);
+  const memory = await keyboard.readMacroMemory(macroSize, macroBytesToCheck(list, macroSize));
   return memory && memoryHoldsList(memory, list, macroSize);
 }
 
@@ -90,7 +90,10 @@ export async function checkMacroMemory(app: AppStore, t: Translate): Promise<Mac
   }
   if (held) return 'holds';
   const now = app.state;
-  if (now.macroProfiles !== list || now.connectedDevice !== keyboard || !now.deviceStatus) return 'unchecked';
+  // The main screen is live meanwhile: a list the user changed has been written by that change,
+  // and an operation under way (a restore, say) must not have a second write run into it.
+  if (now.macroProfiles !== list || now.connectedDevice !== keyboard || !now.deviceStatus || now.busyOpen)
+    return 'unchecked';
   log.warn('macros', 'the keyboard does not hold the stored macro list; writing it again');
   return (await syncMacroToDevice(app, t, list)) ? 'rewritten' : 'rewrite-failed';
 }
