@@ -121,7 +121,7 @@ describe('undo and redo of key changes', () => {
     assignToKey(host(h), 4, code(0x1d));
     await settle(new Promise((r) => setTimeout(r, 100)));
     h.sim.setFaults(faults);
-    const agree = async (expected: number) => {
+    const agree = async (expected: number | undefined) => {
       await settle(new Promise((r) => setTimeout(r, 1500)));
       expect(onKeyboard(h, 0, 4)).toBe(expected);
       expect(h.state.state.keyInfos[0][4].code2).toBe(expected);
