@@ -107,14 +107,14 @@ describe('replies', () => {
 
   const status = [0xaa, 0, 0, 0, 0x0e, 85];
   it.each([
-    ['a status report', status, false],
-    ['a status report with a different battery and trailing bytes', [0xaa, 1, 2, 3, 0x0e, 7, 9, 9], false],
-    ['a per-key RGB read reply', [0xaa, 0x55, 0xcc, 0x33, 0x12, 0xf0, 1, 2], true],
-    ['a per-key RGB slot write echo', [0xaa, 0x55, 0xcc, 0x33, 0xf4, 5], true],
-    ['0xAA with 0x0E elsewhere', [0xaa, 0x0e, 0, 0, 0x01], true],
-    ['0x0E in byte 4 without 0xAA', [0x89, 0x03, 0, 0, 0x0e, 1], true],
-    ['a four-byte report starting 0xAA', [0xaa, 0, 0, 0], true],
-  ])('%s arriving while a command waits: taken as its reply = %s', async (_name, report, isReply) => {
+    ['a status report', false, status],
+    ['a status report with a different battery and trailing bytes', false, [0xaa, 1, 2, 3, 0x0e, 7, 9, 9]],
+    ['a per-key RGB read reply', true, [0xaa, 0x55, 0xcc, 0x33, 0x12, 0xf0, 1, 2]],
+    ['a per-key RGB slot write echo', true, [0xaa, 0x55, 0xcc, 0x33, 0xf4, 5]],
+    ['0xAA with 0x0E elsewhere', true, [0xaa, 0x0e, 0, 0, 0x01]],
+    ['0x0E in byte 4 without 0xAA', true, [0x89, 0x03, 0, 0, 0x0e, 1]],
+    ['a four-byte report starting 0xAA', true, [0xaa, 0, 0, 0]],
+  ])('%s arriving while a command waits: taken as its reply = %s', async (_name, isReply, report) => {
     const device = new FakeHidDevice();
     const link = linkTo(device);
     const statusSeen: number[][] = [];
