@@ -6,7 +6,6 @@ import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screensho
 /** The window against the keyboard it shows, on keyboards that push, go dark or answer slowly. */
 
 const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
-const PROFILES = 'orin_profiles_342d_e558_202605';
 
 let browser: Browser;
 beforeAll(async () => {
