@@ -80,7 +80,7 @@ const tile = (page: Page, mode: number) => page.locator(`.effect-tile[data-mode=
 
 describe('status reports are never replies', () => {
   it(
-    'under a status report every 5 ms, the connect read-back, a channel read and a backup hold the keyboard data',
+    'under a status report every 5 ms, the connect read-back, a channel read, a backup and the read-back of its restore hold the keyboard data',
     { timeout: 60_000 },
     async () => {
       const definition = customLightDefinition();
@@ -129,6 +129,21 @@ describe('status reports are never replies', () => {
         sat: 200,
       });
       expect(await page.evaluate(() => window.__velkarSim!.keyboard.battery)).toBe(85);
+
+      // Restoring it writes the macros and channels and reads both back to check them.
+      const text = readFileSync((await (await download).path())!, 'utf8');
+      await page
+        .getByTestId('backup-file')
+        .setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+      const confirm = page.getByTestId('backup-confirm');
+      await confirm.getByRole('button', { name: es['backup.confirm.ok'] }).click();
+      await page.getByText(es['backup.restored'], { exact: false }).first().waitFor({ timeout: 30_000 });
+      const restored = await page.evaluate(() =>
+        window.__velkarSim!.keyboard.customLight.flash.map((c) => Array.from(c)),
+      );
+      file.customLight.channels.forEach((channel, c) =>
+        expect(restored[c].slice(0, channel.length)).toEqual(channel),
+      );
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();
     },
