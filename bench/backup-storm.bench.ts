@@ -71,6 +71,15 @@ export default async function backupStorm(): Promise<BenchResult[]> {
   };
   const quiet = await measure(0);
   const storm = await measure(STORM_MS);
+  // The same timers with no protocol code: how much of the gap to the floor is the platform's.
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const timersOnly = await medianMs(RUNS, async () => {
+    for (let i = 0; i < storm.floorMs / (LATENCY_MS + 10); i++) {
+      await sleep(LATENCY_MS);
+      await sleep(10);
+    }
+  });
+  storm.note += `; the bare timers take ${timersOnly.toFixed(1)} ms`;
   h.sim.dispose();
   return [storm, quiet];
 }
