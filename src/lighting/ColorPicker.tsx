@@ -42,7 +42,7 @@ interface Draft {
   color: string | undefined;
 }
 
-/** A colour area, red, green, blue and hexadecimal fields, and preset swatches; it keeps no colour. */
+/** A colour area, red, green, blue and hexadecimal fields, and preset swatches; it keeps no colour but what is being typed. */
 export const ColorPicker = memo(function ColorPicker({
   color,
   onChange,
