@@ -59,6 +59,16 @@ async function macroTab(query: string, seed: unknown[], lang: 'en' | 'es' = 'en'
   await openTab(page, 'kb-macro');
   await page.getByTestId('macro-usage').waitFor();
   // The connect writes the seeded list into the fresh keyboard; the tests start once it holds it.
+  // The rest of the read-back (lights, custom light) follows the check; its last read is the custom-light status.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          window.__velkarSim?.reports.some((r) => r.bytes[0] === 0x89 && r.bytes[1] === 0x01),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
   await idle(page);
   return page;

@@ -119,6 +119,16 @@ async function macroCheckDone(page: Page): Promise<void> {
       .poll(async () => memoryHoldsList(await fullMemory(page), list, 1024), { timeout: 10_000 })
       .toBe(true);
   }
+  // The rest of the read-back (lights, custom light) follows the check; its last read is the custom-light status.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          window.__velkarSim?.reports.some((r) => r.bytes[0] === 0x89 && r.bytes[1] === 0x01),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   await idle(page);
   for (const close of await page.getByTestId('toast').getByRole('button').all()) await close.click();
   await expect.poll(() => page.getByTestId('toast').count()).toBe(0);
