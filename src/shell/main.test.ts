@@ -90,7 +90,8 @@ function fakeElectron(isPackaged: boolean) {
 
 const savedArgv = process.argv;
 const savedEnv = { ...process.env };
-let addedListeners: Array<[string, (...args: unknown[]) => void]> = [];
+type ProcessEvent = 'uncaughtException' | 'unhandledRejection';
+let addedListeners: Array<[ProcessEvent, (...args: unknown[]) => void]> = [];
 
 /** Loads the main process as Electron would start it, with the given command line and environment. */
 async function startShell(options: { packaged: boolean; argv?: string[]; env?: Record<string, string> }) {
@@ -99,28 +100,30 @@ async function startShell(options: { packaged: boolean; argv?: string[]; env?: R
   delete process.env.NODE_ENV;
   delete process.env.VITE_DEV_SERVER_URL;
   Object.assign(process.env, options.env ?? {});
-  const before = {
-    uncaughtException: process.listeners('uncaughtException'),
-    unhandledRejection: process.listeners('unhandledRejection'),
-  };
+  const before = new Set<unknown>([
+    ...process.listeners('uncaughtException'),
+    ...process.listeners('unhandledRejection'),
+  ]);
   vi.resetModules();
   vi.doMock('electron', () => fake.module);
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await import('./main');
   await new Promise((resolve) => setTimeout(resolve, 0));
-  for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
-    for (const listener of process.listeners(event)) {
-      if (!before[event].includes(listener))
-        addedListeners.push([event, listener as (...a: unknown[]) => void]);
-    }
+  for (const listener of process.listeners('uncaughtException')) {
+    if (!before.has(listener))
+      addedListeners.push(['uncaughtException', listener as (...a: unknown[]) => void]);
+  }
+  for (const listener of process.listeners('unhandledRejection')) {
+    if (!before.has(listener))
+      addedListeners.push(['unhandledRejection', listener as (...a: unknown[]) => void]);
   }
   return { ...fake, warn, window: fake.windows[0] };
 }
 
 afterEach(() => {
   // The shell's own catch-all handlers must not swallow the test runner's errors.
-  for (const [event, listener] of addedListeners) process.off(event, listener);
+  for (const [event, listener] of addedListeners) process.off(event as 'uncaughtException', listener);
   addedListeners = [];
   process.argv = savedArgv;
   process.env = { ...savedEnv };
