@@ -26,11 +26,22 @@ const INLINE_STYLE_HASHES = [
   "'sha256-nzTgYzXYDNe6BAHiiI7NNlfK8n/auuOAhh2t92YvuXo='",
 ].join(' ');
 
-export const CONTENT_SECURITY_POLICY =
-  `default-src 'self'; script-src 'self'; style-src 'self' ${INLINE_STYLE_HASHES}; ` +
-  "img-src 'self' data: blob:; " +
-  "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
-  "form-action 'none'";
+/**
+ * The page's content security policy. A development server adds a nonce for the few script and
+ * style tags it writes itself (its client and the refresh preamble); the rest stays the same, so a
+ * stored value that tries to fetch from outside is blocked there too.
+ */
+export function contentSecurityPolicy(nonce?: string): string {
+  const own = nonce ? `'self' 'nonce-${nonce}'` : "'self'";
+  return (
+    `default-src 'self'; script-src ${own}; style-src ${own} ${INLINE_STYLE_HASHES}; ` +
+    "img-src 'self' data: blob:; " +
+    "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
+    "form-action 'none'"
+  );
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 /** Hosts a development server may listen on: this machine only. */
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
