@@ -60,7 +60,7 @@ describe('Linux permission help', () => {
 
   it('reads in English', async () => {
     const page = await openApp(browser, '?demo&fresh&fault=nopermission');
-    await page.evaluate(() => localStorage.setItem('orin_language', 'en'));
+    await page.evaluate(() => demoStorage.setItem('orin_language', 'en'));
     await page.reload();
     await page.getByTestId('connect-button').click();
     const help = page.getByTestId('permission-help');

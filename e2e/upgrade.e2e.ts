@@ -235,7 +235,7 @@ describe('firmware upgrade window', () => {
     async () => {
       const page = await openApp(browser, '?demo&fresh&version=0.1.0');
       await page.evaluate(() =>
-        localStorage.setItem(
+        demoStorage.setItem(
           'backgroundSettings',
           JSON.stringify({ theme: 'light', useCustomBaseColor: false, customBaseColor: '#FFC800' }),
         ),
