@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -86,10 +89,12 @@ describe('a stored accent that is not a colour', () => {
 describe('the development server', () => {
   let server: ViteDevServer | undefined;
   let base = '';
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'velkar-dev-cache-'));
   beforeAll(async () => {
     server = await createServer({
       logLevel: 'error',
-      cacheDir: 'test-results/vite-dev-cache',
+      // Outside the project, where no linter or formatter looks.
+      cacheDir,
       // Every dependency found before the page loads, so no re-bundling reloads it mid-test.
       optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
       server: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
@@ -101,6 +106,7 @@ describe('the development server', () => {
   }, 60_000);
   afterAll(async () => {
     await server?.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   });
 
   it('sends the production policy, under which the app runs and a fetch from outside is blocked', async () => {
