@@ -299,3 +299,19 @@ describe('main process, development run', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/not a local http address/));
   });
 });
+
+describe('packaged build settings', () => {
+  it('turns off the Electron switches that would run the installed app as plain Node or under an inspector', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const pkg = JSON.parse(await readFile('package.json', 'utf8')) as {
+      build: { electronFuses?: Record<string, boolean> };
+    };
+    expect(pkg.build.electronFuses).toMatchObject({
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+    });
+  });
+});
