@@ -11,6 +11,7 @@ import {
   screenshot,
 } from './browser';
 
+const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
 const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
 
 let browser: Browser;
@@ -303,6 +304,13 @@ describe('firmware upgrade window', () => {
       await resume.waitFor();
       await screenshot(page, 'upgrade-en-1600-welcome-resume');
       expect(await accessibilityFindings(page)).toEqual([]);
+      await page.setViewportSize({ width: 1099, height: 900 });
+      await page.getByTestId('language-menu').click();
+      await page.getByRole('menuitem', { name: 'Español' }).click();
+      await resume.getByText(es['upgrade.resume.text']).waitFor();
+      await screenshot(page, 'upgrade-es-1099-welcome-resume');
+      await page.setViewportSize({ width: 1600, height: 900 });
+      await chooseEnglish(page);
 
       // With room for the image, the run goes on from the bootloader and the keyboard comes back.
       await page.evaluate(() => window.__velkarSim!.setFaults({ flashSize: 65536 }));
