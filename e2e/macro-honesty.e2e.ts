@@ -35,7 +35,7 @@ const fourMacros = () =>
   );
 
 const stored = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as MacroProfile[], MACROS);
+  page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]') as MacroProfile[], MACROS);
 const memory = (page: Page) =>
   page.evaluate(() => Array.from(window.__velkarSim?.keyboard.macroMemory ?? []));
 const overlay = (page: Page) => page.getByTestId('busy-overlay');
@@ -50,7 +50,7 @@ async function keyboardHoldsStored(page: Page): Promise<boolean> {
 async function macroTab(query: string, seed: unknown[], lang: 'en' | 'es' = 'en'): Promise<Page> {
   const page = await openApp(browser, `?demo&fresh&version=0.2.0${query}`);
   page.setDefaultTimeout(5000);
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
+  await page.evaluate(([k, v]) => demoStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
   if (lang === 'en') {
     await page.getByTestId('language-menu').click();
     await page.getByRole('menuitem', { name: 'English' }).click();
