@@ -6,6 +6,7 @@ import { defaultMacroProfiles, type MacroAction, type MacroProfile } from '../re
 import { makeHarness, translator, type Harness } from '../testing/state-harness';
 import { settle } from '../testing/transport-harness';
 import type { StateNotice } from './app-store';
+import { checkMacroMemory } from './macro-sync';
 
 const MACROS = 'orin_macro_342d_e558_202605';
 const en = translator('en');
@@ -134,6 +135,20 @@ describe('macro memory check at connect', () => {
     if (prewrite) macroMemoryImage(list, 1024).forEach((b, i) => (h.sim.keyboard.macroMemory[i] = b));
     expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
     expect(pageWrites(h)).toEqual([]);
+  });
+
+  it('writes nothing into an operation that started meanwhile, nor over a list the user changed', async () => {
+    const h = await connected();
+    h.state.patch({ macroProfiles: fourMacros() });
+    const mark = pageWrites(h).length;
+    h.state.app.openBusy('restore', '');
+    expect(await settle(checkMacroMemory(h.state.app, en))).toBe('unchecked');
+    h.state.app.closeBusy();
+    const check = checkMacroMemory(h.state.app, en);
+    h.state.patch({ macroProfiles: fourMacros() });
+    expect(await settle(check)).toBe('unchecked');
+    expect(pageWrites(h).length).toBe(mark);
+    expect(await settle(checkMacroMemory(h.state.app, en))).toBe('rewritten');
   });
 
   it('leaves a list that does not fit and a memory that cannot be read alone', async () => {
