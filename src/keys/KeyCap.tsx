@@ -10,12 +10,18 @@ export interface KeyCapProps {
   round: boolean;
   /** Upper-case label; also the accessible name (the view shows it as the tooltip). */
   label: string;
+  /** What the cap prints: the label or its short form. */
+  text: string;
+  /** Font size in pixels at which the text fits without breaking a word. */
+  fontSize: number;
   /** Over a background picture the cap shows no text. */
   showText: boolean;
   fill: string | undefined;
   selected: boolean;
   fnKey: boolean;
   draggable: boolean;
+  /** The one cap of the board in the Tab order. */
+  tabStop: boolean;
 }
 
 /**
@@ -24,7 +30,21 @@ export interface KeyCapProps {
  * tooltip of the board.
  */
 export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
-  const { position, left, top, width, height, round, label, showText, fill, selected, fnKey } = props;
+  const {
+    position,
+    left,
+    top,
+    width,
+    height,
+    round,
+    label,
+    text,
+    fontSize,
+    showText,
+    fill,
+    selected,
+    fnKey,
+  } = props;
   const classes = ['key-cap'];
   if (round) classes.push('key-cap-knob');
   if (selected) classes.push('key-cap-selected');
@@ -38,10 +58,15 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
       data-testid={`key-${position}`}
       aria-label={label}
       aria-pressed={selected}
+      tabIndex={props.tabStop ? 0 : -1}
       draggable={props.draggable}
       style={{ left, top, width, height, background: fill }}
     >
-      {showText && <span className="key-cap-label">{label}</span>}
+      {showText && (
+        <span className="key-cap-label" style={{ fontSize }} aria-hidden="true">
+          {text}
+        </span>
+      )}
     </button>
   );
 });
