@@ -70,8 +70,8 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   // One tooltip for the whole board: a tooltip per cap would cost every cap a popper to mount.
   const [tipAt, setTipAt] = useState(-1);
   const tipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The board is one Tab stop: the cap last focused (else the selected one, else the first) takes
-  // Tab, and arrow keys move between caps.
+  // The board is one Tab stop: the cap last focused (else the first) takes Tab, and arrow keys
+  // move between caps.
   const [focusAt, setFocusAt] = useState(-1);
 
   const layout = app.keyItemLayoutRef;
@@ -166,7 +166,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     };
   });
 
-  const tabStop = caps[focusAt] ? focusAt : caps[app.selectedKeyIndex] ? app.selectedKeyIndex : 0;
+  const tabStop = caps[focusAt] ? focusAt : 0;
   if (caps[tabStop]) caps[tabStop].tabStop = true;
 
   const fnNotice = useCallback(() => showToast({ title: t(608), description: t(609), type: 'warning' }), [t]);
