@@ -119,7 +119,7 @@ describe('cap label fitting', () => {
 
   it('prints short forms of long media and Fn names, and other labels as they are', () => {
     expect(
-      ['VOLUME +', 'PLAY/PAUSE', 'SCREEN BRIGHTNESS+', 'WIN+SPACE', 'A', 'CTRL+UP'].map(capShortLabel),
-    ).toEqual(['VOL +', 'PLAY', 'SCR +', 'WIN+SPC', 'A', 'CTRL+UP']);
+      ['VOLUME +', 'PLAY/PAUSE', 'SCREEN BRIGHTNESS+', 'WIN+SPACE', 'A', 'ESC', 'CTRL+UP'].map(capShortLabel),
+    ).toEqual(['VOL +', 'PLAY', 'SCR +', 'WIN+SPC', 'A', 'ESC', 'CTRL+↑']);
   });
 });

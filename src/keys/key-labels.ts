@@ -91,6 +91,8 @@ const SHORT_LABELS: Readonly<Record<string, string>> = {
   'SCREEN BRIGHTNESS+': 'SCR +',
   'SCREEN BRIGHTNESS-': 'SCR -',
   'WIN+SPACE': 'WIN+SPC',
+  'CTRL+UP': 'CTRL+↑',
+  'CTRL+DOWN': 'CTRL+↓',
   'MEDIA PLAYER': 'PLAYER',
   'MEDIA SELECT': 'MEDIA',
   'MY COMPUTER': 'MY PC',
