@@ -215,8 +215,19 @@ describe.each(CASES)('$lang at $viewport.width × $viewport.height', ({ lang, vi
     await openTab(page, 'kb-macro');
     await page.getByTestId('macro-usage').waitFor();
     await look(page, `layout-macros-${at}`);
-    // At 1100 × 800 the step table still shows a useful run of steps.
-    expect(await page.getByTestId('action-row').count()).toBeGreaterThanOrEqual(8);
+    // The step table shows a useful run of steps, the record button in view beside them.
+    const inView = await page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="action-scroll"]')?.getBoundingClientRect();
+      if (!scroller) return 0;
+      const bottom = Math.min(scroller.bottom, innerHeight);
+      return [...document.querySelectorAll('[data-testid="action-row"]')].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.top >= scroller.top - 0.5 && r.bottom <= bottom + 0.5;
+      }).length;
+    });
+    expect(inView).toBeGreaterThanOrEqual(8);
+    const record = await page.locator('.record-btn').boundingBox();
+    expect(record && record.y + record.height).toBeLessThanOrEqual(viewport.height);
     const insertButton = page.locator('.insert-btn');
     await insertButton.click();
     await page.locator('.insert-dialog').waitFor();
