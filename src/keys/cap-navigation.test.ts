@@ -12,6 +12,8 @@ const board = [
   box(1.75, 1), // 4 A
   box(2.75, 1), // 5 S
   box(0, 2, 6), // 6 Space
+  box(2, -1), // 7 "2", centred over the gap between Q and W
+  box(3, -1), // 8 "3"
 ];
 
 describe('arrow keys between caps', () => {
@@ -21,10 +23,13 @@ describe('arrow keys between caps', () => {
     { from: 1, direction: 'left', to: 0 },
     { from: 1, direction: 'down', to: 4 },
     { from: 5, direction: 'up', to: 2 },
-    { from: 0, direction: 'up', to: -1 },
+    { from: 8, direction: 'up', to: -1 },
     { from: 4, direction: 'down', to: 6 },
     { from: 6, direction: 'up', to: 5 },
     { from: 3, direction: 'right', to: 4 },
+    // exactly between two caps: down goes right, up goes left, with the stagger
+    { from: 7, direction: 'down', to: 2 },
+    { from: 2, direction: 'up', to: 7 },
   ] as const)('from $from going $direction lands on $to', ({ from, direction, to }) => {
     expect(nextCap(board, from, direction)).toBe(to);
   });

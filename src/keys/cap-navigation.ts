@@ -40,8 +40,11 @@ export function nextCap(boxes: readonly CapBox[], from: number, direction: CapDi
       if (!sameRow) return;
       score = along;
     } else {
-      // rows first, then closeness across: a row nearer by a whole cap always wins
-      score = along * 1000 + Math.abs(o.x - c.x);
+      // Rows first, then closeness across: a row nearer by a whole cap always wins. A tie follows
+      // the stagger of the rows, as touch typing does (below 2 is W, above W is 2).
+      const across = o.x - c.x;
+      const againstStagger = direction === 'down' ? across < 0 : across > 0;
+      score = along * 1000 + Math.abs(across) + (againstStagger ? 0.01 : 0);
     }
     if (score < bestScore) {
       bestScore = score;

@@ -32,7 +32,7 @@ export function UpgradeNotification() {
       style={{ ['--notice-accent' as string]: accent }}
       data-testid="upgrade-notice"
       aria-label={t(611)}
-      onFocus={() => setHeld(app.showUpgradeNotification)}
+      onFocus={() => setHeld((h) => h || app.showUpgradeNotification)}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setHeld(false);
       }}
