@@ -8,7 +8,7 @@ export interface KeyCapProps {
   height: number;
   /** A knob: drawn as a circle. */
   round: boolean;
-  /** Upper-case label; also the accessible name (the view shows it as the tooltip). */
+  /** Upper-case label: the tooltip, and the accessible name after a short form. */
   label: string;
   /** What the cap prints: the label or its short form. */
   text: string;
@@ -56,7 +56,8 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
       className={classes.join(' ')}
       data-position={position}
       data-testid={`key-${position}`}
-      aria-label={label}
+      // The name starts with what the cap shows, so that speech input can say it.
+      aria-label={text === label ? label : `${text} (${label})`}
       aria-pressed={selected}
       tabIndex={props.tabStop ? 0 : -1}
       draggable={props.draggable}
