@@ -137,7 +137,7 @@ describe('macro tab', () => {
     expect(release.delay).toBe(0);
     await screenshot(page, 'macros-recording');
     await page.getByRole('button', { name: /Stop Recording/ }).click();
-    await expect.poll(() => page.getByTestId('busy-overlay').count()).toBe(0);
+    await idle(page);
     const tenths = Math.round(press.delay / 10)
       .toString(16)
       .padStart(2, '0');
