@@ -133,6 +133,20 @@ const closeDialog = async (page: Page) => {
 describe.each(CASES)('$lang at $viewport.width × $viewport.height', ({ lang, viewport }) => {
   const at = `${lang}-${viewport.width}`;
 
+  it('welcome screen and the permission help', async () => {
+    const page = await openApp(browser, '?demo&fresh&fault=nopermission', viewport);
+    await page.evaluate((code) => localStorage.setItem('orin_language', code), lang);
+    await page.reload();
+    await page.getByTestId('welcome-screen').waitFor();
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await look(page, `layout-welcome-${at}`);
+    await page.getByTestId('connect-button').click();
+    await page.getByTestId('permission-help').waitFor();
+    await look(page, `layout-permission-${at}`);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('key assignment tab, its copy dialog and the Heron board with its Fn row and knob', async () => {
     let page = await openIn(lang, viewport);
     await openTab(page, 'kb-keyremap');
