@@ -1,7 +1,7 @@
 /** Flows run with the keyboard alone: no click after the connect button. */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors } from './browser';
+import { connectKeyboard, installDemoStorage, launchBrowser, openApp, openTab, pageErrors } from './browser';
 
 const MACROS = 'orin_macro_342d_e558_202605';
 
@@ -17,7 +17,7 @@ afterAll(async () => {
 async function connected(version = '0.2.0'): Promise<Page> {
   const page = await openApp(browser, `?demo&fresh&version=${version}`);
   page.setDefaultTimeout(8000);
-  await page.evaluate(() => localStorage.setItem('orin_language', 'en'));
+  await page.evaluate(() => demoStorage.setItem('orin_language', 'en'));
   await page.reload();
   await connectKeyboard(page);
   return page;
@@ -33,7 +33,7 @@ const focusInside = (page: Page, selector: string) =>
 const steps = (page: Page) =>
   page.evaluate(
     (key) =>
-      (JSON.parse(localStorage.getItem(key) ?? '[]')[0]?.list ?? []).map(
+      (JSON.parse(demoStorage.getItem(key) ?? '[]')[0]?.list ?? []).map(
         (s: { name: string; action: number; delay: number }) => [s.name, s.action, s.delay],
       ) as [string, number, number][],
     MACROS,
@@ -128,11 +128,12 @@ describe('by keyboard alone', () => {
 
   it('reaches the upgrade notice with the first Tab, keeps it while focused past its 30 s, and starts the upgrade', async () => {
     const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    await installDemoStorage(context);
     const page = await context.newPage();
     await page.clock.install();
     const { inject } = await import('vitest');
     await page.goto(`${inject('baseUrl')}?demo&fresh&version=0.1.0`);
-    await page.evaluate(() => localStorage.setItem('orin_language', 'en'));
+    await page.evaluate(() => demoStorage.setItem('orin_language', 'en'));
     await page.reload();
     await page.clock.runFor(100);
     await page.getByTestId('connect-button').focus();

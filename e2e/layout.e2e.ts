@@ -51,7 +51,7 @@ async function openIn(lang: Lang, viewport: Viewport, options: OpenOptions = {})
   page.setDefaultTimeout(8000);
   const stored = { orin_language: lang, ...options.stored };
   await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(entries)) demoStorage.setItem(k, v);
   }, stored);
   if (options.definition) {
     const json = options.definition;
@@ -135,7 +135,7 @@ describe.each(CASES)('$lang at $viewport.width × $viewport.height', ({ lang, vi
 
   it('welcome screen and the permission help', async () => {
     const page = await openApp(browser, '?demo&fresh&fault=nopermission', viewport);
-    await page.evaluate((code) => localStorage.setItem('orin_language', code), lang);
+    await page.evaluate((code) => demoStorage.setItem('orin_language', code), lang);
     await page.reload();
     await page.getByTestId('welcome-screen').waitFor();
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));

@@ -9,7 +9,8 @@ import { log } from './log';
 import { createAppState } from './state/app-state';
 import { AppStateProvider } from './state/AppStateProvider';
 import { loadDeviceDefinition } from './records/definitions';
-import { createLocalStorageStore } from './state/key-value-store';
+import { createLocalStorageStore, createPrefixedStore } from './state/key-value-store';
+import { DEMO_STORAGE_PREFIX } from './state/storage-keys';
 import { createLanguage, DEFAULT_LANGUAGE, EXTRA_NAMESPACE, NAMESPACE } from './ui/i18n';
 import defaultCommon from '../data/es/common.json';
 import defaultExtra from '../data/es/extra.json';
@@ -18,17 +19,19 @@ import { App } from './window/App';
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the
   // simulator is loaded only then, so the product does not carry it.
-  const demo = new URLSearchParams(location.search).has('demo')
-    ? import('./sim/demo').then(({ startDemoMode }) => startDemoMode())
-    : undefined;
-  const kv = createLocalStorageStore();
+  const demo = new URLSearchParams(location.search).has('demo');
+  const simulator = demo ? import('./sim/demo').then(({ startDemoMode }) => startDemoMode()) : undefined;
+  // Demo mode's settings live beside the real keyboard's, never in place of them.
+  const kv = demo
+    ? createPrefixedStore(createLocalStorageStore(), DEMO_STORAGE_PREFIX)
+    : createLocalStorageStore();
   // The default language's tables ride in this script, so a first start paints without a fetch.
   const [language] = await Promise.all([
     createLanguage({
       store: kv,
       bundled: { [DEFAULT_LANGUAGE]: { [NAMESPACE]: defaultCommon, [EXTRA_NAMESPACE]: defaultExtra } },
     }),
-    demo,
+    simulator,
   ]);
   const state = createAppState({
     kv,
