@@ -160,7 +160,10 @@ describe('key assignment tab', () => {
       delayType: '0',
       list: i === 1 ? [] : [step, { ...step, action: 0 }],
     }));
-    const page = await openKeyTab({ stored: { [MACROS]: JSON.stringify(macros) } });
+    // Stored as this tool leaves a list it has not finished writing, so the connect writes it.
+    const page = await openKeyTab({
+      stored: { [MACROS]: JSON.stringify(macros), [`${MACROS}_writing`]: '1' },
+    });
     await layerButton(page, 'WIN FN').click();
     await cap(page, 47).click();
     await category(page, 3).click();

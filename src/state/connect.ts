@@ -303,6 +303,12 @@ async function checkMacrosAtConnect(state: ConnectHost): Promise<void> {
         titleId: 'macroSync.rewritten',
         descriptionId: 'macroSync.rewritten.text',
       });
+    else if (outcome === 'differs')
+      state.app.notify({
+        type: 'warning',
+        titleId: 'macroSync.differs',
+        descriptionId: 'macroSync.differs.text',
+      });
     else if (outcome === 'rewrite-failed')
       state.app.notify({ type: 'error', titleId: '482', descriptionId: 'macroSync.rewriteFailed.text' });
   } catch (error) {
