@@ -1,6 +1,7 @@
 import { KeyboardView } from './KeyboardView';
 import { KeyHistoryToolbar } from './KeyHistoryToolbar';
 import { KeyRemapPanel } from './KeyRemapPanel';
+import { KeymapSheet } from './KeymapSheet';
 import { KeyTester } from './KeyTester';
 import './key-remap-panel.css';
 
@@ -14,6 +15,7 @@ export function KeyAssignmentTab() {
           <>
             <KeyHistoryToolbar />
             <KeyTester />
+            <KeymapSheet />
           </>
         }
       />
