@@ -86,7 +86,7 @@ describe('keymap picture', () => {
       return [image.naturalWidth, image.naturalHeight];
     }, png.bytes.toString('base64'));
     const [w, h] = /width="(\d+)" height="(\d+)"/.exec(text)!.slice(1).map(Number);
-    expect(size).toEqual([w * 2, h * 2]);
+    expect(size).toEqual([w, h]);
     await screenshot(page, 'keys-sheet-en-1600');
 
     await page.emulateMedia({ media: 'print' });

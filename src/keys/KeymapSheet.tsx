@@ -10,8 +10,8 @@ import { fileSafe, keymapSvg, localDate, sheetSize, type KeymapSheetInput } from
 import { usableLayerCount } from './layer-rows';
 import './keymap-sheet.css';
 
-/** The PNG is drawn at twice the sheet's size, so it stays sharp on dense screens. */
-const PNG_SCALE = 2;
+/** One PNG pixel per sheet unit: at twice that, encoding eight layers took longer than 200 ms. */
+const PNG_SCALE = 1;
 
 const SheetIcon = () => (
   <svg
