@@ -67,10 +67,9 @@ export default async function run(): Promise<BenchResult[]> {
         await tab.evaluate(async () => {
           const t0 = performance.now();
           document.querySelector<HTMLButtonElement>('[data-testid="keymap-open"]')!.click();
-          let image: HTMLImageElement | null = null;
-          while (!(image = document.querySelector('.keymap-sheet-image')))
-            await new Promise((r) => setTimeout(r, 1));
-          await image.decode();
+          const shown = () => document.querySelector<HTMLImageElement>('.keymap-sheet-image');
+          while (!shown()) await new Promise((r) => setTimeout(r, 1));
+          await shown()!.decode();
           return performance.now() - t0;
         }),
       );
