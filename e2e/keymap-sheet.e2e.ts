@@ -101,6 +101,32 @@ describe('keymap picture', () => {
     await done(page);
   });
 
+  it('draws the stored keys of a keyboard that is not connected, from the welcome screen', async () => {
+    const page = await openSheet();
+    await page.getByTestId('key-28').click();
+    await page.getByTestId('key-search').fill('0x00A9');
+    await page.getByTestId('key-search').press('Enter');
+    await expect.poll(() => labels(page).then((l) => l[28])).toBe('VOLUME +');
+    await page.evaluate(() => window.__velkarSim?.unplug());
+    await page.getByTestId('connect-button').waitFor();
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await screenshot(page, 'welcome-stored-keymap-en-1100');
+    await page.getByTestId('stored-keymap-open').click();
+    await page.getByTestId('keymap-sheet').waitFor();
+    await screenshot(page, 'welcome-sheet-en-1600');
+    const svg = (await saved(page, 'keymap-svg')).bytes.toString('utf8');
+    expect(svg.split('<g class="layer"')).toHaveLength(5);
+    expect(svg).toMatch(/data-position="28"><title>VOLUME \+<\/title>/);
+    await done(page);
+  });
+
+  it('offers no stored keymap on the welcome screen before any keyboard was connected', async () => {
+    const page = await openApp(browser, '?demo&fresh&version=0.2.0');
+    await page.getByTestId('connect-button').waitFor();
+    expect(await page.getByTestId('stored-keymap-open').count()).toBe(0);
+    await done(page);
+  });
+
   it.each([
     ['es', 1600, 900],
     ['en', 1600, 900],

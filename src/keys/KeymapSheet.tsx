@@ -2,11 +2,21 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { log } from '../log';
-import { useAppContext } from '../state/AppStateProvider';
+import type { LayoutKey } from '../records/definitions';
+import { loadDeviceDefinition } from '../records/definitions';
+import type { KeyInfo } from '../records/key-info';
+import { useAppContext, useAppHost } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';
 import { layerLabel } from './key-labels';
-import { fileSafe, keymapSvg, localDate, sheetSize, type KeymapSheetInput } from './keymap-sheet';
+import {
+  fileSafe,
+  keymapSvg,
+  localDate,
+  readStoredKeymap,
+  sheetSize,
+  type KeymapSheetInput,
+} from './keymap-sheet';
 import { usableLayerCount } from './layer-rows';
 import './keymap-sheet.css';
 
@@ -71,52 +81,129 @@ function SvgImage({ svg, alt, className }: { svg: string; alt: string; className
   return <img className={className} src={url} alt={alt} />;
 }
 
+/** What a sheet is drawn from: a keyboard's layout and its stored key lists. */
+export interface SheetSource {
+  layout: readonly LayoutKey[];
+  keyInfos: readonly (readonly KeyInfo[] | undefined)[];
+  layerCount: number;
+  model: string;
+  scale?: number;
+}
+
+function SheetDialog({ source, onClose }: { source: SheetSource | undefined; onClose(): void }) {
+  return (
+    <Dialog.Root open={source !== undefined} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay" />
+        {source && <KeymapSheetContent source={source} />}
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
 /** "Export keymap picture": every layer in one picture to save, and a print view, one layer a page. */
 export function KeymapSheet() {
   const t = useTranslate();
+  const app = useAppContext();
   const [open, setOpen] = useState(false);
+  const info = app.keyLayoutInfoRef;
+  const source: SheetSource = {
+    layout: app.keyItemLayoutRef,
+    keyInfos: app.keyInfos,
+    layerCount: app.layerCount,
+    model: app.deviceName || 'Velkar',
+    scale: 'key_scale' in info ? info.key_scale : undefined,
+  };
   return (
     <>
       <button type="button" className="history-btn" onClick={() => setOpen(true)} data-testid="keymap-open">
         <SheetIcon /> {t('sheet.open')}
       </button>
-      <Dialog.Root open={open} onOpenChange={setOpen}>
-        <Dialog.Portal>
-          <Dialog.Overlay className="modal-overlay" />
-          {open && <KeymapSheetContent />}
-        </Dialog.Portal>
-      </Dialog.Root>
+      <SheetDialog source={open ? source : undefined} onClose={() => setOpen(false)} />
     </>
   );
 }
 
-function KeymapSheetContent() {
+/** A stored keyboard has no layer count of its own until it is connected: its four usual layers. */
+const OFFLINE_LAYER_COUNT = 4;
+
+/**
+ * The same sheet for a keyboard model that is not connected, from its stored profile: shown only
+ * when one is stored.
+ */
+export function StoredKeymapButton({
+  vendorId,
+  productId,
+  name,
+}: {
+  vendorId: number;
+  productId: number;
+  name: string;
+}) {
   const t = useTranslate();
-  const app = useAppContext();
+  const host = useAppHost();
+  const [source, setSource] = useState<SheetSource | undefined>();
+  const [loading, setLoading] = useState(false);
+  const stored = useMemo(() => readStoredKeymap(host.kv, vendorId, productId), [host, vendorId, productId]);
+  if (!stored) return null;
+  const open = async () => {
+    setLoading(true);
+    try {
+      const definition = await loadDeviceDefinition(vendorId, productId);
+      const layouts = definition.layouts;
+      setSource({
+        layout: Array.isArray(layouts?.keys) ? layouts.keys : [],
+        keyInfos: stored,
+        layerCount: OFFLINE_LAYER_COUNT,
+        model: name,
+        scale: layouts?.key_scale,
+      });
+    } finally {
+      setLoading(false);
+    }
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className="btn stored-keymap-btn"
+        disabled={loading}
+        onClick={() => void open()}
+        data-testid="stored-keymap-open"
+      >
+        <SheetIcon /> {t('sheet.stored')}
+      </button>
+      <SheetDialog source={source} onClose={() => setSource(undefined)} />
+    </>
+  );
+}
+
+function KeymapSheetContent({ source }: { source: SheetSource }) {
+  const t = useTranslate();
   const [busy, setBusy] = useState(false);
-  const model = app.deviceName || 'Velkar';
+  const { model } = source;
   const date = localDate(new Date());
   const layers = useMemo(
-    () => Array.from({ length: usableLayerCount(app.layerCount) }, (_, n) => n),
-    [app.layerCount],
+    () => Array.from({ length: usableLayerCount(source.layerCount) }, (_, n) => n),
+    [source.layerCount],
   );
   const input = useMemo<Omit<KeymapSheetInput, 'layers'>>(
     () => ({
-      layout: app.keyItemLayoutRef,
-      keyInfos: app.keyInfos,
+      layout: source.layout,
+      keyInfos: source.keyInfos,
       layerName: (n) => layerLabel(n, (id) => t(id)),
       model,
       date,
-      scale: 'key_scale' in app.keyLayoutInfoRef ? app.keyLayoutInfoRef.key_scale : undefined,
+      scale: source.scale,
     }),
     // t is a new function each render; the language is read through it when the sheet is drawn
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [app.keyItemLayoutRef, app.keyInfos, app.keyLayoutInfoRef, model, date],
+    [source.layout, source.keyInfos, source.scale, model, date],
   );
   const svg = useMemo(() => keymapSvg({ ...input, layers }), [input, layers]);
   const pages = useMemo(() => layers.map((n) => keymapSvg({ ...input, layers: [n] })), [input, layers]);
   const base = `${fileSafe(model)}-keymap-${date}`;
-  const empty = app.keyItemLayoutRef.length === 0;
+  const empty = source.layout.length === 0;
 
   const savePng = async () => {
     setBusy(true);

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { LayoutKey } from '../records/definitions';
 import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
-import { escapeXml, keymapSvg, wrapLabel } from './keymap-sheet';
+import { createMemoryStore } from '../state/key-value-store';
+import { escapeXml, keymapSvg, readStoredKeymap, wrapLabel } from './keymap-sheet';
 
 const definition = JSON.parse(
   readFileSync(new URL('../../data/342d_e558.json', import.meta.url), 'utf8'),
@@ -52,4 +53,24 @@ describe('keymap sheet', () => {
   ])('wraps %j at %i px as %j', (label, width, lines) => {
     expect(wrapLabel(label, width)).toEqual(lines);
   });
+});
+
+describe('stored keymap', () => {
+  const key = 'orin_profiles_342d_e558_202605';
+  const read = (stored: Record<string, string>) =>
+    readStoredKeymap(createMemoryStore(stored), 0x342d, 0xe558);
+
+  it('reads the selected profile, the first when the selection names none', () => {
+    const profiles = JSON.stringify([{ kbKeys: [['first']] }, { kbKeys: [['second']] }]);
+    expect(read({ [key]: profiles, [`${key}select`]: '1' })).toEqual([['second']]);
+    expect(read({ [key]: profiles, [`${key}select`]: '7' })).toEqual([['first']]);
+    expect(read({ [key]: profiles, [`${key}select`]: 'x' })).toEqual([['first']]);
+  });
+
+  it.each([{}, { [key]: 'not json' }, { [key]: '{}' }, { [key]: '[]' }, { [key]: '[{"kbKeys":5}]' }])(
+    'has nothing to draw from %j',
+    (stored) => {
+      expect(read(stored)).toBeUndefined();
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
+import { StoredKeymapButton } from '../keys/KeymapSheet';
 import { useTranslate } from '../ui/i18n';
 import { LanguageMenu } from './LanguageMenu';
 import { PermissionHelp } from './permission/PermissionHelp';
@@ -73,6 +74,9 @@ export function WelcomeScreen() {
             ))}
           </div>
         </section>
+        {entry && (
+          <StoredKeymapButton vendorId={entry.VID} productId={entry.PID} name={entry.name || 'Velkar'} />
+        )}
       </main>
       <footer className="welcome-footer">
         <a href={REGISTRATION_URL} target="_blank" rel="noopener noreferrer">
