@@ -67,10 +67,13 @@ describe('stored keymap', () => {
     expect(read({ [key]: profiles, [`${key}select`]: 'x' })).toEqual([['first']]);
   });
 
-  it.each([{}, { [key]: 'not json' }, { [key]: '{}' }, { [key]: '[]' }, { [key]: '[{"kbKeys":5}]' }])(
-    'has nothing to draw from %j',
-    (stored) => {
-      expect(read(stored)).toBeUndefined();
-    },
-  );
+  it.each<Record<string, string>>([
+    {},
+    { [key]: 'not json' },
+    { [key]: '{}' },
+    { [key]: '[]' },
+    { [key]: '[{"kbKeys":5}]' },
+  ])('has nothing to draw from %j', (stored) => {
+    expect(read(stored)).toBeUndefined();
+  });
 });
