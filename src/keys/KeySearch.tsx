@@ -75,9 +75,11 @@ export function useKeySearch(
     };
   }, []);
   const index = useMemo(() => {
-    const labels: LabelTexts = (id) => tables.map((table) => table[id]).filter((s) => typeof s === 'string');
+    // The window's own translation as well, should the tables of the other language not load.
+    const labels: LabelTexts = (id) =>
+      [...tables.map((table) => table[id]), t(id)].filter((s) => typeof s === 'string' && s !== id);
     return foldIndex(buildSearchIndex(categories, macros, labels, (id) => t(id)));
-    // t changes identity every render; the language only matters for the macro word
+    // t changes identity every render; what it reads is the language, which the tables cover
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [categories, macros, tables]);
 
