@@ -27,7 +27,7 @@ async function settingsTab(
   const page = await openApp(browser, '?demo&fresh&version=0.2.0', { width, height });
   await page.evaluate(
     (entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(entries)) demoStorage.setItem(k, v);
     },
     { orin_language: lang, ...stored },
   );
@@ -46,7 +46,7 @@ const root = (page: Page) =>
   }));
 const record = (page: Page) =>
   page.evaluate(
-    () => JSON.parse(localStorage.getItem('backgroundSettings') ?? 'null') as Record<string, unknown>,
+    () => JSON.parse(demoStorage.getItem('backgroundSettings') ?? 'null') as Record<string, unknown>,
   );
 const note = (page: Page) => page.getByTestId('appearance-note').innerText();
 

@@ -20,7 +20,7 @@ afterAll(async () => {
 
 async function openKeyTab(lang = 'es', width = 1600, height = 900): Promise<Page> {
   const page = await openApp(browser, '?demo&fresh&version=0.2.0', { width, height });
-  await page.evaluate((l) => localStorage.setItem('orin_language', l), lang);
+  await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
   await page.reload();
   page.setDefaultTimeout(8000);
   await connectKeyboard(page);

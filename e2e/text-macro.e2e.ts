@@ -20,7 +20,7 @@ afterAll(async () => {
 
 async function macroTab(lang = 'en', width = 1600, height = 900): Promise<Page> {
   const page = await openApp(browser, '?demo&fresh&version=0.2.0', { width, height });
-  await page.evaluate((l) => localStorage.setItem('orin_language', l), lang);
+  await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
   await page.reload();
   page.setDefaultTimeout(8000);
   await connectKeyboard(page);
@@ -32,7 +32,7 @@ async function macroTab(lang = 'en', width = 1600, height = 900): Promise<Page> 
 const MACROS = 'orin_macro_342d_e558_202605';
 /** Steps of the first stored macro (the step table draws only the rows in view). */
 const storedSteps = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]')[0]?.list?.length ?? 0, MACROS);
+  page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]')[0]?.list?.length ?? 0, MACROS);
 const field = (page: Page) => page.getByTestId('type-text-field');
 const memory = (page: Page, n: number) =>
   page.evaluate((length) => Array.from(window.__velkarSim?.keyboard.macroMemory.slice(0, length) ?? []), n);
