@@ -67,9 +67,10 @@ export default async function run(): Promise<BenchResult[]> {
         await tab.evaluate(async () => {
           const t0 = performance.now();
           document.querySelector<HTMLButtonElement>('[data-testid="keymap-open"]')!.click();
-          const shown = () => document.querySelector<HTMLImageElement>('.keymap-sheet-image');
-          while (!shown()) await new Promise((r) => setTimeout(r, 1));
-          await shown()!.decode();
+          // No named helpers in here: the bench runner's transform would wrap them in a
+          // function the page does not have.
+          while (!document.querySelector('.keymap-sheet-image')) await new Promise((r) => setTimeout(r, 1));
+          await document.querySelector<HTMLImageElement>('.keymap-sheet-image')!.decode();
           return performance.now() - t0;
         }),
       );
