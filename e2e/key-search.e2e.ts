@@ -50,7 +50,7 @@ describe('finding a key', () => {
     await expect.poll(() => rows.first().innerText()).toMatch(/Volumen \+/);
     await search(page).press('Enter');
     await expect.poll(() => simKey(page, 0, 0, 5)).toBe(0x00a9);
-    expect(await cap(page, 5).getAttribute('aria-label')).toBe('VOLUME +');
+    expect(await cap(page, 5).getAttribute('aria-label')).toContain('VOLUME +');
 
     // arrows move the choice; Enter assigns the one moved to
     await cap(page, 28).click();

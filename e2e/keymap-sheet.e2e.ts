@@ -37,11 +37,13 @@ async function saved(page: Page, button: string): Promise<{ name: string; bytes:
   return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
 }
 
+/** The caps' full labels: a cap with a short form is named "SHORT (FULL NAME)". */
 const labels = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="keyboard-view"] [data-position]')].map(
-      (el) => el.getAttribute('aria-label') ?? '',
-    ),
+    [...document.querySelectorAll('[data-testid="keyboard-view"] [data-position]')].map((el) => {
+      const name = el.getAttribute('aria-label') ?? '';
+      return /^.+ \((.+)\)$/.exec(name)?.[1] ?? name;
+    }),
   );
 const xml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -1,7 +1,7 @@
 import type { LayoutKey } from '../records/definitions';
 import type { KeyInfo } from '../records/key-info';
 import { boardGeometry, DEFAULT_KEY_SCALE } from './board-geometry';
-import { capLabel } from './key-labels';
+import { capLabel, capShortLabel } from './key-labels';
 import { isFnKey } from './key-records';
 import { layerRows } from './layer-rows';
 import type { KeyValueStore } from '../state/key-value-store';
@@ -80,7 +80,8 @@ function capsSvg(input: KeymapSheetInput, layer: number, top: number, scale: num
     const shape = box.round
       ? `<circle cx="${x + box.width / 2}" cy="${y + box.height / 2}" r="${box.width / 2 - 2}"/>`
       : `<rect x="${x + 2}" y="${y + 2}" width="${box.width - 4}" height="${box.height - 4}" rx="5"/>`;
-    const lines = wrapLabel(label, box.width);
+    // Printed as the key tab prints it, short form first; the full name stays as the cap's title.
+    const lines = wrapLabel(capShortLabel(label), box.width);
     const first = y + box.height / 2 - ((lines.length - 1) * FONT * 1.15) / 2;
     const text = lines
       .map((l, i) => `<tspan x="${x + box.width / 2}" y="${first + i * FONT * 1.15}">${escapeXml(l)}</tspan>`)

@@ -196,7 +196,7 @@ export function RecordingPanel({
           </button>
           <button
             type="button"
-            className="btn insert-btn"
+            className="btn type-text-btn"
             data-testid="type-text-open"
             disabled={isRecording || disabled}
             onClick={() => setTypingText(true)}
