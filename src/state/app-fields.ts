@@ -63,6 +63,11 @@ export interface AppFields {
   // profiles and storage
   localConfigFile: LocalConfigFile;
   profileIndex: number;
+  /**
+   * Set at connect when this keyboard's stored profiles did not fit and were repaired or started
+   * afresh (the old text kept aside), so that the window tells the user once.
+   */
+  storedSettingsNotice: 'repaired' | 'unreadable' | undefined;
   // keys
   layerCount: number;
   fnLayer: number;
@@ -122,6 +127,7 @@ export function initialAppFields(): AppFields {
     backgroundSettings: defaultBackgroundSettings(),
     localConfigFile: { profileName: 'orin_profiles_default_202605', macroName: 'orin_macro_default_202605' },
     profileIndex: 0,
+    storedSettingsNotice: undefined,
     layerCount: 4,
     fnLayer: 0,
     selectedKeyIndex: -1,
@@ -167,6 +173,7 @@ export const SETTABLE_FIELDS = [
   'upgradeWindowOpen',
   'showUpgradeNotification',
   'currentTab',
+  'storedSettingsNotice',
   'backgroundSettings',
   'fnLayer',
   'selectedKeyIndex',

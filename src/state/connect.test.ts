@@ -124,13 +124,59 @@ describe('restoring stored profiles', () => {
     expect(merged[1]).toMatchObject({ mode: effects[1].value, brightness: 200, speed: 200 });
   });
 
-  it('leaves a stored list that is not JSON alone, and does not store edits made on top of nothing', async () => {
-    const h = makeHarness({ stored: { [PROFILES]: '{broken' } });
-    expect(await connect(h)).toBe(true);
-    expect(h.state.state.deviceStatus).toBe(true);
-    expect(h.state.state.macroProfiles).toHaveLength(15);
-    h.state.operations.updateCurLightMode(5);
-    expect(h.kv.getItem(PROFILES)).toBe('{broken');
+  it.each([
+    ['not JSON', '{broken', 'unreadable'],
+    ['a number', '42', 'unreadable'],
+    ['an empty list', '[]', 'unreadable'],
+    ['an empty record', '[{}]', 'repaired'],
+    ['no keys and a null light record', '[{"kbKeys":[],"lightInfo":[null]}]', 'repaired'],
+  ])(
+    'keeps a stored list that is %s aside, starts afresh and stores edits from then on',
+    async (_c, text, kind) => {
+      const h = makeHarness({ stored: { [PROFILES]: text } });
+      expect(await connect(h)).toBe(true);
+      const s = h.state.state;
+      expect(s.deviceStatus).toBe(true);
+      expect(s.storedSettingsNotice).toBe(kind);
+      expect(h.kv.getItem(`${PROFILES}_damaged`)).toBe(text);
+      // Every backlight effect has its record before any light change.
+      expect(s.lightInfo.map((r) => r.mode)).toEqual(s.lightConfig.map((e) => e.value));
+      expect(s.keyInfos[0]).toHaveLength(s.keyItemLayoutRef.length);
+      h.state.operations.updateCurLightMode(5);
+      expect(storedProfiles(h)[0].curLightMode).toBe(5);
+      expect(storedProfiles(h)[0].lightInfo).toHaveLength(s.lightConfig.length);
+
+      // The next connect reads the repaired list without a word, and the kept text stays.
+      const again = makeHarness({ stored: { [PROFILES]: h.kv.getItem(PROFILES) ?? '' } });
+      await connect(again);
+      expect(again.state.state.storedSettingsNotice).toBeUndefined();
+      expect(again.state.state.curLightMode).not.toBeUndefined();
+    },
+  );
+
+  it('keeps a second damaged text beside the first, and keeps a good list as it is', async () => {
+    const h = makeHarness({ stored: { [PROFILES]: '42', [`${PROFILES}_damaged`]: 'older' } });
+    await connect(h);
+    expect(h.kv.getItem(`${PROFILES}_damaged`)).toBe('older');
+    expect(h.kv.getItem(`${PROFILES}_damaged_2`)).toBe('42');
+    const good = h.kv.getItem(PROFILES) ?? '';
+    const next = makeHarness({ stored: { [PROFILES]: good } });
+    await connect(next);
+    expect(next.kv.getItem(PROFILES)).toBe(good);
+    expect(next.kv.getItem(`${PROFILES}_damaged`)).toBeNull();
+  });
+
+  it('repairs one bad key without losing the other assignments', async () => {
+    const first = makeHarness();
+    await connect(first);
+    const list = storedProfiles(first);
+    list[0].kbKeys[0][3] = { ...list[0].kbKeys[0][3], code2: 0x29, keyName: 'Esc' };
+    (list[0].kbKeys[0][4] as unknown as Record<string, unknown>).code2 = 'x';
+    const h = makeHarness({ stored: { [PROFILES]: JSON.stringify(list) } });
+    await connect(h);
+    expect(h.state.state.storedSettingsNotice).toBe('repaired');
+    expect(h.state.state.keyInfos[0][3]).toMatchObject({ code2: 0x29, keyName: 'Esc' });
+    expect(h.state.state.keyInfos[0][4].code2).toBe(first.state.state.keyInfos[0][4].code2);
   });
 
   it('restores a profile whose fields are of the wrong kind with fresh values for those fields', async () => {

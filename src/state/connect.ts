@@ -145,13 +145,33 @@ export async function bootstrapProfiles(
     if (stored !== null && stored !== '') {
       const select = parseInt(state.kv.getItem(selectedProfileKey(profileName)) ?? '0', 10);
       if (!Number.isNaN(select) && select !== 0) state.app.patch({ profileIndex: select });
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw new Error('stored profile list is not a list');
-      state.profiles = list as ProfileRecord[];
-      state.profilesWritable = true;
-      const entry: unknown = list[state.app.state.profileIndex];
-      if (isObject(entry) && Array.isArray(entry.kbKeys))
-        restoreProfile(state, entry as unknown as ProfileRecord);
+      // The check loads with the first connect: the welcome screen does not need it.
+      const { readStoredProfiles, setAside } = await import('./stored-profiles');
+      const s = state.app.state;
+      const read = readStoredProfiles(stored, {
+        keys: s.keyItemLayoutRef,
+        backlight: s.lightConfig,
+        sidelight: s.sideLightConfig,
+        t: state.t,
+      });
+      state.profiles = read.list;
+      if (read.kind === 'sound') state.profilesWritable = true;
+      else {
+        // Replaced only once the original text is safe, so that nothing the user had is lost.
+        const aside = setAside(state.kv, profileName, stored);
+        log.warn(
+          'connect',
+          `stored profile list ${read.kind}; original kept under ${aside ?? '(nowhere)'}`,
+          read.kind === 'repaired' ? read.fields.slice(0, 20) : undefined,
+        );
+        if (aside) {
+          state.profilesWritable = true;
+          storeProfiles(state);
+          state.app.patch({ storedSettingsNotice: read.kind });
+        }
+      }
+      const entry = read.list[state.app.state.profileIndex];
+      if (entry) restoreProfile(state, entry);
       else log.warn('connect', `no restorable profile at position ${state.app.state.profileIndex}`);
     } else {
       const s = state.app.state;

@@ -127,18 +127,13 @@ describe('factory restore', () => {
     expect(stored(h).every((p) => p.curLightMode === 1)).toBe(true);
   });
 
-  it('leaves an unreadable stored profile list alone and says so, also one of another keyboard model', async () => {
+  it('resets a list started afresh over a damaged one, and leaves the damaged text kept aside', async () => {
     const h = await connected({ stored: { [PROFILES]: '{broken' } });
-    expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(false);
-    expect(h.kv.getItem(PROFILES)).toBe('{broken');
+    expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(true);
+    expect(stored(h)).toHaveLength(3);
+    expect(h.kv.getItem(`${PROFILES}_damaged`)).toBe('{broken');
     expect(JSON.parse(h.kv.getItem(MACROS) ?? '[]')).toHaveLength(15);
     expect(h.state.state.curLightMode).toBe(1);
-    // The list held from an earlier keyboard must not land under this keyboard's key either.
-    const earlier = await connected();
-    earlier.kv.setItem(PROFILES, '"not a list"');
-    await settle(earlier.state.operations.connectDevice(keyboardFilters()));
-    expect(await settle(earlier.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(false);
-    expect(earlier.kv.getItem(PROFILES)).toBe('"not a list"');
   });
 
   it('reports false when the store drops the write, after resetting the keyboard all the same', async () => {

@@ -6,6 +6,7 @@ import {
   type KeyLightEntry,
   type LightModeSetting,
 } from '../records/light-records';
+import type { KnobSettings } from '../records/knob-records';
 import { log } from '../log';
 import { defaultMacroProfiles, type MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
@@ -25,6 +26,8 @@ export interface ProfileRecord {
   sideLightInfo: LightModeSetting[];
   keyItemColor: KeyLightEntry[];
   funcInfo: KeyboardFuncInfo;
+  /** Added later: lists stored before it simply lack it. */
+  knobSettings?: KnobSettings;
 }
 
 export type Translate = (id: string) => string;
