@@ -187,3 +187,25 @@ export function setAside(
   }
   return undefined;
 }
+
+/**
+ * Moves a keyboard's stored profile list, selection and macro list aside, each under a key of its
+ * own, so that the next connect starts afresh; a list whose copy the store refused stays in place.
+ */
+export function setStoredSettingsAside(
+  kv: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: string): void;
+    removeItem(key: string): void;
+  },
+  keys: readonly string[],
+): boolean {
+  let all = true;
+  for (const key of keys) {
+    const text = kv.getItem(key);
+    if (text === null) continue;
+    if (setAside(kv, key, text)) kv.removeItem(key);
+    else all = false;
+  }
+  return all;
+}

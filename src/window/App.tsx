@@ -4,6 +4,7 @@ import { facilityKind } from '../hid/hid-facility';
 import { useAppContext } from '../state/AppStateProvider';
 import { LanguageSwitchContext, type LanguageSwitch } from './LanguageMenu';
 import { MainLayout } from './MainLayout';
+import { WindowErrorBoundary } from './WindowErrorBoundary';
 import { BusyOverlay } from '../ui/notices/BusyOverlay';
 import { Toaster } from '../ui/notices/Toaster';
 
@@ -29,7 +30,9 @@ export function App({ language }: { language: LanguageSwitch }) {
     <LanguageSwitchContext.Provider value={language}>
       <Tooltip.Provider delayDuration={300} skipDelayDuration={200}>
         <div className="app" data-facility={facilityKind()}>
-          <MainLayout />
+          <WindowErrorBoundary>
+            <MainLayout />
+          </WindowErrorBoundary>
         </div>
         <Toaster />
         <Busy />
