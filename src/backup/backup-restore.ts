@@ -163,6 +163,7 @@ function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfil
     lightInfo: profile.lightInfo as AppFields['lightInfo'],
     sideLightInfo: mergeSideLightInfo(profile.sideLightInfo, state.sideLightConfig),
     keyboardFuncInfo: profile.funcInfo,
+    knobSettings: profile.knobSettings ?? {},
     curLightStatus: backlight.status,
     curLightMode: backlight.mode,
     curLightBrightness: backlight.brightness,

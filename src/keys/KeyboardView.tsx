@@ -26,7 +26,14 @@ import { resetAllKeyLayers } from './key-changes';
 import { capLabel, keyFill } from './key-labels';
 import { DRAG_TYPE, isFnKey, isKnobKey, parseAssignPayload } from './key-records';
 import { KeyCap, type KeyCapProps } from './KeyCap';
-import type { KnobActionSet } from './knob-actions';
+import {
+  defaultKnobActions,
+  knobPressRecord,
+  knobSettingsKey,
+  sameKnobAction,
+  writeKnobPress,
+  type KnobActionSet,
+} from './knob-actions';
 import { KnobSettingsDialog } from './KnobSettingsDialog';
 import { LayerBar } from './LayerBar';
 import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
@@ -63,7 +70,11 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const paintingHeld = useRef(false);
   const [available, setAvailable] = useState<number | undefined>();
   const [openKnob, setOpenKnob] = useState(-1);
-  const [knobSets, setKnobSets] = useState<ReadonlyMap<number, KnobActionSet>>(new Map());
+  // The knob's write is answered after a render or two; what it changes must start from then.
+  const live = useRef(app);
+  useEffect(() => {
+    live.current = app;
+  });
   const [resetting, setResetting] = useState(false);
   // One tooltip for the whole board: a tooltip per cap would cost every cap a popper to mount.
   const [tipAt, setTipAt] = useState(-1);
@@ -270,11 +281,41 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const tipCap = caps[tipAt];
   const knobKey = layout[openKnob];
   const closeKnob = useCallback(() => setOpenKnob(-1), []);
+  const knobSaved = knobKey ? app.knobSettings[knobSettingsKey(layer, knobKey)] : undefined;
   const saveKnob = (set: KnobActionSet) => {
+    if (!knobKey) return;
     const position = openKnob;
-    setKnobSets((sets) => new Map(sets).set(position, set));
-    if (app.deviceStatus && app.connectedDevice)
-      showToast({ title: t(600), description: t(601), type: 'success' });
+    const before = knobSaved ?? defaultKnobActions();
+    const stored = app.updateKnobSettings({ ...app.knobSettings, [knobSettingsKey(layer, knobKey)]: set });
+    const keyboard = app.deviceStatus ? app.connectedDevice : undefined;
+    if (!keyboard) return;
+    void (async () => {
+      const record = currentRecord(app.keyInfos, layer, position, layout);
+      // Only a changed press goes out: the keyboard's own assignment stays until the user sets one.
+      const pressChanged = !sameKnobAction(before.press, set.press);
+      let pressWritten = false;
+      if (pressChanged && record) {
+        const after = knobPressRecord(record, set.press, layer);
+        pressWritten = await writeKnobPress(keyboard, after);
+        if (pressWritten) {
+          const now = live.current;
+          const layers = now.keyInfos.map((keys, l) =>
+            l === layer ? keys.map((k, i) => (i === position ? after : k)) : keys,
+          );
+          now.setKeyInfos(layers);
+          now.updateKeyboardKeys(layers);
+        }
+      }
+      if (pressChanged && !pressWritten)
+        showToast({ title: t(600), description: t('knob.notice.pressFailed'), type: 'error' });
+      else if (!stored) showToast({ title: t(600), description: t('knob.notice.notStored'), type: 'error' });
+      else
+        showToast({
+          title: t(600),
+          description: t(pressWritten ? 'knob.notice.pressOnKeyboard' : 'knob.notice.toolOnly'),
+          type: 'success',
+        });
+    })();
   };
 
   const boardClasses = ['keyboard-board', hasPicture ? 'keyboard-board-picture' : 'keyboard-board-panel'];
@@ -340,7 +381,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       <KnobSettingsDialog
         open={knobKey !== undefined}
         knobName={knobKey?.name || 'Media Knob'}
-        saved={knobSets.get(openKnob)}
+        saved={knobSaved}
         onSave={saveKnob}
         onClose={closeKnob}
       />

@@ -1,4 +1,7 @@
 import { log } from '../log';
+import type { CommandSender } from '../protocol/command-frame';
+import { keyInfoFrame, KEY_MATRIX_PAUSE_MS } from '../protocol/key-matrix';
+import type { KeyInfo } from '../records/key-info';
 import { upperHex } from '../records/keycodes';
 import type { KnobAction, KnobActionSet } from '../records/knob-records';
 
@@ -33,3 +36,40 @@ const KIND_LABELS: Readonly<Record<number, string>> = { 0: '普通按键', 1: '�
 export const knobKindLabel = (type: number): string | undefined => KIND_LABELS[type];
 
 export const knobCodeText = (code: number): string => upperHex(code).padStart(2, '0');
+
+/** Where a knob's actions are kept in a profile: per layer, by the knob's matrix place. */
+export const knobSettingsKey = (layer: number, key: { row: number; col: number }): string =>
+  `${layer}:${key.row},${key.col}`;
+
+export const sameKnobAction = (a: KnobAction, b: KnobAction): boolean =>
+  a.type === b.type && a.code1 === b.code1 && a.code2 === b.code2 && a.code3 === b.code3;
+
+/** The knob's key record with the press action in it: pressing the knob is a key of the matrix. */
+export function knobPressRecord(current: KeyInfo, press: KnobAction, layer: number): KeyInfo {
+  return {
+    ...current,
+    layer,
+    keyName: press.name,
+    type: press.type,
+    code1: press.code1,
+    code2: press.code2,
+    code3: press.code3,
+  };
+}
+
+/**
+ * Writes the press action into the knob's place of the key matrix and tells whether the keyboard
+ * answered. Turning has no command of the keyboard's, so only the press can go out.
+ */
+export async function writeKnobPress(keyboard: CommandSender, record: KeyInfo): Promise<boolean> {
+  const frame = keyInfoFrame(record);
+  if (!frame) return false;
+  try {
+    const reply = await keyboard.setData(frame);
+    await keyboard.delay(KEY_MATRIX_PAUSE_MS);
+    return reply.length > 0;
+  } catch (error) {
+    log.warn('knob', 'the press action was not written', error);
+    return false;
+  }
+}

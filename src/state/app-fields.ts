@@ -1,5 +1,6 @@
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { KeyInfo } from '../records/key-info';
+import type { KnobSettings } from '../records/knob-records';
 import type { MacroProfile } from '../records/macro-model';
 import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
 import type { CustomLightStatus } from '../protocol/lighting';
@@ -76,6 +77,8 @@ export interface AppFields {
   keyItemLayoutRef: LayoutKey[];
   keyInfos: KeyInfo[][];
   keyboardFuncInfo: KeyboardFuncInfo;
+  /** The selected profile's saved knob actions, by layer and the knob's matrix place. */
+  knobSettings: KnobSettings;
   // macros
   macroSize: number;
   macroProfiles: MacroProfile[];
@@ -135,6 +138,7 @@ export function initialAppFields(): AppFields {
     keyItemLayoutRef: [],
     keyInfos: [],
     keyboardFuncInfo: defaultKeyboardFuncInfo(),
+    knobSettings: {},
     macroSize: 0,
     macroProfiles: [],
     selectMacroProfile: 0,

@@ -121,6 +121,7 @@ function restoreProfile(state: ConnectHost, stored: ProfileRecord): void {
       defaultKeyboardFuncInfo(),
     ),
     sideLightInfo: mergeSideLightInfo(profile.sideLightInfo, s.sideLightConfig),
+    knobSettings: profile.knobSettings ?? {},
   });
   if (skipped.length > 0)
     log.warn('connect', `stored profile fields of the wrong kind: ${skipped.join(', ')}`);
@@ -186,6 +187,7 @@ export async function bootstrapProfiles(
         sideLightInfo: fresh.sideLightInfo,
         keyItemColor: s.keyLightColor[0],
         keyboardFuncInfo: fresh.funcInfo,
+        knobSettings: {},
         curLightMode: 1,
         curSideLightMode: 1,
       });

@@ -100,7 +100,13 @@ export function storeMacros(kv: KeyValueStore, state: AppFields, macros: readonl
 }
 
 type ProfileField =
-  'kbKeys' | 'curLightMode' | 'curSideLightMode' | 'lightInfo' | 'sideLightInfo' | 'keyItemColor';
+  | 'kbKeys'
+  | 'curLightMode'
+  | 'curSideLightMode'
+  | 'lightInfo'
+  | 'sideLightInfo'
+  | 'keyItemColor'
+  | 'knobSettings';
 
 /** Replaces one field of the current profile, keeps an independent copy, and stores the whole list. */
 export function updateProfileField<F extends ProfileField>(
@@ -145,8 +151,9 @@ export async function restoreFactorySettings(
     const sideLightInfo = factoryLightModeSettings(state.sideLightConfig);
     const funcInfo = defaultKeyboardFuncInfo();
     const macros = defaultMacroProfiles(host.t);
+    // The knob's press lives in the key matrix that is reset here; its saved actions go with it.
     host.profiles = structuredClone(
-      host.profiles.map((p, i) => ({
+      host.profiles.map(({ knobSettings: _knobs, ...p }, i) => ({
         ...p,
         active: i === 0,
         curLightMode: 1,
@@ -162,6 +169,7 @@ export async function restoreFactorySettings(
       lightInfo,
       sideLightInfo,
       keyboardFuncInfo: funcInfo,
+      knobSettings: {},
       curLightMode: 1,
       curSideLightMode: 1,
       macroProfiles: macros,
