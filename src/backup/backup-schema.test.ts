@@ -138,10 +138,10 @@ describe('reading a backup file', () => {
       text(
         (b) =>
           void (b.profiles[0].knobSettings = {
-            '3,15': { clockwise: knob(70000), counterClockwise: knob(1), press: knob(2) },
+            '0:3,15': { clockwise: knob(70000), counterClockwise: knob(1), press: knob(2) },
           }),
       ),
-      { kind: 'field', field: 'profiles[0].knobSettings.3,15.clockwise.code2' },
+      { kind: 'field', field: 'profiles[0].knobSettings.0:3,15.clockwise.code2' },
     ],
   ])('refuses %s', (_case, input, problem) => {
     const check = parseBackup(input);

@@ -285,36 +285,36 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const saveKnob = (set: KnobActionSet) => {
     if (!knobKey) return;
     const position = openKnob;
+    const place = knobSettingsKey(layer, knobKey);
     const before = knobSaved ?? defaultKnobActions();
-    const stored = app.updateKnobSettings({ ...app.knobSettings, [knobSettingsKey(layer, knobKey)]: set });
     const keyboard = app.deviceStatus ? app.connectedDevice : undefined;
-    if (!keyboard) return;
+    // Only a changed press goes out: the keyboard's own assignment stays until the user sets one.
+    const pressChanged = !sameKnobAction(before.press, set.press);
+    const record = currentRecord(app.keyInfos, layer, position, layout);
+    if (!keyboard || !pressChanged || !record) {
+      const stored = app.updateKnobSettings({ ...app.knobSettings, [place]: set });
+      if (!keyboard) return;
+      if (stored) showToast({ title: t(600), description: t('knob.notice.toolOnly'), type: 'success' });
+      else showToast({ title: t(600), description: t('knob.notice.notStored'), type: 'error' });
+      return;
+    }
     void (async () => {
-      const record = currentRecord(app.keyInfos, layer, position, layout);
-      // Only a changed press goes out: the keyboard's own assignment stays until the user sets one.
-      const pressChanged = !sameKnobAction(before.press, set.press);
-      let pressWritten = false;
-      if (pressChanged && record) {
-        const after = knobPressRecord(record, set.press, layer);
-        pressWritten = await writeKnobPress(keyboard, after);
-        if (pressWritten) {
-          const now = live.current;
-          const layers = now.keyInfos.map((keys, l) =>
-            l === layer ? keys.map((k, i) => (i === position ? after : k)) : keys,
-          );
-          now.setKeyInfos(layers);
-          now.updateKeyboardKeys(layers);
-        }
+      const after = knobPressRecord(record, set.press, layer);
+      const written = await writeKnobPress(keyboard, after);
+      const now = live.current;
+      if (written) {
+        const layers = now.keyInfos.map((keys, l) =>
+          l === layer ? keys.map((k, i) => (i === position ? after : k)) : keys,
+        );
+        now.setKeyInfos(layers);
+        now.updateKeyboardKeys(layers);
       }
-      if (pressChanged && !pressWritten)
-        showToast({ title: t(600), description: t('knob.notice.pressFailed'), type: 'error' });
+      // A press the keyboard did not take is not shown as set: it keeps the one it had.
+      const kept = written ? set : { ...set, press: before.press };
+      const stored = now.updateKnobSettings({ ...now.knobSettings, [place]: kept });
+      if (!written) showToast({ title: t(600), description: t('knob.notice.pressFailed'), type: 'error' });
       else if (!stored) showToast({ title: t(600), description: t('knob.notice.notStored'), type: 'error' });
-      else
-        showToast({
-          title: t(600),
-          description: t(pressWritten ? 'knob.notice.pressOnKeyboard' : 'knob.notice.toolOnly'),
-          type: 'success',
-        });
+      else showToast({ title: t(600), description: t('knob.notice.pressOnKeyboard'), type: 'success' });
     })();
   };
 

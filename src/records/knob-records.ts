@@ -13,10 +13,8 @@ export interface KnobActionSet {
   press: KnobAction;
 }
 
-/** Saved knob actions of a profile, by the knob key's matrix place "row,col". */
+/** Saved knob actions of a profile, by layer and the knob key's matrix place: "layer:row,col". */
 export type KnobSettings = Record<string, KnobActionSet>;
-
-export const knobPlace = (key: { row: number; col: number }): string => `${key.row},${key.col}`;
 
 // The Keyboard-page volume usages, which the knob sends; keys use the consumer codes instead.
 export function defaultKnobActions(): KnobActionSet {

@@ -92,9 +92,9 @@ export const knobActionSetSchema = z.object({
   press: knobActionSchema,
 });
 
-/** Knob actions by the knob key's position ("row,col"); older profiles have none. */
+/** Knob actions by layer and the knob key's matrix place ("layer:row,col"); older profiles have none. */
 export const knobSettingsSchema = z.record(
-  z.string().check(z.regex(/^\d{1,3},\d{1,3}$/)),
+  z.string().check(z.regex(/^\d:\d{1,3},\d{1,3}$/)),
   knobActionSetSchema,
 );
 

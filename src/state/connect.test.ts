@@ -3,6 +3,7 @@ import { keyboardFilters } from '../hid/supported-devices';
 import { settle } from '../testing/transport-harness';
 import { batteryLevel, isShippedFirmwareNewer } from './connect';
 import type { ProfileRecord } from './profiles';
+import { defaultKnobActions } from '../records/knob-records';
 import { makeHarness, type Harness } from '../testing/state-harness';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
@@ -159,9 +160,14 @@ describe('restoring stored profiles', () => {
     await connect(h);
     expect(h.kv.getItem(`${PROFILES}_damaged`)).toBe('older');
     expect(h.kv.getItem(`${PROFILES}_damaged_2`)).toBe('42');
-    const good = h.kv.getItem(PROFILES) ?? '';
+    // A list as this tool writes it, knob actions included, is taken as it is.
+    const list = storedProfiles(h);
+    list[0].knobSettings = { '0:0,14': defaultKnobActions() };
+    const good = JSON.stringify(list);
     const next = makeHarness({ stored: { [PROFILES]: good } });
     await connect(next);
+    expect(next.state.state.storedSettingsNotice).toBeUndefined();
+    expect(next.state.state.knobSettings).toEqual(list[0].knobSettings);
     expect(next.kv.getItem(PROFILES)).toBe(good);
     expect(next.kv.getItem(`${PROFILES}_damaged`)).toBeNull();
   });

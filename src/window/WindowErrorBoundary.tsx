@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../log';
 import { useAppHost } from '../state/AppStateProvider';
 import { selectedProfileKey } from '../state/storage-keys';
-import { setStoredSettingsAside } from '../state/stored-profiles';
+import { setStoredSettingsAside } from '../state/set-aside';
 import { useTranslate } from '../ui/i18n';
 
 /** What the window offers after a crash, instead of a blank page. */
