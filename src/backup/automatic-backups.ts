@@ -110,5 +110,7 @@ export function clearKeysInDoubt(kv: KeyValueStore, vendorId: number, productId:
 /** Forgets the newest automatic backup once it has been restored. */
 export function dropNewestAutomaticBackup(kv: KeyValueStore, vendorId: number, productId: number): void {
   const list = loadAutomaticBackups(kv, vendorId, productId).slice(1);
-  storeList(kv, automaticBackupsKey(vendorId, productId), list);
+  const key = automaticBackupsKey(vendorId, productId);
+  if (list.length === 0) kv.removeItem(key);
+  else storeList(kv, key, list);
 }
