@@ -18,6 +18,8 @@ const text = (change: (b: Mutable) => void = () => {}) => {
 
 describe('reading a backup file', () => {
   it('accepts what it wrote, and drops fields it does not know', () => {
+    // The appearance settings keep short accents as typed.
+    expect(parseBackup(text((b) => void (b.appearance.customBaseColor = '#F80'))).ok).toBe(true);
     const check = parseBackup(
       text(
         (b) => void (b.profiles[0].lightInfo = [{ ...lightSetting(), future: 'x'.repeat(2000) } as never]),

@@ -14,6 +14,8 @@ export const text = (max = 256) => z.string().check(z.maxLength(max));
 export const finite = (min: number, max: number) => z.number().check(z.minimum(min), z.maximum(max));
 /** The only colour form the screens write; anything else could end up as CSS or be drawn wrongly. */
 export const hexColor = () => z.string().check(z.regex(/^#[0-9A-Fa-f]{6}$/));
+/** An accent as the appearance settings keep it: full or short hexadecimal, nothing CSS could misread. */
+export const accentColor = () => z.string().check(z.regex(/^#(?:[0-9A-Fa-f]{3}|[0-9A-Fa-f]{6})$/));
 
 // What a key needs to be shown and sent is required; fields older profiles may lack are not.
 export const keyInfoSchema = z.object({
