@@ -93,3 +93,46 @@ describe('a damaged stored profile list', { timeout: 60_000 }, () => {
     },
   );
 });
+
+describe('a screen that fails while drawing', { timeout: 60_000 }, () => {
+  it.each([
+    ['es', 1600],
+    ['en', 1100],
+  ] as const)(
+    'offers a way out instead of a blank page, keeping a copy of what it sets aside (%s, %i px)',
+    async (language, width) => {
+      const t = tables[language];
+      const page = await openApp(browser, '?demo&fresh&version=0.2.0', { width, height: 900 });
+      await page.evaluate((lang) => localStorage.setItem('orin_language', lang), language);
+      await page.reload();
+      await connectKeyboard(page);
+      const profiles = await stored(page, PROFILES);
+      expect(profiles).not.toBeNull();
+
+      // A screen whose code fails while drawing: the macro tab, served broken.
+      await page.route('**/assets/MacroTab-*.js', (route) =>
+        route.fulfill({
+          body: "export const MacroTab = () => { throw new TypeError('broken screen'); };",
+          contentType: 'text/javascript',
+        }),
+      );
+      await page.locator('.sidebar-tab[data-tab="kb-macro"]').click();
+      const notice = page.getByTestId('crash-notice');
+      await notice.waitFor();
+      await screenshot(page, `crash-notice-${language}-${width}`);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await notice.getByRole('button', { name: t['crash.fresh'] }).click();
+      await page.getByTestId('connect-button').waitFor();
+      expect(await stored(page, PROFILES)).toBeNull();
+      expect(await stored(page, `${PROFILES}_damaged`)).toBe(profiles);
+
+      await page.unroute('**/assets/MacroTab-*.js');
+      await connectKeyboard(page);
+      await openTab(page, 'kb-macro');
+      expect(pageErrors(page)).toEqual([]);
+      expect(await stored(page, PROFILES)).not.toBeNull();
+      expect(await stored(page, `${PROFILES}_damaged`)).toBe(profiles);
+      await page.context().close();
+    },
+  );
+});
