@@ -97,12 +97,17 @@ describe('restoring stored profiles', () => {
     expect(h.state.profiles).toHaveLength(3);
   });
 
-  it('with a select value out of range keeps the lists but restores no profile', async () => {
-    const h = await withStoredList('7');
-    expect(h.state.state.profileIndex).toBe(7);
-    expect(h.state.profiles).toHaveLength(3);
-    expect(h.state.state.keyInfos).toEqual([]);
-  });
+  it.each([['7'], ['-1']])(
+    'with a select value of %s out of range uses the first profile and stores edits in it',
+    async (select) => {
+      const h = await withStoredList(select);
+      expect(h.state.state.profileIndex).toBe(0);
+      expect(h.state.profiles).toHaveLength(3);
+      expect(h.state.state.keyInfos[0]).toHaveLength(h.state.state.keyItemLayoutRef.length);
+      h.state.operations.updateCurLightMode(5);
+      expect(storedProfiles(h).map((p) => p.curLightMode)).toEqual([5, 1, 9]);
+    },
+  );
 
   it.each([['abc'], ['0'], [undefined]])('a select value of %s leaves the first profile', async (select) => {
     const h = await withStoredList(select);

@@ -171,9 +171,12 @@ export async function bootstrapProfiles(
           state.app.patch({ storedSettingsNotice: read.kind });
         }
       }
-      const entry = read.list[state.app.state.profileIndex];
-      if (entry) restoreProfile(state, entry);
-      else log.warn('connect', `no restorable profile at position ${state.app.state.profileIndex}`);
+      // A selection past the list would send every later edit nowhere: the first profile serves.
+      if (read.list[state.app.state.profileIndex] === undefined) {
+        log.warn('connect', `no profile at position ${state.app.state.profileIndex}; the first one is used`);
+        state.app.patch({ profileIndex: 0 });
+      }
+      restoreProfile(state, read.list[state.app.state.profileIndex]);
     } else {
       const s = state.app.state;
       const created = createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);

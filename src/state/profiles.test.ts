@@ -60,9 +60,8 @@ describe('profile updates', () => {
     layers[0][0].keyName = 'changed afterwards';
     expect(h.state.profiles[2].kbKeys[0][0].keyName).not.toBe('changed afterwards');
 
-    const out = await connected({
-      stored: { [PROFILES]: h.kv.getItem(PROFILES) ?? '', [`${PROFILES}select`]: '9' },
-    });
+    const out = await connected({ stored: { [PROFILES]: h.kv.getItem(PROFILES) ?? '' } });
+    out.state.patch({ profileIndex: 9 });
     const text = out.kv.getItem(PROFILES);
     out.state.operations.updateCurLightMode(4);
     expect(JSON.parse(out.kv.getItem(PROFILES) ?? '')).toEqual(JSON.parse(text ?? ''));
