@@ -230,6 +230,7 @@ describe('backup and restore on the simulated keyboard', () => {
     await factoryRestore(h);
     const prepared = await settle(prepareRestore(h.state, text));
     if (!prepared.ok) throw new Error('refused');
+    const stored = snapshot(h);
     h.sim.setFaults(faults);
     expect(await settle(runRestore(h.state, prepared))).toEqual({
       ok: false,
@@ -237,6 +238,14 @@ describe('backup and restore on the simulated keyboard', () => {
       gone: false,
       rollbackKept: true,
     });
+    // The stored lists stay as they were; the key tab shows what the keyboard confirmed.
+    expect({ profiles: snapshot(h).profiles, macroList: snapshot(h).macroList }).toEqual({
+      profiles: stored.profiles,
+      macroList: stored.macroList,
+    });
+    const shown = h.state.state.keyInfos;
+    const keysWritten = part !== 'keys';
+    expect(shown[0][1].code2 === 0x29 && shown[2][5].code2 === 0x52).toBe(keysWritten);
   });
 
   it('refuses a file of another model or too many macros for the memory, and changes nothing', async () => {

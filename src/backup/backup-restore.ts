@@ -212,6 +212,34 @@ function plannedFrames(keys: number, backup: BackupFile, macroSize: number): num
   return keys + macroFrames + channelFrames + LIGHT_FRAMES;
 }
 
+type KeyWrite = ReturnType<typeof keysToWrite>[number];
+
+/**
+ * After a restore cut short, the key tab shows the keys the keyboard confirmed: the window shows
+ * what the keyboard holds, while the store keeps what it had until the user changes a key.
+ */
+function showWrittenKeys(host: ProfileHost, written: readonly KeyWrite[]): void {
+  if (written.length === 0) return;
+  const layers = host.app.state.keyInfos.map((keys) => keys.slice());
+  for (const key of written) {
+    const keys = layers[key.layer];
+    const at = keys?.findIndex((k) => k.row === key.row && k.col === key.col) ?? -1;
+    if (!keys || at < 0) continue;
+    const { type, code1, code2, code3, keyName, lang } = key;
+    const was = keys[at];
+    keys[at] = {
+      ...was,
+      type: type ?? was.type,
+      code1: code1 ?? was.code1,
+      code2: code2 ?? was.code2,
+      code3: code3 ?? was.code3,
+      keyName: keyName ?? was.keyName,
+      lang: lang ?? was.lang,
+    };
+  }
+  host.app.patch({ keyInfos: layers });
+}
+
 /** The keys to write: those the records say differ, and those an unfinished restore left in doubt. */
 function keyWritesFor(state: AppFields, backup: BackupFile, inDoubt: readonly KeyPlace[]) {
   const wanted = selectedProfileOf(backup).kbKeys;
@@ -245,6 +273,8 @@ export async function restoreBackup(
   let sent = 0;
   let planned = 1;
   let storedBefore: Map<string, string | null> | undefined;
+  let applied = false;
+  const answered: KeyWrite[] = [];
   const { vendorId, productId } = backup.device;
   const report = () => options.onProgress?.(Math.min(100, Math.round((100 * sent) / planned)));
   const sender = guardedSender(keyboard, () => {
@@ -297,6 +327,7 @@ export async function restoreBackup(
       const reply = await sender.setData(frame);
       await sender.delay(KEY_MATRIX_PAUSE_MS);
       if (reply.length === 0) throw new PartFailure('keys');
+      answered.push(key);
     }
 
     part = 'macros';
@@ -336,6 +367,7 @@ export async function restoreBackup(
 
     part = 'keys';
     applyToState(host, backup, macros);
+    applied = true;
     if (JSON.stringify(host.app.state.keyInfos) !== JSON.stringify(wantedKeys)) throw new PartFailure('keys');
     clearKeysInDoubt(host.kv, vendorId, productId);
     options.onProgress?.(100);
@@ -344,6 +376,7 @@ export async function restoreBackup(
     // The keyboard may hold part of the file now, but what is stored stays what it was; the kept
     // copy and the keys left in doubt let an undo put the keyboard back as well.
     if (storedBefore) putBack(host, storedBefore);
+    if (!applied) showWrittenKeys(host, answered);
     const gone = error instanceof KeyboardGoneError;
     const failed = error instanceof PartFailure ? error.part : part;
     log.warn('backup', `restore failed: ${failed}${gone ? ' (keyboard gone)' : ''}`, error);
