@@ -172,6 +172,8 @@ export async function restoreFactorySettings(
       knobSettings: {},
       curLightMode: 1,
       curSideLightMode: 1,
+      // The colour the keyboard comes back with is not known until it is read again.
+      curLightColor: '',
       macroProfiles: macros,
     });
     const { profileName, macroName } = app.state.localConfigFile;
