@@ -182,11 +182,14 @@ describe('backup and restore on the simulated keyboard', () => {
 
   it('refuses a backup of a silent keyboard, naming what went unanswered', async () => {
     const h = await connected();
+    const text = await backupText(h);
     h.sim.setFaults({ silent: true });
-    expect(await settle(takeBackup(h.state))).toEqual({
+    const reads = ['channel1', 'channel2', 'channel3', 'backlight', 'sideLight'];
+    expect(await settle(takeBackup(h.state))).toEqual({ ok: false, reason: 'unanswered', reads });
+    // Nor is a restore started on top of a configuration that could not be read.
+    expect(await settle(prepareRestore(h.state, text))).toEqual({
       ok: false,
-      reason: 'unanswered',
-      reads: ['channel1', 'channel2', 'channel3', 'backlight', 'sideLight'],
+      problem: { kind: 'current-unreadable', reads },
     });
     // One lost reply is asked again, not taken for the keyboard's state.
     h.sim.setFaults({ silent: false, dropEvery: 4 });
