@@ -7,6 +7,7 @@ import {
   keyInfoSchema,
   keyLightEntrySchema,
   lightModeSettingSchema,
+  MAX_LAYOUT_KEYS,
   MAX_STORED_PROFILES,
   profileFieldSchemas,
 } from '../records/profile-schema';
@@ -69,14 +70,18 @@ function keyLayers(stored: unknown, frame: ProfileFrame, path: string, problems:
       problems.push(`${path}[${l}]`);
       return defaults[l];
     }
-    return layer
-      .map((key: unknown, k) => {
-        const check = keyInfoSchema.safeParse(key);
-        if (check.success) return check.data as KeyInfo;
+    if (layer.length > MAX_LAYOUT_KEYS) problems.push(`${path}[${l}]`);
+    const keys: KeyInfo[] = [];
+    layer.slice(0, MAX_LAYOUT_KEYS).forEach((key: unknown, k) => {
+      const check = keyInfoSchema.safeParse(key);
+      if (check.success) keys.push(check.data as KeyInfo);
+      else {
         problems.push(`${path}[${l}][${k}]`);
-        return defaults[l][k] ?? (key as KeyInfo);
-      })
-      .filter((key) => keyInfoSchema.safeParse(key).success);
+        const fallback = defaults[l][k];
+        if (fallback) keys.push(fallback);
+      }
+    });
+    return keys;
   });
 }
 
