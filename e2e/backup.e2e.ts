@@ -307,12 +307,13 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     const before = await snapshot(page);
     const look = () =>
       page.evaluate(() => ({
-        language: localStorage.getItem('orin_language'),
-        appearance: localStorage.getItem('backgroundSettings'),
+        language: demoStorage.getItem('orin_language'),
+        appearance: demoStorage.getItem('backgroundSettings'),
         theme: document.documentElement.getAttribute('data-theme'),
-        kept: localStorage.getItem('velkar_backups_342d_e558'),
+        kept: demoStorage.getItem('velkar_backups_342d_e558'),
       }));
     const shown = await look();
+    expect(shown).toMatchObject({ language: 'es', theme: 'dark' });
     // Fill the page's storage up to what a copy of the current configuration needs, and a little
     // more, so that the copy fits but the file's 32 profiles do not.
     await page.evaluate(
@@ -365,13 +366,13 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await page.getByTestId('backup-confirm').getByRole('button', { name: es['backup.confirm.ok'] }).click();
     await page.getByText(es['backup.restored'], { exact: false }).first().waitFor();
     await busyGone(page);
-    const kept = await page.evaluate(() => localStorage.getItem('velkar_backups_342d_e558'));
+    const kept = await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'));
 
     await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 12 }));
     await card(page).getByRole('button', { name: es['backup.undo'] }).click();
     await page.getByText(es['backup.gone'], { exact: false }).first().waitFor();
     await page.getByTestId('connect-button').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('velkar_backups_342d_e558'))).toBe(kept);
+    expect(await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'))).toBe(kept);
 
     await page.evaluate(() => window.__velkarSim!.plugIn());
     await connectKeyboard(page);

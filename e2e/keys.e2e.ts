@@ -364,7 +364,7 @@ describe('knob actions', () => {
       from,
     );
   const storedKnob = (page: Page) =>
-    page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]')[0]?.knobSettings, PROFILES);
+    page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]')[0]?.knobSettings, PROFILES);
   const setKnob = async (page: Page, card: string, code: string) => {
     await page.locator('.key-cap-knob').click();
     await page.locator(`.entry-btn[data-code="${code}"]`).dragTo(page.getByTestId(`knob-card-${card}`));

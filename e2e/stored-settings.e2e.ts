@@ -27,7 +27,7 @@ afterAll(async () => {
 
 const simKey = (page: Page, layer: number, row: number, col: number) =>
   page.evaluate(([l, r, c]) => window.__velkarSim?.keyboard.getKey(l, r, c), [layer, row, col]);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
 const storedList = async (page: Page) =>
   JSON.parse((await stored(page, PROFILES)) ?? 'null') as {
     kbKeys: { code2: number }[][];
@@ -45,8 +45,8 @@ describe('a damaged stored profile list', { timeout: 60_000 }, () => {
       const page = await openApp(browser, '?demo&fresh&version=0.2.0', { width, height: 900 });
       await page.evaluate(
         ([key, value, lang]) => {
-          localStorage.setItem(key, value);
-          localStorage.setItem('orin_language', lang);
+          demoStorage.setItem(key, value);
+          demoStorage.setItem('orin_language', lang);
         },
         [PROFILES, text, language],
       );
@@ -103,7 +103,7 @@ describe('a screen that fails while drawing', { timeout: 60_000 }, () => {
     async (language, width) => {
       const t = tables[language];
       const page = await openApp(browser, '?demo&fresh&version=0.2.0', { width, height: 900 });
-      await page.evaluate((lang) => localStorage.setItem('orin_language', lang), language);
+      await page.evaluate((lang) => demoStorage.setItem('orin_language', lang), language);
       await page.reload();
       await connectKeyboard(page);
       const profiles = await stored(page, PROFILES);
