@@ -39,6 +39,8 @@ export function MainScreen({ width, height }: { width: number; height: number })
   const keyboard = app.connectedDevice;
   return (
     <div className="main-screen" data-testid="main-screen">
+      {/* First in the Tab order while shown, so a keyboard user reaches it before it hides. */}
+      <UpgradeNotification />
       <Sidebar />
       <div className="main-column">
         <Header />
@@ -48,7 +50,6 @@ export function MainScreen({ width, height }: { width: number; height: number })
           </Suspense>
         </main>
       </div>
-      <UpgradeNotification />
       <StoredSettingsNotice />
       {app.upgradeWindowOpen && (
         <Suspense fallback={null}>
