@@ -14,6 +14,9 @@ import {
   word,
 } from '../records/profile-schema';
 
+// Macros are read with the same schema as an imported macro file.
+import { macroProfileSchema } from '../records/macro-schema';
+
 export { fieldPath };
 
 /** Name written into every backup file, so that other JSON is never taken for one. */
@@ -28,32 +31,8 @@ export const MAX_BACKUP_MACROS = 256;
 export const MAX_BACKUP_PROFILES = MAX_STORED_PROFILES;
 export { MAX_LAYOUT_KEYS };
 export const MAX_LEDS = 256;
-/** Far more steps than an editor lets a macro have or the macro memory can hold. */
-export const MAX_MACRO_STEPS = 1024;
-/** Longer than any delay an editor accepts; anything above is not a real macro step. */
-export const MAX_STEP_DELAY_MS = 65_535;
 
 const profile = profileSchema;
-
-const macroAction = z.object({
-  name: text(),
-  code: word(),
-  type: byte(),
-  action: byte(),
-  time: finite(0, Number.MAX_SAFE_INTEGER),
-  delay: finite(-1, MAX_STEP_DELAY_MS),
-});
-
-const macro = z.object({
-  name: text(),
-  type: int(0, 3),
-  // Stored counts outside 1..4095 are clamped when written, not refused.
-  count: finite(0, 0xffff),
-  webUrl: text(MAX_TEXT_CHARS),
-  delayTime: finite(0, MAX_STEP_DELAY_MS),
-  delayType: byte(),
-  list: z.array(macroAction).check(z.maxLength(MAX_MACRO_STEPS)),
-});
 
 const lightState = z.object({
   status: byte(),
@@ -89,7 +68,7 @@ export const backupSchema = z.object({
   }),
   profiles: z.array(profile).check(z.minLength(1), z.maxLength(MAX_BACKUP_PROFILES)),
   selectedProfile: int(0, MAX_BACKUP_PROFILES - 1),
-  macros: z.array(macro).check(z.maxLength(MAX_BACKUP_MACROS)),
+  macros: z.array(macroProfileSchema).check(z.maxLength(MAX_BACKUP_MACROS)),
   customLight: z.object({
     channels: z.tuple([channel, channel, channel]),
     enabledChannel: int(0, 2),
