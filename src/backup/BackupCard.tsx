@@ -9,7 +9,7 @@ import { MessageDialog } from '../ui/notices/MessageDialog';
 import { showToast } from '../ui/notices/toast-store';
 import type { PreparedRestore } from './backup-actions';
 import { backupOperations } from './backup-operations';
-import { backupFileName } from './backup-build';
+import { backupFileName } from './backup-file-name';
 import { refusalMessage, restoreFailureMessage } from './backup-messages';
 import type { BackupFile } from './backup-schema';
 import './backup.css';
