@@ -11,6 +11,7 @@ import {
 import type { RecordedInput } from './recorder';
 import { InsertActionDialog } from './InsertActionDialog';
 import './RecordingPanel.css';
+import { RecordIcon, StopIcon } from '../ui/icons';
 
 export interface RecordingPanelProps {
   t: Translate;
@@ -97,7 +98,7 @@ export function RecordingPanel({
           onClick={onToggleRecording}
         >
           <span className="macro-glyph" aria-hidden="true">
-            {isRecording ? '⏹' : '⏺'}
+            {isRecording ? <StopIcon size={18} /> : <RecordIcon size={18} />}
           </span>{' '}
           {isRecording ? t(450) : t(451)}
         </button>

@@ -4,6 +4,15 @@ import { getHidFacility } from '../hid/hid-facility';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import {
+  CheckIcon,
+  ChevronRightIcon,
+  CloseIcon,
+  DotIcon,
+  RecordIcon,
+  WarningIcon,
+  type IconComponent,
+} from '../ui/icons';
 import { showToast } from '../ui/notices/toast-store';
 import { loadFirstAvailableFirmware, type FirmwareImage } from './intel-hex';
 import { findAccessibleBootloader, findAccessibleKeyboard } from './upgrade-devices';
@@ -13,6 +22,7 @@ import {
   initialUpgradeWindowState,
   upgradeWindowReducer,
   type UpgradeWindowState,
+  type DeviceLineKind,
 } from './upgrade-window-state';
 import '../ui/notices/notices.css';
 import './FirmwareUpgradeWindow.css';
@@ -86,6 +96,19 @@ function FirmwareInformation({ image, t }: { image: FirmwareImage; t: Translate 
   );
 }
 
+const DEVICE_MARKS: Record<DeviceLineKind, IconComponent> = {
+  done: CheckIcon,
+  iap: DotIcon,
+  keyboard: RecordIcon,
+  none: DotIcon,
+};
+
+function DeviceMark({ kind }: { kind: DeviceLineKind }) {
+  const Mark = DEVICE_MARKS[kind];
+  // A bootloader is marked by a filled dot, no device by an empty one.
+  return <Mark size={14} fill={kind === 'iap' ? 'currentColor' : 'none'} />;
+}
+
 function DeviceStatus({ state, t }: { state: UpgradeWindowState; t: Translate }) {
   const line = deviceStatusLine(state, t);
   return (
@@ -94,8 +117,8 @@ function DeviceStatus({ state, t }: { state: UpgradeWindowState; t: Translate })
         {t(618)}
       </h3>
       <p className={`upgrade-device upgrade-device-${line.kind}`} data-testid="upgrade-device">
-        <span className="upgrade-device-mark" aria-hidden="true">
-          {line.mark}{' '}
+        <span className="upgrade-device-mark">
+          <DeviceMark kind={line.kind} />
         </span>
         <span>{line.text}</span>
       </p>
@@ -229,7 +252,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
             <Dialog.Title className="modal-title upgrade-title">{t(617)}</Dialog.Title>
             {!state.isUpgrading && (
               <Dialog.Close className="icon-btn upgrade-close" aria-label={t(635)}>
-                <span aria-hidden="true">✕</span>
+                <CloseIcon />
               </Dialog.Close>
             )}
           </header>
@@ -243,7 +266,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
 
           {state.error !== undefined && (
             <p className="upgrade-error" role="alert" data-testid="upgrade-error">
-              <span aria-hidden="true">⚠ </span>
+              <WarningIcon size={18} className="upgrade-error-icon" />
               <strong>{t(624)}:</strong> {state.error}
             </p>
           )}
@@ -255,7 +278,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
             <ul>
               {NOTE_IDS.map((id) => (
                 <li key={id}>
-                  <span aria-hidden="true">› </span>
+                  <ChevronRightIcon size={14} className="upgrade-note-mark" />
                   {t(id)}
                 </li>
               ))}

@@ -2,6 +2,7 @@ import { useAppContext } from '../state/AppStateProvider';
 import { BUILT_IN_ACCENT } from '../state/appearance';
 import { useTranslate } from '../ui/i18n';
 import { upgradeNoticeVisible } from './firmware-version';
+import { ArrowRightIcon, RocketIcon } from '../ui/icons';
 
 /** A card in the top right corner announcing a newer shipped firmware, with a way to start at once. */
 export function UpgradeNotification() {
@@ -23,8 +24,8 @@ export function UpgradeNotification() {
       aria-label={t(611)}
     >
       <div className="upgrade-notice-head">
-        <span className="upgrade-notice-icon" aria-hidden="true">
-          🚀
+        <span className="upgrade-notice-icon">
+          <RocketIcon size={26} />
         </span>
         <div>
           <h2 className="upgrade-notice-title">{t(611)}</h2>
@@ -36,8 +37,8 @@ export function UpgradeNotification() {
           <span className="upgrade-notice-label">{t(613)}</span>
           <span className="upgrade-notice-version">v{app.deviceVersion}</span>
         </div>
-        <span className="upgrade-notice-arrow" aria-hidden="true">
-          →
+        <span className="upgrade-notice-arrow">
+          <ArrowRightIcon size={18} />
         </span>
         <div>
           <span className="upgrade-notice-label">{t(614)}</span>
