@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, settle } from './browser';
+import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot, settle } from './browser';
 import { woff2CodePoints } from './font-coverage';
 
 let browser: Browser;
@@ -87,7 +87,7 @@ const COLLECT = `(() => {
     if (!el.checkVisibility({ visibilityProperty: true })) continue;
     texts.push({ text: node.data, families: families(getComputedStyle(el).fontFamily), where: where(el), inMenu: !!el.closest('[role="menu"]') });
   }
-  const labels = [];
+  const labels = [{ text: document.title, where: 'window title' }];
   for (const el of Array.from(document.body.querySelectorAll('[title], [aria-label], [placeholder], [alt]'))) {
     if (!el.checkVisibility({ visibilityProperty: true })) continue;
     for (const name of ['title', 'aria-label', 'placeholder', 'alt']) {
@@ -168,7 +168,12 @@ function customLightHeron(): unknown {
   return heron;
 }
 
-describe.each(['es', 'en'] as const)('every text of the window in %s', (lang) => {
+describe.each([
+  ['es', 1600, 900],
+  ['en', 1600, 900],
+  ['es', 1100, 800],
+  ['en', 1100, 800],
+] as const)('every text of the window in %s at %i px', (lang, width, height) => {
   const T = table(lang);
   const name = (id: string | number) => T[String(id)];
 
@@ -177,10 +182,13 @@ describe.each(['es', 'en'] as const)('every text of the window in %s', (lang) =>
     { timeout: 120_000 },
     async () => {
       const problems: string[] = [];
-      const check = async (page: Page, screen: string) => problems.push(...(await audit(page, screen)));
+      const check = async (page: Page, screen: string) => {
+        problems.push(...(await audit(page, screen)));
+        await screenshot(page, `glyphs-${lang}-${width}-${screen.replace(/[^a-z]+/g, '-')}`);
+      };
 
       // An older firmware raises the upgrade notice; a board with a knob and the custom light.
-      const page = await openApp(browser, '?demo&fresh&version=0.1.0');
+      const page = await openApp(browser, '?demo&fresh&version=0.1.0', { width, height });
       page.setDefaultTimeout(10_000);
       const definition = customLightHeron();
       await page.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));

@@ -88,7 +88,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
       </span>
       <span role="cell">
         <RowTip text={typeLabel}>
-          <span className="action-icon macro-glyph" tabIndex={0} aria-label={typeLabel}>
+          <span className="action-icon macro-glyph" role="img" tabIndex={0} aria-label={typeLabel}>
             <StepGlyph icon={TYPE_ICONS[step.type]} />
           </span>
         </RowTip>
@@ -100,6 +100,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
         <RowTip text={actionLabel}>
           <span
             className={`action-icon macro-glyph action-${step.action}`}
+            role="img"
             tabIndex={0}
             aria-label={actionLabel}
           >

@@ -6,8 +6,7 @@ import { LanguageSwitchContext, type LanguageSwitch } from './LanguageMenu';
 import { MainLayout } from './MainLayout';
 import { BusyOverlay } from '../ui/notices/BusyOverlay';
 import { Toaster } from '../ui/notices/Toaster';
-
-export const WINDOW_TITLE = '键盘驱动';
+import { useTranslate } from '../ui/i18n';
 
 function Busy() {
   const { busyOpen, busyMessage, busyDescription, busyProgress } = useAppContext();
@@ -22,9 +21,11 @@ function Busy() {
 }
 
 export function App({ language }: { language: LanguageSwitch }) {
+  const t = useTranslate();
+  const title = t('window.title');
   useEffect(() => {
-    document.title = WINDOW_TITLE;
-  }, []);
+    document.title = title;
+  }, [title]);
   return (
     <LanguageSwitchContext.Provider value={language}>
       <Tooltip.Provider delayDuration={300} skipDelayDuration={200}>
