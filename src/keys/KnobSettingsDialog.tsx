@@ -82,7 +82,7 @@ function KnobSettingsContent({ knobName, saved, onSave, onClose }: Omit<KnobSett
     >
       <div className="knob-dialog-head">
         <Dialog.Title className="modal-title">
-          <SettingsIcon className="knob-dialog-icon" /> {t('knob.dialog.title')} - {knobName}
+          <SettingsIcon className="knob-dialog-icon" /> {t(600)} - {knobName}
         </Dialog.Title>
         <Dialog.Close className="icon-btn" aria-label={t('knob.dialog.close')}>
           <CloseIcon />
