@@ -284,6 +284,33 @@ describe.each([
   );
 });
 
+describe.each(['es', 'en'] as const)('the screens before the main one in %s', (lang) => {
+  it('the permission help and the window-size warning are Latin, drawn by shipped fonts', async () => {
+    const problems: string[] = [];
+    const chooseLanguage = async (page: Page) => {
+      if (lang === 'es') return;
+      await page.getByTestId('language-menu').click();
+      await page.getByRole('menuitem', { name: 'English' }).click();
+    };
+    const refused = await openApp(browser, '?demo&fresh&fault=nopermission');
+    await chooseLanguage(refused);
+    await refused.getByTestId('connect-button').click();
+    await refused.getByTestId('permission-help').waitFor();
+    problems.push(...(await audit(refused, 'permission help')));
+    await screenshot(refused, `glyphs-${lang}-1600-permission-help`);
+    await refused.context().close();
+
+    const narrow = await openApp(browser, '?demo&fresh&version=0.2.0', { width: 1099, height: 800 });
+    await chooseLanguage(narrow);
+    await connectKeyboard(narrow);
+    await narrow.getByTestId('size-guard').waitFor();
+    problems.push(...(await audit(narrow, 'size guard')));
+    await screenshot(narrow, `glyphs-${lang}-1099-size-guard`);
+    await narrow.context().close();
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('the audit itself', () => {
   it('finds a character no shipped font draws, and Chinese outside the language menu', async () => {
     const page = await openApp(browser, '?demo&fresh');
