@@ -327,13 +327,17 @@ describe('a failed upgrade explains itself, sends no reset and can be run again'
   });
 
   it.each<[string, string | null, string]>([
-    ['a missing file', null, 'Unable to load firmware file [342d_e558_0002.hex]'],
+    [
+      'a missing file',
+      null,
+      `Unable to load firmware file [342d_e558_0002.hex]. ${t('upgrade.error.fileNext')}`,
+    ],
     [
       'the HTML page a server sends instead',
       '<!DOCTYPE html>\n<html lang="es"></html>',
-      'Unable to load firmware file [342d_e558_0002.hex]',
+      `Unable to load firmware file [342d_e558_0002.hex]. ${t('upgrade.error.fileNext')}`,
     ],
-    ['an empty file', '', 'Unable to load firmware file'],
+    ['an empty file', '', `Unable to load firmware file. ${t('upgrade.error.fileNext')}`],
   ])('%s', async (_name, text, message) => {
     const b = await bench({}, text);
     const failed = await b.run();

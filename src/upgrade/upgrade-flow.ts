@@ -286,9 +286,9 @@ async function flashImage(
     );
   show(t(701), 14, UpgradeStep.DETECTING_KEYBOARD);
   const image = await loadFirmwareImage(entry, request.readFile ?? fetchDataFile);
-  if (!image) throw new UpgradeFailure(`${t(702)} [${entry.firmwareFile}]`);
+  if (!image) throw new UpgradeFailure(`${t(702)} [${entry.firmwareFile}]. ${t('upgrade.error.fileNext')}`);
   events.imageLoaded(image);
-  if (image.records.length === 0) throw new UpgradeFailure(t(702));
+  if (image.records.length === 0) throw new UpgradeFailure(`${t(702)}. ${t('upgrade.error.fileNext')}`);
 
   const { lowest, end, bytes: expected, defined } = expectedBytes(image);
   // The bootloader lives below the application area and is never erased; bytes there would
