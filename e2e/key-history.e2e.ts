@@ -133,6 +133,34 @@ describe('key history', () => {
     await page.context().close();
   });
 
+  // Q, then Z on "5"; the keyboard turns slow or deaf and the user undoes twice and redoes once.
+  it.each([
+    ['answers after 600 ms', { latencyMs: 600 }],
+    ['loses every reply', { dropEvery: 1 }],
+  ])('undo and redo agree with a keyboard that %s', { timeout: 30_000 }, async (_name, faults) => {
+    const page = await openKeyTab();
+    await assign(page, 5, 'Q');
+    await assign(page, 5, 'Z');
+    await expect.poll(() => simKey(page, 0, 0, 5)).toBe(29);
+    await page.evaluate((f) => window.__velkarSim!.setFaults(f), faults);
+    const agree = async (code: number, label: string) => {
+      await expect.poll(() => simKey(page, 0, 0, 5), { timeout: 5000 }).toBe(code);
+      await page.waitForTimeout(700); // past the reply time-out: a late verdict would show by now
+      expect(await cap(page, 5).getAttribute('aria-label')).toBe(label);
+      expect(await storedCode(page, 0, 5)).toBe(code);
+      expect(await simKey(page, 0, 0, 5)).toBe(code);
+    };
+    await page.getByTestId('history-undo').click();
+    await agree(20, 'Q');
+    await page.getByTestId('history-undo').click();
+    await agree(34, '5');
+    await page.getByTestId('history-redo').click();
+    await agree(20, 'Q');
+    expect(await page.getByTestId('toast').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('is forgotten when the keyboard goes away', async () => {
     const page = await openKeyTab();
     await assign(page, 5, 'Q');

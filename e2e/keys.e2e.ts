@@ -192,17 +192,26 @@ describe('key assignment tab', () => {
     await expect.poll(() => page.getByTestId('toast').count()).toBe(2);
     expect(await simKey(page, 0, 4, 11)).toBe(before);
     expect(await storedKey(page, 0, 59)).toMatchObject({ keyName: 'FN' });
+    // Nor is it a source: dropped on RWin it would label RWin "FN" and send the Application key.
+    const rwin = await simKey(page, 0, 4, 12);
+    const rwinLabel = await label(page, 60);
+    await cap(page, 59).dragTo(cap(page, 60));
+    await expect.poll(() => page.getByTestId('toast').count()).toBe(3);
+    expect(await toastText(page)).toMatch(/La tecla Fn no se puede modificar/i);
+    expect(await label(page, 60)).toBe(rwinLabel);
+    expect(await storedKey(page, 0, 60)).toMatchObject({ keyName: 'RWin' });
+    expect(await simKey(page, 0, 4, 12)).toBe(rwin);
     await done(page);
   });
 
   it('asks for a key before Reset Key, then resets the selected one', async () => {
     const page = await openKeyTab();
-    await page.getByRole('button', { name: 'Restablecer tecla' }).click();
+    await page.getByRole('button', { name: 'Restablecer tecla', exact: true }).click();
     expect(await toastText(page)).toContain('Seleccione primero una tecla');
     await cap(page, 28).dragTo(cap(page, 47));
     await expect.poll(() => simKey(page, 0, 3, 6)).toBe(4);
     await cap(page, 47).click();
-    await page.getByRole('button', { name: 'Restablecer tecla' }).click();
+    await page.getByRole('button', { name: 'Restablecer tecla', exact: true }).click();
     await expect.poll(() => simKey(page, 0, 3, 6)).toBe(5);
     expect(await toastText(page)).toContain('Tecla restablecida: B');
     expect(await cap(page, 47).getAttribute('aria-pressed')).toBe('true');
@@ -224,11 +233,30 @@ describe('key assignment tab', () => {
     await cap(page, 28).dragTo(cap(page, 47));
     await expect.poll(() => simKey(page, 5, 3, 6)).toBe(4);
     await cap(page, 47).click();
-    await page.getByRole('button', { name: 'Restablecer todas las teclas de la capa' }).click();
+    const resetAll = page.getByRole('button', { name: 'Restablecer teclas de todas las capas' });
+    const dialog = page.getByTestId('message-dialog');
+    // Cancel and Escape both leave every layer as it was.
+    await resetAll.click();
+    expect(await page.getByTestId('reset-all-layers').innerText()).toBe(
+      'WIN, WIN FN, MAC, MAC FN, Capa 4, Capa 5',
+    );
+    await screenshot(page, 'keys-reset-all-confirm-es');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await resetAll.click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    expect(await simKey(page, 5, 3, 6)).toBe(4);
+    expect(await label(page, 47)).toBe('A');
+    expect(await storedKey(page, 5, 47)).toMatchObject({ keyName: 'A' });
+    await resetAll.click();
+    await dialog.getByRole('button', { name: 'Restablecer todas' }).click();
     await expect.poll(() => simKey(page, 5, 3, 6)).toBe(5);
     const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
     expect(stored[0].kbKeys).toHaveLength(6);
-    expect(await toastText(page)).toContain('Capa todas las teclas');
+    expect(await toastText(page)).toContain('Se restablecieron las teclas de todas las capas.');
     expect(await cap(page, 47).getAttribute('aria-pressed')).toBe('false');
     await done(page);
   });
@@ -371,6 +399,11 @@ describe('key assignment tab on screen', () => {
     );
     expect(overflowing).toEqual([]);
     expect(await accessibilityFindings(page)).toEqual([]);
+    await page.locator('.layer-bar-resets .btn-danger').click();
+    await page.getByTestId('message-dialog').waitFor();
+    await screenshot(page, `keys-reset-all-${lang}-${width}`);
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
     await done(page);
   });
 });

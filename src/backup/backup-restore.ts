@@ -1,6 +1,6 @@
 import type { KeyInfo } from '../records/key-info';
 import { paletteColor } from '../state/custom-light';
-import { freshKeyColorList, type KeyLightEntry } from '../records/light-records';
+import { freshKeyColorList, hueSatToColor, type KeyLightEntry } from '../records/light-records';
 import { log } from '../log';
 import {
   calcTotalMacroSize,
@@ -134,6 +134,7 @@ function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfil
     curLightMode: backlight.mode,
     curLightBrightness: backlight.brightness,
     curLightSpeed: backlight.speed,
+    curLightColor: hueSatToColor(backlight.hue, backlight.sat),
     curSideLightStatus: sideLight.status,
     curSideLightMode: sideLight.mode,
     curSideLightBrightness: sideLight.brightness,

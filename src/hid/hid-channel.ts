@@ -21,6 +21,16 @@ export function reportBytes(event: HIDInputReportEvent): number[] {
   return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
 }
 
+/**
+ * The keyboard pushes `AA .. .. .. 0E <battery>` on its own every few seconds. Such a report is
+ * never the answer to a command: handed to a waiting reader it would become that command's data
+ * (a battery level read as a colour, a read-back one page short). The per-key RGB bulk replies
+ * also start with 0xAA but carry a slot or read marker in byte 4, never 0x0E.
+ */
+export function isStatusReport(bytes: readonly number[]): boolean {
+  return bytes[0] === 0xaa && bytes[4] === 0x0e;
+}
+
 function listFor<T>(table: Map<string, T[]>, address: string): T[] {
   let list = table.get(address);
   if (!list) {
@@ -95,6 +105,8 @@ export class HidChannel {
   }
 
   private buffer(bytes: number[]): void {
+    // Status reports go only to the handler of addListeners, which sees every report.
+    if (isStatusReport(bytes)) return;
     const readers = listFor(pendingReaders, this.address);
     const reader = readers.shift();
     if (reader) reader(bytes);

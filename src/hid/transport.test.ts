@@ -105,13 +105,55 @@ describe('replies', () => {
     expect(await reply).toEqual([0x55]);
   });
 
-  it('takes an unsolicited report that comes while a command waits as its reply', async () => {
+  const status = [0xaa, 0, 0, 0, 0x0e, 85];
+  it.each([
+    ['a status report', false, status],
+    ['a status report with a different battery and trailing bytes', false, [0xaa, 1, 2, 3, 0x0e, 7, 9, 9]],
+    ['a per-key RGB read reply', true, [0xaa, 0x55, 0xcc, 0x33, 0x12, 0xf0, 1, 2]],
+    ['a per-key RGB slot write echo', true, [0xaa, 0x55, 0xcc, 0x33, 0xf4, 5]],
+    ['0xAA with 0x0E elsewhere', true, [0xaa, 0x0e, 0, 0, 0x01]],
+    ['0x0E in byte 4 without 0xAA', true, [0x89, 0x03, 0, 0, 0x0e, 1]],
+    ['a four-byte report starting 0xAA', true, [0xaa, 0, 0, 0]],
+  ])('%s arriving while a command waits: taken as its reply = %s', async (_name, isReply, report) => {
+    const device = new FakeHidDevice();
+    const link = linkTo(device);
+    const statusSeen: number[][] = [];
+    link.getHID().addListeners((bytes) => statusSeen.push(bytes));
+    let settled: number[] | undefined;
+    void link.sendDeviceData(frame65).then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(100);
+    device.emit(report);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statusSeen).toEqual([report]); // the second handler hears every report either way
+    if (isReply) {
+      expect(settled).toEqual(report);
+    } else {
+      expect(settled).toBeUndefined();
+      device.emit([0x83, 0x01, 0x02]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual([0x83, 0x01, 0x02]); // the reader waited on for its own reply
+    }
+  });
+
+  it('a command hit by status reports only still times out with an empty reply', async () => {
     const device = new FakeHidDevice();
     const link = linkTo(device);
     const reply = link.sendDeviceData(frame65);
-    await vi.advanceTimersByTimeAsync(100);
-    device.emit([0xaa, 0, 0, 0, 0x0e, 80]);
-    expect(await reply).toEqual([0xaa, 0, 0, 0, 0x0e, 80]);
+    for (let t = 0; t < 500; t += 5) {
+      device.emit(status);
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    expect(await reply).toEqual([]);
+  });
+
+  it('a status report in the same millisecond as a read is not buffered for it', async () => {
+    const device = new FakeHidDevice({ reply: () => [0x80, 0x01, 4] });
+    const link = linkTo(device);
+    await vi.advanceTimersByTimeAsync(0);
+    device.emit(status);
+    const reply = link.sendDeviceData(frame65);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(await reply).toEqual([0x80, 0x01, 4]);
   });
 
   it('loses a report that arrives after a time-out and before the next read', async () => {

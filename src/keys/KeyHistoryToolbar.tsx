@@ -5,7 +5,7 @@ import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';
 import { Tip } from '../ui/widgets/Tip';
-import { copyLayer, keyHistory, type HistoryHost, type HistoryOutcome } from './key-history';
+import { copyLayer, keyHistory, type HistoryHost } from './key-history';
 import { layerLabel } from './key-labels';
 import './key-history.css';
 
@@ -109,12 +109,8 @@ export function KeyHistoryToolbar() {
     if (!app.deviceStatus) keyHistory.clear();
   }, [app.deviceStatus]);
 
-  const report = (outcome: HistoryOutcome) => {
-    if (outcome === 'failed')
-      showToast({ title: t('history.failed'), description: t('history.failed.text'), type: 'error' });
-  };
-  const undo = () => void keyHistory.undo(host).then(report);
-  const redo = () => void keyHistory.redo(host).then(report);
+  const undo = () => void keyHistory.undo(host);
+  const redo = () => void keyHistory.redo(host);
 
   const shortcuts = useRef({ undo, redo });
   useLayoutEffect(() => {

@@ -20,10 +20,11 @@ import { Tooltip } from 'radix-ui';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import { MessageDialog } from '../ui/notices/MessageDialog';
 import { showToast } from '../ui/notices/toast-store';
 import { assignToKey, resetKey } from './key-actions';
 import { resetAllKeyLayers } from './key-changes';
-import { capLabel, keyFill } from './key-labels';
+import { capLabel, keyFill, layerLabel } from './key-labels';
 import { DRAG_TYPE, isFnKey, isKnobKey, parseAssignPayload } from './key-records';
 import { KeyCap, type KeyCapProps } from './KeyCap';
 import type { KnobActionSet } from './knob-actions';
@@ -53,7 +54,6 @@ function capAt(target: EventTarget | null, root: HTMLElement | null): HTMLElemen
 const positionOf = (cap: HTMLElement) => Number(cap.dataset.position);
 
 /** Ids a table may lack in one language; such a part is left out rather than shown as a number. */
-const joinTexts = (parts: string[]) => parts.filter((p) => p && !/^\d+$/.test(p)).join(' ');
 
 export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const app = useAppContext();
@@ -65,6 +65,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const [openKnob, setOpenKnob] = useState(-1);
   const [knobSets, setKnobSets] = useState<ReadonlyMap<number, KnobActionSet>>(new Map());
   const [resetting, setResetting] = useState(false);
+  const [askingReset, setAskingReset] = useState(false);
   // One tooltip for the whole board: a tooltip per cap would cost every cap a popper to mount.
   const [tipAt, setTipAt] = useState(-1);
   const tipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -168,9 +169,17 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const onDragStart = (event: DragEvent) => {
     const cap = capAt(event.target, boardRef.current);
     if (!cap) return;
-    const record = currentRecord(app.keyInfos, layer, positionOf(cap), layout);
+    const position = positionOf(cap);
+    const record = currentRecord(app.keyInfos, layer, position, layout);
     if (painting || !record) {
       event.preventDefault();
+      return;
+    }
+    // The Fn key's record holds no function a key could take: dropped elsewhere it would show
+    // "FN" on that key while the keyboard received a plain key code.
+    if (isFnKey(layout[position])) {
+      event.preventDefault();
+      fnNotice();
       return;
     }
     tipNow(-1);
@@ -260,7 +269,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
         showToast({ title: t(293), description: t(605), type: 'error' });
         return;
       }
-      showToast({ title: t(293), description: joinTexts([t(185), t(309), t(606)]), type: 'success' });
+      showToast({ title: t(293), description: t('resetAll.done'), type: 'success' });
       app.setSelectedKeyIndex(-1);
     } finally {
       setResetting(false);
@@ -287,7 +296,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
           layer={layer}
           onLayer={onLayer}
           onResetKey={onResetKey}
-          onResetAll={() => void onResetAll()}
+          onResetAll={() => setAskingReset(true)}
           resetting={resetting}
           toolbar={toolbar}
         />
@@ -344,6 +353,27 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
         onSave={saveKnob}
         onClose={closeKnob}
       />
+      {layerBar && (
+        <MessageDialog
+          open={askingReset}
+          onClose={() => setAskingReset(false)}
+          type="warning"
+          title={t('resetAll.confirm.title')}
+          message={
+            <>
+              <p>{t('resetAll.confirm.text')}</p>
+              <p data-testid="reset-all-layers">
+                {Array.from({ length: layerCount }, (_, n) => layerLabel(n, (id) => t(id))).join(', ')}
+              </p>
+              <p>{t('resetAll.confirm.undo')}</p>
+            </>
+          }
+          showCancel
+          cancelText={t('resetAll.confirm.cancel')}
+          confirmText={t('resetAll.confirm.ok')}
+          onConfirm={() => void onResetAll()}
+        />
+      )}
     </section>
   );
 }

@@ -110,19 +110,30 @@ describe('undo and redo of key changes', () => {
     expect(onKeyboard(h, 0, 4)).toBe(0x3a);
   });
 
-  it('keeps the screen, the profile and the history as they were when the keyboard does not take an undo', async () => {
+  // A reply after the time-out, or none at all, says nothing about whether the key was written.
+  it.each([
+    ['answering after 600 ms', { latencyMs: 600 }],
+    ['losing every reply', { dropEvery: 1 }],
+  ])('undo and redo on a keyboard %s leave screen, profile and keyboard alike', async (_name, faults) => {
     const h = await connected();
-    assignToKey(host(h), 4, code(0x3a));
-    const layers = h.state.state.keyInfos;
-    h.sim.setFaults({ silent: true });
-    expect(await settle(history.undo(host(h)))).toBe('failed');
-    expect(h.state.state.keyInfos).toEqual(layers);
-    expect(storedKeys(h)).toEqual(layers);
-    expect(history.size).toEqual({ undo: 1, redo: 0 });
-    expect(history.canUndo(h.state.state.keyInfos)).toBe(true);
-    h.sim.setFaults({ silent: false });
+    const factory = onKeyboard(h, 0, 4);
+    assignToKey(host(h), 4, code(0x14));
+    assignToKey(host(h), 4, code(0x1d));
+    await settle(new Promise((r) => setTimeout(r, 100)));
+    h.sim.setFaults(faults);
+    const agree = async (expected: number | undefined) => {
+      await settle(new Promise((r) => setTimeout(r, 1500)));
+      expect(onKeyboard(h, 0, 4)).toBe(expected);
+      expect(h.state.state.keyInfos[0][4].code2).toBe(expected);
+      expect(storedKeys(h)[0][4].code2).toBe(expected);
+    };
     expect(await settle(history.undo(host(h)))).toBe('done');
-    expect(h.state.state.keyInfos[0][4].code2).not.toBe(0x3a);
+    await agree(0x14);
+    expect(await settle(history.undo(host(h)))).toBe('done');
+    await agree(factory);
+    expect(await settle(history.redo(host(h)))).toBe('done');
+    await agree(0x14);
+    expect(history.size).toEqual({ undo: 1, redo: 1 });
   });
 
   it('forgets steps once the keys were replaced elsewhere, and keeps the last hundred', async () => {

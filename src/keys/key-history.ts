@@ -1,6 +1,4 @@
 import { log } from '../log';
-import { keyInfoFrame, KEY_MATRIX_PAUSE_MS, type KeyAssignment } from '../protocol/key-matrix';
-import type { KeyboardDevice } from '../protocol/keyboard-device';
 import {
   applyKeyChanges,
   onKeyChanges,
@@ -23,30 +21,12 @@ export interface HistoryStep {
   layersAfter: readonly KeyInfo[][];
 }
 
-/** What undo and redo need: the key-change host, with a keyboard that can be asked for an answer. */
-export interface HistoryHost extends KeyChangeHost {
-  readonly connectedDevice:
-    Pick<KeyboardDevice, 'setData' | 'delay' | 'setKeyInfo' | 'resetKeyMatrix'> | undefined;
-}
+/** What undo and redo need: the same host as every other key edit. */
+export type HistoryHost = KeyChangeHost;
 
-export type HistoryOutcome = 'done' | 'nothing' | 'stale' | 'failed';
+export type HistoryOutcome = 'done' | 'nothing' | 'stale';
 
 const RECORDED = new Set(['assign', 'reset', 'copy']);
-
-/**
- * Writes one key and waits for the keyboard's answer. An undo that the keyboard did not take must
- * not leave the screen showing it as done, so here (unlike ordinary edits) the reply matters.
- */
-async function acknowledgedWrite(
-  keyboard: Pick<KeyboardDevice, 'setData' | 'delay'>,
-  key: KeyAssignment,
-): Promise<void> {
-  const frame = keyInfoFrame(key);
-  if (!frame) throw new Error('key outside the matrix');
-  const reply = await keyboard.setData(frame);
-  await keyboard.delay(KEY_MATRIX_PAUSE_MS);
-  if (reply.length === 0) throw new Error('the keyboard did not answer the key write');
-}
 
 /** The key lists a step leaves, with the layers it added or dropped put back as they were. */
 function withLayersOf(result: KeyInfo[][], target: readonly KeyInfo[][]): KeyInfo[][] {
@@ -145,52 +125,20 @@ export class KeyHistory {
       direction === 'undo'
         ? step.changes.map((c) => ({ ...c, before: c.after, after: c.before })).reverse()
         : [...step.changes];
-    const before = host.keyInfos;
-    const writes: Promise<void>[] = [];
-    const keyboard = host.deviceStatus ? host.connectedDevice : undefined;
-    const changeHost: KeyChangeHost = {
-      ...host,
-      keyInfos: before,
-      setKeyInfos: (layers) => host.setKeyInfos(layers),
-      updateKeyboardKeys: (layers) => host.updateKeyboardKeys(layers),
-      connectedDevice: keyboard && {
-        setKeyInfo: (key) => {
-          const write = acknowledgedWrite(keyboard, key);
-          writes.push(write);
-          return write;
-        },
-        resetKeyMatrix: () => keyboard.resetKeyMatrix(),
-      },
-    };
-    const applied = applyKeyChanges(changeHost, changes, direction);
+    // The same order as every other key edit: state, stored profile, then the keyboard, whose
+    // answer is not waited for. A late or lost reply says nothing about whether the key was
+    // written, so treating it as a refusal would put back on screen what the keyboard no longer holds.
+    const applied = applyKeyChanges(host, changes, direction);
     const target = direction === 'undo' ? step.layersBefore : step.layersAfter;
-    let result = withLayersOf(applied, target);
+    const result = withLayersOf(applied, target);
     if (result !== applied) {
       host.setKeyInfos(result);
       host.updateKeyboardKeys(result);
     }
-    // Moved at once, so that the screen and a second Ctrl+Z see the step as taken.
     this.move(direction);
     this.lastLayers = result;
     this.changed();
-
-    const outcomes = await Promise.allSettled(writes);
-    const failure = outcomes.find((o) => o.status === 'rejected');
-    if (!failure) return 'done';
-    log.warn('keys', `${direction} not taken by the keyboard`, failure.reason);
-    if (this.lastLayers !== result) {
-      // Another edit came in meanwhile; the history can no longer say what the keys were.
-      this.clear();
-      return 'failed';
-    }
-    // The keyboard kept the old keys: the screen, the profile and the history go back to them too.
-    result = before as KeyInfo[][];
-    host.setKeyInfos(result);
-    host.updateKeyboardKeys(result);
-    this.move(direction === 'undo' ? 'redo' : 'undo');
-    this.lastLayers = result;
-    this.changed();
-    return 'failed';
+    return 'done';
   }
 
   private move(direction: 'undo' | 'redo'): void {

@@ -94,17 +94,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** A value local to the panel that starts again from `start` each time the panel comes into view. */
-function usePerShowing<T>(shown: boolean, start: T): [T, (value: T) => void] {
-  const [state, setState] = useState({ shown, value: start });
-  const set = useCallback((value: T) => setState((s) => ({ ...s, value })), []);
-  if (state.shown !== shown) {
-    setState({ shown, value: start });
-    return [start, set];
-  }
-  return [state.value, set];
-}
-
 /** The lighting tab: backlight on and off, the effect, its brightness, speed and colour. */
 export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
   const app = useAppContext();
@@ -130,7 +119,8 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
   const mode = app.curLightMode;
   const caps = effectCapabilities(app.lightConfig, mode);
   const record = app.lightInfo.find((r) => r.mode === mode);
-  const [pickerColor, setPickerColor] = usePerShowing(shown, PICKER_START);
+  // The picker shows the colour the keyboard holds, and moves only with what reaches it.
+  const pickerColor = app.curLightColor || PICKER_START;
   // A preset clicked for an effect without a stored record shows until the effect or list changes.
   const [clickedPreset, setClickedPreset] = useState<{ mode: number; list: unknown; id: number }>();
   const preset =
@@ -154,11 +144,9 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
   );
   const onPick = useCallback(
     (color: string) => {
-      const host = hostNow();
-      if (host.state.curLightMode !== CUSTOM_LIGHT_EFFECT) setPickerColor(color);
-      void pickEffectColor(host, color);
+      void pickEffectColor(hostNow(), color);
     },
-    [hostNow, setPickerColor],
+    [hostNow],
   );
   const onChannel = useCallback((c: number) => void changeCustomLightChannel(hostNow(), c), [hostNow]);
   const onSave = useCallback(() => void latestHost.current.saveCustomLight(), []);

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { HexColorPicker } from 'react-colorful';
 import { hexFieldText, parseHexField, parseRgb, sameColor, withChannel, type RgbChannel } from './color';
 import { useTranslate } from '../ui/i18n';
@@ -28,7 +28,22 @@ export interface ColorPickerProps {
 
 const CHANNELS: readonly RgbChannel[] = ['r', 'g', 'b'];
 
-/** A colour area, red, green, blue and hexadecimal fields, and preset swatches; it keeps no colour. */
+/**
+ * How long a typed field must stay unchanged before its colour is handed on. Every colour handed
+ * on reaches the keyboard, so the prefixes of a value being typed ("ff6" of "ff6347", the "2" of
+ * "255") must not.
+ */
+export const FIELD_SETTLE_MS = 700;
+
+/** A field the user types into: what it holds while typed, and the colour it stands for. */
+interface Draft {
+  field: RgbChannel | 'hex';
+  text: string;
+  /** The colour the text makes; undefined while it is none. */
+  color: string | undefined;
+}
+
+/** A colour area, red, green, blue and hexadecimal fields, and preset swatches; it keeps no colour but what is being typed. */
 export const ColorPicker = memo(function ColorPicker({
   color,
   onChange,
@@ -38,8 +53,37 @@ export const ColorPicker = memo(function ColorPicker({
 }: ColorPickerProps) {
   const t = useTranslate();
   const rgb = parseRgb(color) ?? { r: 0, g: 0, b: 0 };
-  // What the user is typing into "#": shown while the field has focus, even when it is no colour yet.
-  const [hexDraft, setHexDraft] = useState<string | undefined>(undefined);
+  // What the user is typing: shown while it is typed, handed on once it has settled, or at once
+  // on Enter or when the field is left.
+  const [draft, setDraft] = useState<Draft | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The typed colour not handed on yet; a ref, so that a timer and a blur never both send it.
+  const pending = useRef<string | undefined>(undefined);
+  const latest = useRef({ color, onChange });
+  latest.current = { color, onChange };
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const commit = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    const next = pending.current;
+    pending.current = undefined;
+    if (next !== undefined && next !== latest.current.color.toLowerCase()) latest.current.onChange(next);
+  };
+  const edit = (next: Draft) => {
+    setDraft(next);
+    clearTimeout(timer.current);
+    pending.current = next.color;
+    timer.current = next.color === undefined ? undefined : setTimeout(commit, FIELD_SETTLE_MS);
+  };
+  const leave = () => {
+    commit();
+    setDraft(undefined);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') commit();
+  };
+  const shown = (field: Draft['field'], text: string) => (draft?.field === field ? draft.text : text);
   const selected = (preset: string, place: number) =>
     isColorSelected ? isColorSelected(preset, place) : sameColor(preset, color);
 
@@ -55,8 +99,16 @@ export const ColorPicker = memo(function ColorPicker({
               type="number"
               min={0}
               max={255}
-              value={rgb[channel]}
-              onChange={(e) => onChange(withChannel(color, channel, e.target.value))}
+              value={shown(channel, String(rgb[channel]))}
+              onChange={(e) =>
+                edit({
+                  field: channel,
+                  text: e.target.value,
+                  color: withChannel(color, channel, e.target.value),
+                })
+              }
+              onKeyDown={onKeyDown}
+              onBlur={leave}
             />
           </label>
         ))}
@@ -69,13 +121,12 @@ export const ColorPicker = memo(function ColorPicker({
             spellCheck={false}
             autoComplete="off"
             placeholder="FE2727"
-            value={hexDraft ?? hexFieldText(color)}
-            onChange={(e) => {
-              setHexDraft(e.target.value);
-              const parsed = parseHexField(e.target.value);
-              if (parsed) onChange(parsed);
-            }}
-            onBlur={() => setHexDraft(undefined)}
+            value={shown('hex', hexFieldText(color))}
+            onChange={(e) =>
+              edit({ field: 'hex', text: e.target.value, color: parseHexField(e.target.value) })
+            }
+            onKeyDown={onKeyDown}
+            onBlur={leave}
           />
         </label>
       </div>

@@ -5,7 +5,7 @@ import type { AppOperations } from '../state/app-state';
 import { COLOR_PRESETS } from './backlight-effects';
 import { colorToNumber, rgbToHueSat } from './color';
 import { CUSTOM_LIGHT_EFFECT, onlineKeyboard } from '../state/custom-light';
-import type { LightModeSetting } from '../records/light-records';
+import { hueSatToColor, type LightModeSetting } from '../records/light-records';
 
 export type BacklightFields = Pick<
   AppFields,
@@ -15,6 +15,7 @@ export type BacklightFields = Pick<
   | 'curLightMode'
   | 'curLightBrightness'
   | 'curLightSpeed'
+  | 'curLightColor'
   | 'lightInfo'
   | 'customLightIndex'
 >;
@@ -25,6 +26,7 @@ export type BacklightOperations = Pick<
   | 'setCurLightMode'
   | 'setCurLightBrightness'
   | 'setCurLightSpeed'
+  | 'setCurLightColor'
   | 'setLightInfo'
   | 'setCustomLightIndex'
   | 'setCurrentColor'
@@ -114,6 +116,7 @@ export async function chooseColorPreset(host: BacklightHost, id: number): Promis
   const preset = COLOR_PRESETS.find((p) => p.id === id);
   if (!preset || host.state.curLightStatus === 0) return;
   if (!changeRecord(host, (r) => ({ ...r, colorindex: id }))) return;
+  host.setCurLightColor(hueSatToColor(preset.hue, preset.sat));
   await writeTo(host, `colour preset ${id}`, (kb) => kb.setRGBLightColor(preset.hue, preset.sat));
 }
 
@@ -133,6 +136,7 @@ export async function pickEffectColor(host: BacklightHost, color: string): Promi
     return;
   }
   if (!changeRecord(host, (r) => ({ ...r, color_value1: colorToNumber(color) }))) return;
+  host.setCurLightColor(color.toLowerCase());
   await writeTo(host, 'colour write', (kb) => kb.setRGBLightColor(hueSat.hue, hueSat.sat));
 }
 

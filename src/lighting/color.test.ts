@@ -7,6 +7,7 @@ import {
   rgbToHueSat,
   withChannel,
 } from './color';
+import { hueSatToColor } from '../records/light-records';
 
 describe('rgbToHueSat', () => {
   it.each([
@@ -30,6 +31,26 @@ describe('rgbToHueSat', () => {
 
   it.each(['', '#FFF', 'FF6347', '#GG0000', '#FF63470'])('%j is no colour', (text) => {
     expect(rgbToHueSat(text)).toBeUndefined();
+  });
+
+  it.each([
+    [0, 255, '#ff0000'],
+    [85, 255, '#00ff00'],
+    [170, 255, '#0000ff'],
+    [6, 184, '#ff6147'],
+    [200, 0, '#ffffff'],
+  ])('hue %i and saturation %i show as %s', (hue, sat, color) => {
+    expect(hueSatToColor(hue, sat)).toBe(color);
+  });
+
+  it('a colour the keyboard shows gives back its own bytes, within one step', () => {
+    for (let hue = 0; hue < 256; hue += 5)
+      for (let sat = 96; sat < 256; sat += 16) {
+        const back = rgbToHueSat(hueSatToColor(hue, sat));
+        const hueOff = Math.abs((back?.hue ?? -9) - hue);
+        expect(Math.min(hueOff, 256 - hueOff), `${hue}/${sat}`).toBeLessThanOrEqual(1);
+        expect(Math.abs((back?.sat ?? -9) - sat), `${hue}/${sat}`).toBeLessThanOrEqual(1);
+      }
   });
 
   it('stores a colour as 0xRRGGBB', () => {

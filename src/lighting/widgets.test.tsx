@@ -6,7 +6,7 @@ import type { i18n as I18nInstance } from 'i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CUSTOM_LIGHT_COLORS } from '../records/definitions';
 import { inLanguage, shippedLanguage } from '../ui/fixtures/tables';
-import { ColorPicker } from './ColorPicker';
+import { ColorPicker, FIELD_SETTLE_MS } from './ColorPicker';
 import { CustomLightSelector, type CustomLightSelectorProps } from './CustomLightSelector';
 
 afterEach(cleanup);
@@ -26,7 +26,8 @@ describe('ColorPicker', () => {
     return { onChange, view, fields, hex };
   }
 
-  it('shows the colour it is given and hands every edit on in lower case, a swatch as listed', () => {
+  it('shows the colour it is given and hands each finished edit on in lower case, a swatch as listed', () => {
+    vi.useFakeTimers();
     const { onChange, fields, hex } = picker('#FF6347', ['#ff6347', '#00FF00']);
     expect(fields.map((f) => f.value)).toEqual(['255', '99', '71']);
     expect(hex.value).toBe('ff6347');
@@ -34,23 +35,47 @@ describe('ColorPicker', () => {
     expect(screen.getByRole('button', { name: '#00FF00' }).getAttribute('aria-pressed')).toBe('false');
 
     fireEvent.change(fields[1], { target: { value: '300' } });
+    vi.advanceTimersByTime(FIELD_SETTLE_MS);
     fireEvent.change(fields[2], { target: { value: '' } });
+    fireEvent.blur(fields[2]);
     fireEvent.click(screen.getByRole('button', { name: '#00FF00' }));
     expect(onChange.mock.calls.map(([c]) => c)).toEqual(['#ffff47', '#ff6300', '#00FF00']);
+    vi.useRealTimers();
   });
 
-  it('the # field hands on three or six digits only; other text reaches no one and leaves with the colour', () => {
-    const { onChange, hex } = picker('#112233');
-    fireEvent.focus(hex);
-    fireEvent.change(hex, { target: { value: '12' } });
-    expect(hex.value).toBe('12');
-    fireEvent.change(hex, { target: { value: 'AbC' } });
-    fireEvent.change(hex, { target: { value: 'zzzzzz' } });
-    expect(onChange.mock.calls.map(([c]) => c)).toEqual(['#aabbcc']);
-    fireEvent.blur(hex);
-    expect(hex.value).toBe('112233');
-    expect(hex.placeholder).toBe('FE2727');
-    expect(hex.maxLength).toBe(6);
+  // Each value handed on is a write to the keyboard: the prefixes of what is being typed are not.
+  it.each([
+    [
+      '# typed digit by digit, then left to settle',
+      'hex',
+      ['f', 'ff', 'ff6', 'ff63', 'ff634', 'ff6347'],
+      'settle',
+      '#ff6347',
+    ],
+    ['# ending on three digits', 'hex', ['a', 'ab', 'abc'], 'settle', '#aabbcc'],
+    ['# confirmed with Enter', 'hex', ['0', '00', '00f', '00ff', '00ff0', '00ff00'], 'enter', '#00ff00'],
+    ['# left half typed', 'hex', ['1', '12'], 'blur', undefined],
+    ['R typed digit by digit', 0, ['2', '25', '255'], 'settle', '#ff2233'],
+    ['B typed and left', 2, ['1', '12', '128'], 'blur', '#112280'],
+  ] as const)('%s hands on one colour at most', (_name, field, steps, end, expected) => {
+    vi.useFakeTimers();
+    const { onChange, fields, hex } = picker('#112233');
+    const input = field === 'hex' ? hex : fields[field];
+    fireEvent.focus(input);
+    for (const text of steps) {
+      fireEvent.change(input, { target: { value: text } });
+      vi.advanceTimersByTime(FIELD_SETTLE_MS / 3);
+    }
+    expect(onChange).not.toHaveBeenCalled();
+    expect(input.value).toBe(steps.at(-1));
+    if (end === 'settle') vi.advanceTimersByTime(FIELD_SETTLE_MS);
+    if (end === 'enter') fireEvent.keyDown(input, { key: 'Enter' });
+    if (end === 'blur') fireEvent.blur(input);
+    vi.advanceTimersByTime(FIELD_SETTLE_MS * 2);
+    fireEvent.blur(input);
+    expect(onChange.mock.calls.map(([c]) => c)).toEqual(expected ? [expected] : []);
+    expect(hex.value).toBe('112233'); // the owner did not take it in this test: the field shows `color`
+    vi.useRealTimers();
   });
 });
 

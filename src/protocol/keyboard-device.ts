@@ -1,4 +1,5 @@
 import type { DeviceLink } from '../hid/device-link';
+import { isStatusReport } from '../hid/hid-channel';
 import { log } from '../log';
 import { CommandGroup, delay, makeFrame, replyByte, replyByteOr, type CommandFrame } from './command-frame';
 import * as keyMatrix from './key-matrix';
@@ -16,10 +17,8 @@ export interface StatusListener {
   fb: (bytes: number[]) => void;
 }
 
-/** The keyboard's unsolicited status report: 0xAA in byte 0, 0x0E in byte 4, battery in byte 5. */
-export function isStatusReport(bytes: readonly number[]): boolean {
-  return bytes[0] === 0xaa && bytes[4] === 0x0e;
-}
+// The keyboard's unsolicited status report (battery in byte 5); the channel keeps it from readers.
+export { isStatusReport };
 
 /** Version bytes as "major.minor.patch": high and low nibble of the first byte, then the second. */
 export function decodeVersion(reply: readonly number[]): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../sim';
-import { connectSimulator, settle, simulatorTestHooks } from '../testing/transport-harness';
+import { connectSimulator, frameOf, settle, simulatorTestHooks } from '../testing/transport-harness';
 
 let sim: Simulator | undefined;
 simulatorTestHooks();
@@ -55,5 +55,44 @@ describe('lighting on the simulated keyboard', () => {
     await settle(kb.setUserLightAllKeysDataLegacy(entries));
     const blocks = await settle(kb.getAuroraLightData());
     expect(blocks.flat()).toEqual(entries.flatMap((_, i) => [i, 255 - i, (i * 2) & 0xff]));
+  });
+});
+
+describe('reads under a status report every 5 ms', () => {
+  it('a channel, the lights, the version and the macro memory read back exactly what the keyboard holds', async () => {
+    const c = await connectSimulator({ statusIntervalMs: 0 });
+    sim = c.sim;
+    const kb = c.kb;
+    const k = sim.keyboard;
+    for (let led = 0; led < 100; led++) k.customLight.working[0][led] = 1 + (led % 14);
+    Object.assign(k.rgbLight, { status: 1, mode: 5, brightness: 120, speed: 40, hue: 90, sat: 200 });
+    k.macroMemory.set(Array.from({ length: k.macroMemory.length }, (_, i) => (i * 13) & 0xff));
+    sim.setFaults({ statusStormMs: 5 });
+    const listener: number[][] = [];
+    kb.onListeners.push({ name: 'statu', fb: (bytes) => listener.push(bytes) });
+
+    expect(await settle(kb.readCustomLightIndices(0, 99))).toEqual(
+      Array.from(k.customLight.working[0].slice(0, 100)),
+    );
+    expect(await settle(kb.getRGBLightInfo())).toEqual({
+      status: 1,
+      mode: 5,
+      brightness: 120,
+      speed: 40,
+      hue: 90,
+      sat: 200,
+    });
+    expect(await settle(kb.getDeviceVersion())).toBe(k.firmwareVersion);
+    const pages: number[] = [];
+    for (let p = 0; p * 59 < k.macroMemory.length; p++) {
+      const reply = await settle(kb.setData(frameOf([0x80, 0x01, 0, p])));
+      expect(reply[0]).toBe(0x80);
+      pages.push(...reply.slice(5, 5 + reply[4]));
+    }
+    expect(pages).toEqual(Array.from(k.macroMemory));
+    // The status reports were heard all the same, once the keyboard had been quiet for a while.
+    await settle(new Promise((r) => setTimeout(r, 600)));
+    expect(listener.length).toBeGreaterThan(0);
+    expect(listener.every((b) => b[0] === 0xaa && b[4] === 0x0e)).toBe(true);
   });
 });

@@ -52,8 +52,16 @@ describe('light state reads', () => {
       'getSideLightInfo',
       0x88,
       [0x88, 1, 0, 0, 0, 0, 0, 9],
-      { status: 0, mode: 1, brightness: 200, speed: 200, hue: 0, sat: 9 },
+      { status: 0, mode: 0, brightness: 0, speed: 0, hue: 0, sat: 9 },
     ],
+    // A dark, still board on effect 0: once the reply carries a state, its zeros are values.
+    [
+      'getRGBLightInfo',
+      0x85,
+      [0x85, 1, 1, 0, 0, 0, 0, 0],
+      { status: 1, mode: 0, brightness: 0, speed: 0, hue: 0, sat: 0 },
+    ],
+    ['getLightInfo', 0x81, [0x81, 1, 1, 0, 0, 0], { status: 1, mode: 0, brightness: 0, speed: 0 }],
     ['getLightStatus', 0x81, [0x81, 1, 0, 4], 0],
     [
       'getRGBLightInfo',

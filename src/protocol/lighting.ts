@@ -44,22 +44,26 @@ const SUB_SPEED = 0x05;
 const SUB_COLOR = 0x06;
 
 /**
- * A keyboard answers 0 for settings it never stored, so a 0 reads as the default. The status is
- * the exception once the reply carries a state at all: there 0 is a light the user switched off,
- * and reading it as on would turn the light back on in the window after every connect.
+ * An empty or all-zero reply means the keyboard told us nothing, and every field takes its
+ * default. Once the reply carries a state, its zeros are real: a light switched off, effect 0,
+ * brightness or speed 0 (a dark board read as 200 would jump to bright at the next wheel notch).
+ * A byte the reply lacks (a cut reply) still takes its default.
  */
+function stateFields(reply: readonly number[], defaults: readonly number[]): number[] {
+  const carriesState = defaults.some((_d, i) => replyByte(reply, i + 2) !== 0);
+  return defaults.map((d, i) =>
+    carriesState && i + 2 < reply.length ? replyByte(reply, i + 2) : replyByteOr(reply, i + 2, d),
+  );
+}
+
 function decodeLightState(reply: readonly number[]): LightState {
-  const carriesState = [3, 4, 5, 6, 7].some((i) => replyByte(reply, i) !== 0);
-  return {
-    status: carriesState ? replyByte(reply, 2) : replyByteOr(reply, 2, 1),
-    mode: replyByteOr(reply, 3, 1),
-    brightness: replyByteOr(reply, 4, 200),
-    speed: replyByteOr(reply, 5, 200),
-  };
+  const [status, mode, brightness, speed] = stateFields(reply, [1, 1, 200, 200]);
+  return { status, mode, brightness, speed };
 }
 
 function decodeColorLightState(reply: readonly number[]): ColorLightState {
-  return { ...decodeLightState(reply), hue: replyByteOr(reply, 6, 0), sat: replyByteOr(reply, 7, 255) };
+  const [status, mode, brightness, speed, hue, sat] = stateFields(reply, [1, 1, 200, 200, 0, 255]);
+  return { status, mode, brightness, speed, hue, sat };
 }
 
 async function readState(sender: CommandSender, group: number): Promise<number[]> {

@@ -36,6 +36,23 @@ export interface KeyLightEntry {
 export const UNSET_KEY_COLOR = '#000000';
 export const DEFAULT_LIGHT_LEVEL = 200;
 
+/**
+ * The colour a backlight shows for its hue and saturation bytes, at full brightness (the
+ * brightness is a setting of its own), as "#rrggbb".
+ */
+export function hueSatToColor(hue: number, sat: number): string {
+  const h = ((hue & 0xff) * 6) / 255;
+  const s = (sat & 0xff) / 255;
+  const part = (n: number) => {
+    const k = (n + h) % 6;
+    const v = 1 - s * Math.max(0, Math.min(k, 4 - k, 1));
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${part(5)}${part(3)}${part(1)}`;
+}
+
 function lightModeSetting(descriptor: LightModeDescriptor, direction: number): LightModeSetting {
   // Written out field by field: spreading the descriptor and then turning its flags into numbers
   // takes V8 off its fast path, and a connect builds a few hundred of these.

@@ -4,6 +4,7 @@ import type { MacroProfile } from '../records/macro-model';
 import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
 import type { CustomLightStatus } from '../protocol/lighting';
 import { defaultBackgroundSettings, type BackgroundSettings } from './appearance';
+
 import {
   DEFAULT_CUSTOM_LIGHT_COLORS,
   type DeviceDefinition,
@@ -11,6 +12,8 @@ import {
   type LightModeDescriptor,
   type PaletteColor,
 } from '../records/definitions';
+
+const START_PAINT_COLOR = '#FF0000';
 
 /** Keyboard function settings carried in every profile; no screen shows or sends them yet. */
 export interface KeyboardFuncInfo {
@@ -81,6 +84,8 @@ export interface AppFields {
   curLightMode: number;
   curLightBrightness: number;
   curLightSpeed: number;
+  /** The backlight colour the keyboard holds, "#rrggbb"; empty until it was read or written. */
+  curLightColor: string;
   lightConfig: LightModeDescriptor[];
   lightInfo: LightModeSetting[];
   keyItemColor: KeyLightEntry[];
@@ -137,12 +142,14 @@ export function initialAppFields(): AppFields {
     curLightMode: 0,
     curLightBrightness: 0,
     curLightSpeed: 0,
+    curLightColor: '',
     lightConfig: [],
     lightInfo: [],
     keyItemColor: [],
     keyLightColor: [[], [], []],
-    currentColor: '#FF0000',
-    currentColorIndex: 0,
+    currentColor: START_PAINT_COLOR,
+    // The marked swatch is the painting colour from the start.
+    currentColorIndex: DEFAULT_CUSTOM_LIGHT_COLORS.find((p) => p.color === START_PAINT_COLOR)?.index ?? 0,
     customLightIndex: 0,
     lightPreview: false,
     customLightColors: DEFAULT_CUSTOM_LIGHT_COLORS.map((c) => ({ ...c })),
@@ -177,6 +184,7 @@ export const SETTABLE_FIELDS = [
   'curLightMode',
   'curLightBrightness',
   'curLightSpeed',
+  'curLightColor',
   'lightInfo',
   'keyItemColor',
   'keyLightColor',

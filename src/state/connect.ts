@@ -1,7 +1,12 @@
 import { isPermissionError, reportPermissionProblem } from '../hid/permission-problems';
 import { deviceConfig } from '../hid/supported-devices';
-import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from '../records/light-records';
-import { readCustomLightAtConnect, type CustomLightHost } from './custom-light';
+import {
+  freshKeyColorList,
+  freshLightModeSettings,
+  hueSatToColor,
+  type LightModeSetting,
+} from '../records/light-records';
+import { activePalette, readCustomLightAtConnect, type CustomLightHost } from './custom-light';
 import { log } from '../log';
 import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../records/macro-model';
 import { isStatusReport, STATUS_LISTENER_NAME, type KeyboardDevice } from '../protocol/keyboard-device';
@@ -75,10 +80,17 @@ function applyDefinition(state: ConnectHost, definition: DeviceDefinition): void
     keyLayoutInfoRef: definition.layouts,
     keyItemLayoutRef: keys,
     keyLightColor: [freshKeyColorList(keys), freshKeyColorList(keys), freshKeyColorList(keys)],
-    currentColorIndex: 0,
     customLightIndex: 0,
   };
   if (Array.isArray(palette)) changes.customLightColors = palette;
+  // The marked swatch is the painting colour: the swatch of the colour held, when the palette has
+  // it, else the palette's first colour (marking one colour and painting another would send a
+  // colour the user never saw chosen).
+  const colors = activePalette(changes.customLightColors ?? state.app.state.customLightColors);
+  const held = state.app.state.currentColor.toLowerCase();
+  const swatch = colors.find((p) => p.color.toLowerCase() === held) ?? colors[0];
+  changes.currentColorIndex = swatch?.index ?? 0;
+  if (swatch) changes.currentColor = swatch.color;
   state.app.patch(changes);
 }
 
@@ -256,6 +268,7 @@ export async function readBack(
       curLightMode: light.mode,
       curLightBrightness: light.brightness,
       curLightSpeed: light.speed,
+      curLightColor: hueSatToColor(light.hue, light.sat),
     });
   });
   await step('side-light read', async () => {

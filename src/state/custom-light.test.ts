@@ -85,6 +85,28 @@ describe('reading a channel', () => {
 });
 
 describe('painting', () => {
+  // The swatch marked on screen and the colour a paint uses are one and the same, whichever
+  // palette the definition brings: with or without the start colour red in it.
+  it.each([
+    ['the default palette', undefined, 11, '#FF0000'],
+    [
+      'a palette without red',
+      [
+        { index: 4, color: '#00FF00', name: 'green' },
+        { index: 7, color: '#0000FF', name: 'blue' },
+      ],
+      4,
+      '#00FF00',
+    ],
+  ])('with %s, a first paint uses the marked swatch', async (_name, palette, index, color) => {
+    const h = await connected(await definitionWith(61, palette));
+    expect(h.state.state.currentColorIndex).toBe(index);
+    h.state.operations.paintKey(3);
+    expect(h.state.state.keyItemColor[3]).toMatchObject({ color, colorIndex: index });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.sim.keyboard.customLight.live[h.state.state.keyItemColor[3].index]).toBe(index);
+  });
+
   it('paints a key, clears it when painted again with the same colour, and stores each change', async () => {
     const h = await connected();
     const ops = h.state.operations;

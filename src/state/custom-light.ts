@@ -130,15 +130,24 @@ export function chooseCustomLightColor(host: CustomLightHost, index: number): vo
   );
 }
 
+const sameHex = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
 /** Paints (or, with the same colour again, clears) one key and rewrites every LED without waiting. */
 export function paintKey(host: CustomLightHost, position: number): void {
   const state = host.state;
   const current = state.keyItemColor[position];
   const old = current?.color ?? CLEARED_KEY_COLOR;
-  const color = old === state.currentColor ? CLEARED_KEY_COLOR : state.currentColor || '#FF0000';
+  // The marked swatch is what a paint uses: its colour on screen and its index on the keyboard, so
+  // the two cannot differ (a colour missing from the palette would otherwise be sent as index 0).
+  const marked = activePalette(state.customLightColors).find((p) => p.index === state.currentColorIndex);
+  const paint = marked?.color ?? (state.currentColor || '#FF0000');
+  const color = sameHex(old, paint) ? CLEARED_KEY_COLOR : paint;
   const list = state.keyItemColor.slice();
   if (current) {
-    const colorIndex = color === CLEARED_KEY_COLOR ? 0 : colorToPaletteIndex(color, state.customLightColors);
+    const colorIndex =
+      color === CLEARED_KEY_COLOR
+        ? 0
+        : (marked?.index ?? colorToPaletteIndex(color, state.customLightColors));
     list[position] = { ...current, color, colorIndex };
   }
   host.patch({ keyItemColor: list });

@@ -159,6 +159,8 @@ export async function restoreFactorySettings(
       keyboardFuncInfo: funcInfo,
       curLightMode: 1,
       curSideLightMode: 1,
+      // The colour the keyboard comes back with is not known until it is read again.
+      curLightColor: '',
       macroProfiles: macros,
     });
     const { profileName, macroName } = app.state.localConfigFile;
