@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { CONTENT_SECURITY_POLICY } from './src/shell/window-rules.ts';
+import { randomBytes } from 'node:crypto';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './src/shell/window-rules.ts';
 
 /** The production page carries its own policy, so the browser and demo hosts are held to it too. */
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicyTag(): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -17,15 +18,24 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+/** One nonce per development server start, for the tags the server writes into the page. */
+const devNonce = randomBytes(18).toString('base64');
+
+export default defineConfig(({ command }) => ({
+  plugins: [react(), contentSecurityPolicyTag()],
   base: './',
   publicDir: 'data',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The development server is held to the production policy too (plus its nonce).
+  html: command === 'serve' ? { cspNonce: devNonce } : undefined,
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    headers: { 'Content-Security-Policy': contentSecurityPolicy(devNonce) },
+  },
   preview: { host: '127.0.0.1' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
@@ -34,4 +44,4 @@ export default defineConfig({
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
   },
-});
+}));

@@ -5,6 +5,7 @@
  */
 import type { BenchResult } from './bench-types.ts';
 import { withProductionPage } from './production-page.ts';
+import { DEMO_STORAGE_PREFIX } from '../src/state/storage-keys.ts';
 
 const STEPS = 10_000;
 const FRAME_BUDGET_MS = 16;
@@ -71,7 +72,11 @@ export default async function run(): Promise<BenchResult[]> {
     const url = `${baseUrl}?demo&fresh&version=0.2.0`;
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await page.goto(url);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [MACROS, bigMacroList()]);
+    // Demo mode keeps its settings under its own prefix.
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [DEMO_STORAGE_PREFIX + MACROS, bigMacroList()],
+    );
     await page.getByTestId('connect-button').click();
     await page.getByTestId('main-screen').waitFor();
     await page.locator('.sidebar-tab[data-tab="kb-macro"]').click();

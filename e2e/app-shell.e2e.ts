@@ -54,14 +54,14 @@ describe('app shell', () => {
     await expect.poll(() => page.getByTestId('product-model').textContent()).toBe('Corvid');
     await expect.poll(() => page.getByTestId('firmware-version').textContent()).toBe('V0.1');
     const stored = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('orin_profiles_342d_e558_202605') ?? '[]'),
+      JSON.parse(demoStorage.getItem('orin_profiles_342d_e558_202605') ?? '[]'),
     );
     expect(stored.map((p: { name: string }) => p.name)).toEqual([
       'Perfil predeterminado',
       'Perfil de oficina',
       'Perfil de juegos',
     ]);
-    expect(await page.evaluate(() => localStorage.getItem('orin_language'))).toBe('es');
+    expect(await page.evaluate(() => demoStorage.getItem('orin_language'))).toBe('es');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

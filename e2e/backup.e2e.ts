@@ -100,8 +100,8 @@ function snapshot(page: Page) {
         working: k.customLight.working.map((c) => Array.from(c)),
         rgb: { ...k.rgbLight },
         side: { ...k.sideLight },
-        profiles: JSON.parse(localStorage.getItem(profilesKey) ?? 'null') as unknown,
-        macroList: JSON.parse(localStorage.getItem(macrosKey) ?? 'null') as unknown,
+        profiles: JSON.parse(demoStorage.getItem(profilesKey) ?? 'null') as unknown,
+        macroList: JSON.parse(demoStorage.getItem(macrosKey) ?? 'null') as unknown,
       };
     },
     { profilesKey: PROFILES, macrosKey: MACROS },
@@ -233,7 +233,7 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await page.getByTestId('connect-button').waitFor();
     await busyGone(page);
     // Nothing the store held is lost: the configuration before the restore is kept to go back to.
-    expect(await page.evaluate(() => localStorage.getItem('velkar_backups_342d_e558'))).not.toBeNull();
+    expect(await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'))).not.toBeNull();
 
     await page.evaluate(() => window.__velkarSim!.plugIn());
     await connectKeyboard(page);
@@ -252,7 +252,7 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
 
   it('looks right in English and at the narrow width', async () => {
     const page = await configuredKeyboard();
-    await page.evaluate(() => localStorage.setItem('orin_language', 'en'));
+    await page.evaluate(() => demoStorage.setItem('orin_language', 'en'));
     await page.reload();
     await connectKeyboard(page);
     await openTab(page, 'kb-setting');
@@ -274,7 +274,7 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
       .getByTestId('backup-confirm')
       .getByRole('button', { name: en['backup.confirm.cancel'] })
       .click();
-    await page.evaluate(() => localStorage.setItem('orin_language', 'es'));
+    await page.evaluate(() => demoStorage.setItem('orin_language', 'es'));
     await page.reload();
     await page.setViewportSize({ width: 1099, height: 900 });
     await connectKeyboard(page);

@@ -1,6 +1,26 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
+import { DEMO_STORAGE_PREFIX } from '../src/state/storage-keys';
+
+declare global {
+  /** The page's stored settings as demo mode keeps them, by the app's own key names. */
+  var demoStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+}
+
+/**
+ * Gives every page of the context `demoStorage`: localStorage under demo mode's key prefix, so
+ * tests seed and read what the app stores by the app's key names.
+ */
+export async function installDemoStorage(context: BrowserContext): Promise<void> {
+  await context.addInitScript((prefix: string) => {
+    globalThis.demoStorage = {
+      getItem: (key) => localStorage.getItem(prefix + key),
+      setItem: (key, value) => localStorage.setItem(prefix + key, value),
+      removeItem: (key) => localStorage.removeItem(prefix + key),
+    };
+  }, DEMO_STORAGE_PREFIX);
+}
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findBrowser();
@@ -15,6 +35,7 @@ export async function openApp(
   viewport = { width: 1600, height: 900 },
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
+  await installDemoStorage(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

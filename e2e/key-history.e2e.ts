@@ -46,7 +46,7 @@ const simKey = (page: Page, layer: number, row: number, col: number) =>
 const storedCode = (page: Page, layer: number, position: number) =>
   page.evaluate(
     ([key, l, p]) =>
-      (JSON.parse(localStorage.getItem(key as string) ?? '[]') as { kbKeys: { code2: number }[][] }[])[0]
+      (JSON.parse(demoStorage.getItem(key as string) ?? '[]') as { kbKeys: { code2: number }[][] }[])[0]
         ?.kbKeys[l as number]?.[p as number]?.code2,
     [PROFILES, layer, position],
   );

@@ -47,7 +47,7 @@ async function openKeyTab(setup: Setup = {}): Promise<Page> {
   if (setup.noCatalogue) await page.route('**/keycategories.json', (route) => route.fulfill({ status: 404 }));
   if (setup.stored) {
     await page.evaluate((stored) => {
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(stored)) demoStorage.setItem(k, v);
     }, setup.stored);
     await page.reload();
     // the simulator starts fresh again: the stored values are the page's, not the keyboard's
@@ -77,7 +77,7 @@ const simKey = (page: Page, layer: number, row: number, col: number) =>
 const storedKey = (page: Page, layer: number, position: number) =>
   page.evaluate(
     ([key, l, p]) =>
-      JSON.parse(localStorage.getItem(key as string) ?? '[]')[0]?.kbKeys[l as number]?.[p as number],
+      JSON.parse(demoStorage.getItem(key as string) ?? '[]')[0]?.kbKeys[l as number]?.[p as number],
     [PROFILES, layer, position],
   );
 const toastText = (page: Page) => page.getByTestId('toast').last().innerText();
@@ -254,7 +254,7 @@ describe('key assignment tab', () => {
     await resetAll.click();
     await dialog.getByRole('button', { name: 'Restablecer todas' }).click();
     await expect.poll(() => simKey(page, 5, 3, 6)).toBe(5);
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    const stored = await page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]'), PROFILES);
     expect(stored[0].kbKeys).toHaveLength(6);
     expect(await toastText(page)).toContain('Se restablecieron las teclas de todas las capas.');
     expect(await cap(page, 47).getAttribute('aria-pressed')).toBe('false');
@@ -263,7 +263,7 @@ describe('key assignment tab', () => {
 
   it('assigns on a layer the stored profile holds no list for', async () => {
     const first = await openKeyTab();
-    const profiles = await first.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    const profiles = await first.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]'), PROFILES);
     await first.context().close();
     for (const profile of profiles) profile.kbKeys = profile.kbKeys.slice(0, 4);
     const page = await openKeyTab({ stored: { [PROFILES]: JSON.stringify(profiles) }, layerCount: 6 });
@@ -272,7 +272,7 @@ describe('key assignment tab', () => {
     expect(await label(page, 47)).toBe('B');
     await cap(page, 28).dragTo(cap(page, 47));
     await expect.poll(() => simKey(page, 5, 3, 6)).toBe(4);
-    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+    const stored = await page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]'), PROFILES);
     expect(stored[0].kbKeys).toHaveLength(6);
     expect(stored[0].kbKeys[4]).toHaveLength(62);
     expect(stored[0].kbKeys[5][47]).toMatchObject({ layer: 5, row: 3, col: 6, keyName: 'A', code2: 4 });

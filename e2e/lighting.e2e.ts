@@ -43,7 +43,7 @@ async function openLighting(
   const page = await openApp(browser, query, viewport);
   if (stored) {
     await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(entries)) demoStorage.setItem(k, v);
     }, stored);
     await page.reload();
   }
@@ -97,7 +97,7 @@ interface StoredRecord {
   color_value1: number;
 }
 async function activeProfile(page: Page): Promise<{ curLightMode: number; lightInfo: StoredRecord[] }> {
-  const list = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES);
+  const list = await page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]'), PROFILES);
   return list.find((p: { active: boolean }) => p.active);
 }
 

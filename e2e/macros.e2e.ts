@@ -79,7 +79,7 @@ async function macroTab({
   const page = await openApp(browser, `?demo&fresh&version=0.2.0${query}`);
   await page.setViewportSize({ width, height: 900 });
   page.setDefaultTimeout(5000);
-  if (seed) await page.evaluate(([k, v]) => localStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
+  if (seed) await page.evaluate(([k, v]) => demoStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
   if (lang === 'en') {
     await page.getByTestId('language-menu').click();
     await page.getByRole('menuitem', { name: 'English' }).click();
@@ -107,7 +107,7 @@ const pageWrites = (page: Page) =>
   );
 
 const stored = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as Macro[], MACROS);
+  page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]') as Macro[], MACROS);
 
 /** The simulator's macro memory from its start, as hex pairs. */
 const memory = (page: Page, length: number) =>

@@ -11,6 +11,9 @@ import {
   screenshot,
 } from './browser';
 
+const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -203,7 +206,7 @@ describe('firmware upgrade window', () => {
   );
 
   it(
-    'a keyboard that never enters its bootloader: the wait is counted, then the message; closable again afterwards',
+    'a keyboard that never enters its bootloader: the wait is counted, then the message; closing returns to the welcome screen and says why',
     { timeout: 90_000 },
     async () => {
       const page = await openApp(browser, '?demo&fresh&version=0.1.0&fault=nobootloader');
@@ -222,26 +225,121 @@ describe('firmware upgrade window', () => {
       expect(await page.getByTestId('upgrade-error').textContent()).toBe(
         'Upgrade Failed: Unable to connect to IAP device, please retry',
       );
-      // The keyboard left during the run; the window kept the main screen up all along.
-      expect(await page.getByTestId('main-screen').count()).toBe(1);
+      // No bootloader to go on with: nothing offers to.
+      expect(await page.getByTestId('upgrade-retry-hint').count()).toBe(0);
       // Escape first dismisses the notice on top, then closes the window, now that no run holds it.
       await page.getByTestId('toast').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('toast').waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await windowOf(page).waitFor({ state: 'detached' });
-      expect(await page.getByTestId('main-screen').count()).toBe(1);
+      // The keyboard is gone: no main screen that would send changes into nothing.
+      await page.getByTestId('welcome-screen').waitFor();
+      expect(await page.getByTestId('main-screen').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('toast').textContent()).toContain(en['upgrade.after.gone']);
+      expect(await page.getByTestId('bootloader-resume').count()).toBe(0);
+      await screenshot(page, 'upgrade-en-1600-after-gone');
+
+      // Plugged in again, it connects as usual.
+      await page.evaluate(() => window.__velkarSim!.plugIn());
+      await connectKeyboard(page);
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();
     },
   );
+
+  it(
+    'the keyboard back in its normal mode after a failed run: closing the window connects it again',
+    { timeout: 90_000 },
+    async () => {
+      const page = await openApp(browser, '?demo&fresh&version=0.1.0&fault=nobootloader');
+      await chooseEnglish(page);
+      await connectKeyboard(page);
+      await openTab(page, 'kb-setting');
+      await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
+      await windowOf(page).waitFor();
+      await button(page).click();
+      await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
+      const framesBefore = await page.evaluate(() => window.__velkarSim!.reports.length);
+      await page.evaluate(() => window.__velkarSim!.plugIn());
+      await expect
+        .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
+        .toMatch(/^◉ /);
+      await windowOf(page).locator('.upgrade-close').click();
+      await windowOf(page).waitFor({ state: 'detached' });
+      await page.getByTestId('main-screen').waitFor();
+      // A real connect, not the old screen: the keyboard was read again.
+      await expect
+        .poll(() => page.evaluate((n) => window.__velkarSim!.reports.length > n, framesBefore))
+        .toBe(true);
+      expect(await page.getByTestId('welcome-screen').count()).toBe(0);
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it(
+    'a flash too small for the image: the bootloader waits, the window offers to go on, and so does the welcome screen after closing',
+    { timeout: 120_000 },
+    async () => {
+      const page = await openApp(browser, '?demo&fresh&version=0.1.0&flash=8192');
+      await chooseEnglish(page);
+      await connectKeyboard(page);
+      await openTab(page, 'kb-setting');
+      await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
+      await windowOf(page).waitFor();
+      await button(page).click();
+      await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
+      await expect
+        .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
+        .toBe('● Entered IAP Mode');
+      expect(await page.getByTestId('upgrade-retry-hint').textContent()).toBe(en['upgrade.after.retryHint']);
+      await screenshot(page, 'upgrade-en-1600-retry-hint');
+
+      await page.getByTestId('toast').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('toast').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await windowOf(page).waitFor({ state: 'detached' });
+      await page.getByTestId('welcome-screen').waitFor();
+      await expect
+        .poll(() => page.getByTestId('toast').textContent())
+        .toContain(en['upgrade.after.bootloader']);
+      const resume = page.getByTestId('bootloader-resume');
+      await resume.waitFor();
+      await screenshot(page, 'upgrade-en-1600-welcome-resume');
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await page.setViewportSize({ width: 1099, height: 900 });
+      await page.getByTestId('language-menu').click();
+      await page.getByRole('menuitem', { name: 'Español' }).click();
+      await resume.getByText(es['upgrade.resume.text']).waitFor();
+      await screenshot(page, 'upgrade-es-1099-welcome-resume');
+      await page.setViewportSize({ width: 1600, height: 900 });
+      await chooseEnglish(page);
+
+      // With room for the image, the run goes on from the bootloader and the keyboard comes back.
+      await page.evaluate(() => window.__velkarSim!.setFaults({ flashSize: 65536 }));
+      await resume.getByRole('button', { name: en['upgrade.resume.button'] }).click();
+      await windowOf(page).waitFor();
+      await button(page).click();
+      await waitForFace(page, 'Upgrade Complete, Return Home', 60_000);
+      await button(page).click();
+      await windowOf(page).waitFor({ state: 'detached' });
+      await expect.poll(() => keyboardBack(page), { timeout: 10_000 }).toBe(true);
+      await connectKeyboard(page);
+      expect(await page.evaluate(() => window.__velkarSim!.keyboard.firmwareVersion)).not.toBe('0.1.0');
+      expect(pageErrors(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   it(
     'the keyboard pulled out mid-write and plugged in again: the window stays, and the next run completes (light theme)',
     { timeout: 90_000 },
     async () => {
       const page = await openApp(browser, '?demo&fresh&version=0.1.0');
       await page.evaluate(() =>
-        localStorage.setItem(
+        demoStorage.setItem(
           'backgroundSettings',
           JSON.stringify({ theme: 'light', useCustomBaseColor: false, customBaseColor: '#FFC800' }),
         ),

@@ -9,6 +9,7 @@ import {
   openTab,
   pageErrors,
   screenshot,
+  installDemoStorage,
 } from './browser';
 
 let browser: Browser;
@@ -19,7 +20,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
 const selectedTab = (page: Page) =>
   page.locator('.sidebar-tab[aria-current="page"]').getAttribute('data-tab');
 
@@ -67,11 +68,12 @@ describe('welcome screen', () => {
 
   it('a damaged stored language and appearance fall back to Spanish and the dark theme', async () => {
     const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    await installDemoStorage(context);
     await context.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('orin_language', '{"broken');
-      localStorage.setItem('backgroundSettings', '[[not json');
+      demoStorage.setItem('orin_language', '{"broken');
+      demoStorage.setItem('backgroundSettings', '[[not json');
     });
     const page = await context.newPage();
     const { inject } = await import('vitest');
@@ -85,8 +87,9 @@ describe('welcome screen', () => {
   });
   it('the light theme and a custom accent from the stored appearance record', async () => {
     const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    await installDemoStorage(context);
     await context.addInitScript(() => {
-      localStorage.setItem(
+      demoStorage.setItem(
         'backgroundSettings',
         JSON.stringify({ theme: 'light', customBaseColor: '#F80', useCustomBaseColor: true }),
       );
@@ -233,9 +236,9 @@ describe('factory restore', () => {
       if (!sim) return;
       sim.keyboard.keyMatrix[5] = 0x00a9;
       sim.keyboard.rgbLight.mode = 7;
-      const list = JSON.parse(localStorage.getItem(key) ?? '[]');
+      const list = JSON.parse(demoStorage.getItem(key) ?? '[]');
       list[0].curLightMode = 9;
-      localStorage.setItem(key, JSON.stringify(list));
+      demoStorage.setItem(key, JSON.stringify(list));
     }, profilesKey);
     await openTab(page, 'kb-setting');
     await page.getByRole('button', { name: 'Restaurar ajustes de fábrica' }).click();

@@ -9,18 +9,23 @@ import { log } from './log';
 import { createAppState } from './state/app-state';
 import { AppStateProvider } from './state/AppStateProvider';
 import { loadDeviceDefinition } from './records/definitions';
-import { createLocalStorageStore } from './state/key-value-store';
+import { createLocalStorageStore, createPrefixedStore } from './state/key-value-store';
+import { DEMO_STORAGE_PREFIX } from './state/storage-keys';
 import { createLanguage } from './ui/i18n';
 import { App } from './window/App';
 
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the
   // simulator is loaded only then, so the product does not carry it.
-  if (new URLSearchParams(location.search).has('demo')) {
+  const demo = new URLSearchParams(location.search).has('demo');
+  if (demo) {
     const { startDemoMode } = await import('./sim/demo');
     startDemoMode();
   }
-  const kv = createLocalStorageStore();
+  // Demo mode's settings live beside the real keyboard's, never in place of them.
+  const kv = demo
+    ? createPrefixedStore(createLocalStorageStore(), DEMO_STORAGE_PREFIX)
+    : createLocalStorageStore();
   const language = await createLanguage({ store: kv });
   const state = createAppState({
     kv,

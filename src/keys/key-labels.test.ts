@@ -47,8 +47,11 @@ describe('key colours', () => {
   it.each([
     ['#FF0000', 'rgba(255, 0, 0, 0.5)'],
     ['#0f0', 'rgba(0, 255, 0, 0.5)'],
-    ['rgb(1, 2, 3)', 'rgba(1, 2, 3, 0.5)'],
-    ['rgba(30, 30, 30, 0.3)', 'rgba(30, 30, 30, 0.3)'],
+    // Stored lists may hold anything; only a hex colour becomes CSS, the rest shows as unset.
+    ['rgb(1, 2, 3)', 'rgba(30, 30, 30, 0.3)'],
+    ['url(//a.example/probe-key)', 'rgba(30, 30, 30, 0.3)'],
+    ['#FF0000;background-image:url(//a.example/x)', 'rgba(30, 30, 30, 0.3)'],
+    ['var(--x)', 'rgba(30, 30, 30, 0.3)'],
     ['#000000', 'rgba(30, 30, 30, 0.3)'],
     ['#000', 'rgba(30, 30, 30, 0.3)'],
   ])('painting shows %s as %s', (color, fill) => {
@@ -56,7 +59,8 @@ describe('key colours', () => {
     expect(keyFill(1, 0, ctx)).toBe(fill);
     expect(keyFill(9, 0, ctx)).toBe('rgba(30, 30, 30, 0.3)'); // no colour for that key
   });
-  it('leaves an unknown colour notation alone', () => {
-    expect(halfOpacity('red')).toBe('red');
+  it('gives no half-opacity form for anything but a hex colour', () => {
+    expect(halfOpacity('red')).toBeUndefined();
+    expect(halfOpacity('#abcd')).toBeUndefined();
   });
 });

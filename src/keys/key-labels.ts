@@ -1,6 +1,7 @@
 import { CLEARED_KEY_COLOR } from '../state/custom-light';
 import type { KeyLightEntry } from '../records/light-records';
 import type { LayoutKey } from '../records/definitions';
+import { isHexColor } from '../records/css-color';
 import { Layer, type KeyInfo } from '../records/key-info';
 
 /** On the Mac layers the Win and Alt keys act as Option and Command. */
@@ -45,15 +46,14 @@ const ROW_COLORS = [
 ];
 const OTHER_ROW_COLOR = 'rgba(100, 100, 100, 0.9)';
 
-/** A hex or rgb() colour at half opacity; rgba() is shown as given. */
-export function halfOpacity(color: string): string {
-  const c = color.trim();
-  if (/^rgba\(/i.test(c)) return c;
-  const rgb = /^rgb\(\s*([^)]*)\)$/i.exec(c);
-  if (rgb) return `rgba(${rgb[1]}, 0.5)`;
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(c);
-  if (!hex) return c;
-  const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+/**
+ * A `#rgb` or `#rrggbb` colour at half opacity; undefined for any other text, which a stored or
+ * imported list may hold but which must never become CSS.
+ */
+export function halfOpacity(color: string): string | undefined {
+  if (!isHexColor(color)) return undefined;
+  const hex = color.slice(1);
+  const digits = hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(digits.slice(i, i + 2), 16));
   return `rgba(${r}, ${g}, ${b}, 0.5)`;
 }
@@ -72,7 +72,7 @@ export function keyFill(position: number, row: number, ctx: FillContext): string
     if (ctx.keyItemColor.length === 0) return undefined;
     const color = ctx.keyItemColor[position]?.color;
     if (!color || color === '#000000' || color === '#000') return CLEARED_KEY_COLOR;
-    return halfOpacity(color);
+    return halfOpacity(color) ?? CLEARED_KEY_COLOR;
   }
   if (ctx.hasPicture) return undefined;
   return ROW_COLORS[row] ?? OTHER_ROW_COLOR;

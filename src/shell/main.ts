@@ -1,17 +1,15 @@
-import { app, BrowserWindow, net, protocol, session, shell } from 'electron';
+import { app, BrowserWindow, Menu, net, protocol, session, shell } from 'electron';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setupHIDPermissions } from './gate.js';
 import {
   APP_SCHEME,
   CONTENT_SECURITY_POLICY,
-  DEFAULT_DEV_SERVER_URL,
   WINDOW_SETTINGS,
-  isDemoMode,
-  isDevelopmentMode,
   isOpenableExternally,
   isOwnPage,
   resolveAppFile,
+  startMode,
   startUrl,
 } from './window-rules.js';
 
@@ -20,9 +18,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '..', '..');
 const uiRoot = path.join(appRoot, 'dist');
 
-const dev = isDevelopmentMode(process.argv, process.env);
-const demo = isDemoMode(process.argv);
-const devServerUrl = process.env.VITE_DEV_SERVER_URL ?? DEFAULT_DEV_SERVER_URL;
+const mode = startMode(process.argv, process.env, app.isPackaged);
+if (mode.refused) console.warn(`[shell] ${mode.refused}; loading the packaged UI`);
+const dev = mode.devOrigin !== undefined;
+const isOwn = (url: string | null | undefined): boolean => isOwnPage(url, mode.devOrigin);
 
 let mainWindow: BrowserWindow | null = null;
 
@@ -30,15 +29,22 @@ protocol.registerSchemesAsPrivileged([
   { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
 ]);
 
+function withPolicy(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  return new Response(response.body, { status: response.status, headers });
+}
+
 function serveUi(): void {
   protocol.handle(APP_SCHEME, async (request) => {
     const url = new URL(request.url);
-    const file = resolveAppFile(uiRoot, url.pathname, path.sep);
-    if (!file) return new Response('Not found', { status: 404 });
-    const response = await net.fetch(pathToFileURL(file).toString());
-    const headers = new Headers(response.headers);
-    headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    return new Response(response.body, { status: response.status, headers });
+    const file = url.host === 'ui' ? resolveAppFile(uiRoot, url.pathname, path.sep) : undefined;
+    if (!file) return withPolicy(new Response('Not found', { status: 404 }));
+    try {
+      return withPolicy(await net.fetch(pathToFileURL(file).toString()));
+    } catch {
+      return withPolicy(new Response('Not found', { status: 404 }));
+    }
   });
 }
 
@@ -52,12 +58,14 @@ export function createWindow(): BrowserWindow {
       sandbox: true,
       nodeIntegration: false,
       webSecurity: true,
+      // The console would hold the page's grant of the keyboard and its bootloader.
+      devTools: dev,
     },
   });
   mainWindow = win;
 
   win.webContents.on('will-navigate', (event, url) => {
-    if (isOwnPage(url, dev, devServerUrl)) return;
+    if (isOwn(url)) return;
     event.preventDefault();
     if (isOpenableExternally(url)) void shell.openExternal(url);
     else console.warn(`[shell] refused navigation to ${url}`);
@@ -68,7 +76,14 @@ export function createWindow(): BrowserWindow {
     return { action: 'deny' };
   });
 
-  void win.loadURL(startUrl(dev, demo, devServerUrl));
+  win.webContents.on('will-attach-webview', (event) => event.preventDefault());
+  win.webContents.on('select-bluetooth-device', (event, _devices, callback) => {
+    event.preventDefault();
+    console.warn('[shell] refused a Bluetooth device request');
+    callback('');
+  });
+
+  void win.loadURL(startUrl(mode));
   if (dev) win.webContents.openDevTools();
 
   win.on('closed', () => {
@@ -85,7 +100,16 @@ process.on('unhandledRejection', (reason) => {
 });
 
 void app.whenReady().then(() => {
-  setupHIDPermissions(session.defaultSession);
+  setupHIDPermissions(session.defaultSession, { isOwnOrigin: isOwn });
+  // The default menu carries reload and the developer tools; macOS keeps its app and edit menus
+  // so quitting and copy and paste still have their keys.
+  if (!dev) {
+    Menu.setApplicationMenu(
+      process.platform === 'darwin'
+        ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
+        : null,
+    );
+  }
   if (!dev) serveUi();
   createWindow();
   app.on('activate', () => {

@@ -26,43 +26,93 @@ const INLINE_STYLE_HASHES = [
   "'sha256-nzTgYzXYDNe6BAHiiI7NNlfK8n/auuOAhh2t92YvuXo='",
 ].join(' ');
 
-export const CONTENT_SECURITY_POLICY =
-  `default-src 'self'; script-src 'self'; style-src 'self' ${INLINE_STYLE_HASHES}; ` +
-  "img-src 'self' data: blob:; " +
-  "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
-  "form-action 'none'";
-
-export function isDevelopmentMode(argv: readonly string[], env: Record<string, string | undefined>): boolean {
-  return argv.includes('--dev') || env.NODE_ENV === 'development';
+/**
+ * The page's content security policy. A development server adds a nonce for the few script and
+ * style tags it writes itself (its client and the refresh preamble); the rest stays the same, so a
+ * stored value that tries to fetch from outside is blocked there too.
+ */
+export function contentSecurityPolicy(nonce?: string): string {
+  const own = nonce ? `'self' 'nonce-${nonce}'` : "'self'";
+  return (
+    `default-src 'self'; script-src ${own}; style-src ${own} ${INLINE_STYLE_HASHES}; ` +
+    "img-src 'self' data: blob:; " +
+    "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
+    "form-action 'none'"
+  );
 }
 
-export function isDemoMode(argv: readonly string[]): boolean {
-  return argv.includes('--demo');
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+
+/** Hosts a development server may listen on: this machine only. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The origin of a development server address, or undefined unless it is plain `http:` on this
+ * machine: a remote or `file:`/`data:` address would put a page we do not control in the window.
+ */
+export function devServerOrigin(address: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' || parsed.username !== '' || parsed.password !== '') return undefined;
+  if (!LOOPBACK_HOSTS.has(parsed.hostname)) return undefined;
+  return parsed.origin;
+}
+
+export interface StartMode {
+  /** The origin of the development server the window loads, when in development mode. */
+  devOrigin?: string;
+  demo: boolean;
+  /** Why development mode was asked for and not granted. */
+  refused?: string;
+}
+
+/**
+ * Development mode loads the page from a local server with the developer tools open. An installed
+ * app never does: `--dev` or NODE_ENV=development on a user's machine must not change what it shows.
+ */
+export function startMode(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+  packaged: boolean,
+): StartMode {
+  const demo = argv.includes('--demo');
+  const asked = argv.includes('--dev') || env.NODE_ENV === 'development';
+  if (!asked) return { demo };
+  if (packaged) return { demo, refused: 'development mode is not available in the installed app' };
+  const address = env.VITE_DEV_SERVER_URL ?? DEFAULT_DEV_SERVER_URL;
+  const devOrigin = devServerOrigin(address);
+  if (!devOrigin) return { demo, refused: `development server ${address} is not a local http address` };
+  return { devOrigin, demo };
 }
 
 /** The address the window loads: the dev server in development mode, the packaged UI otherwise. */
-export function startUrl(dev: boolean, demo: boolean, devServerUrl: string): string {
-  const base = dev ? devServerUrl.replace(/\/+$/, '') + '/' : `${APP_ORIGIN}/index.html`;
-  return demo ? `${base}?demo` : base;
+export function startUrl(mode: StartMode): string {
+  const base = mode.devOrigin ? `${mode.devOrigin}/` : `${APP_ORIGIN}/index.html`;
+  return mode.demo ? `${base}?demo` : base;
 }
 
-/** The page may only ever show our own UI; anything else would hand it to a foreign site. */
-export function isOwnPage(url: string, dev: boolean, devServerUrl: string): boolean {
+/**
+ * Whether an address or an origin belongs to our own UI: the app scheme's host, or the development
+ * server's origin when there is one. Opaque origins (`file:`, `data:`, `javascript:`, sandboxed
+ * frames) all print as "null", so they are never taken as ours, not even when compared to each other.
+ */
+export function isOwnPage(url: string | null | undefined, devOrigin?: string): boolean {
+  if (!url) return false;
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
   }
-  if (parsed.protocol === `${APP_SCHEME}:` && parsed.host === 'ui') return true;
-  if (dev) {
-    try {
-      return parsed.origin === new URL(devServerUrl).origin;
-    } catch {
-      return false;
-    }
-  }
-  return false;
+  if (parsed.username !== '' || parsed.password !== '') return false;
+  // Node's URL gives non-special schemes an opaque origin, so ours is told by scheme and host.
+  if (parsed.protocol === `${APP_SCHEME}:`) return parsed.host === 'ui';
+  if (devOrigin === undefined || devOrigin === 'null') return false;
+  return parsed.origin !== 'null' && parsed.origin === devOrigin;
 }
 
 /** Outside links open in the system browser, and only over https. */

@@ -92,11 +92,22 @@ describe('theme application', () => {
     expect(props.has('--accent-hover')).toBe(false);
   });
 
-  it('sets an accent of odd length without a hover shade', () => {
-    const { target, props } = fakeRoot();
-    applyTheme(target, 'dark', '#ABCD', true, true);
-    expect(props.get('--accent')).toBe('#ABCD');
+  it.each([
+    ['#ABCD'],
+    ['#12345'],
+    ['url(//a.example/probe-accent)'],
+    ['transparent'],
+    ['var(--panel)'],
+    ['#FFF;background:url(//a.example/x)'],
+    ['red'],
+    [' #FFFFFF'],
+  ])('keeps the built-in accent for the stored value %j', (color) => {
+    const { target, attrs, props } = fakeRoot();
+    applyTheme(target, 'dark', '#F80', true, true);
+    applyTheme(target, 'dark', color, true, true);
+    expect(props.has('--accent')).toBe(false);
     expect(props.has('--accent-hover')).toBe(false);
+    expect(attrs.has('data-custom-theme')).toBe(false);
   });
 });
 
@@ -104,6 +115,10 @@ describe('appearance held by the state', () => {
   it.each([
     ['a colour that is not text', '{"theme":"light","useCustomBaseColor":true,"customBaseColor":7}'],
     ['a switch that is not a flag', '{"theme":"light","useCustomBaseColor":"yes","customBaseColor":"#F80"}'],
+    [
+      'a colour that fetches',
+      '{"theme":"light","useCustomBaseColor":true,"customBaseColor":"url(//a.example/p)"}',
+    ],
   ])('applies a stored record with %s the same way at load and after a change', (_n, stored) => {
     const root = fakeRoot();
     const app = new AppStore(createMemoryStore({ backgroundSettings: stored }), root.target);

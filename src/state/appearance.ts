@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { isHexColor } from '../records/css-color';
 import type { KeyValueStore } from './key-value-store';
 
 export type ThemeName = 'dark' | 'light' | 'system';
@@ -68,7 +69,7 @@ export function themeFields(
   const { theme, customBaseColor, useCustomBaseColor } = settings;
   return {
     theme: typeof theme === 'string' && theme !== '' ? theme : 'dark',
-    customBaseColor: typeof customBaseColor === 'string' ? customBaseColor : undefined,
+    customBaseColor: isHexColor(customBaseColor) ? customBaseColor : undefined,
     useCustomBaseColor: useCustomBaseColor === true,
   };
 }
@@ -85,12 +86,12 @@ export function resolveTheme(theme: string, prefersDark: boolean): 'dark' | 'lig
 
 /**
  * The hover shade of an accent: each channel × 1.1, rounded down, capped at 255. Three-digit
- * colours are widened first; any other length has no hover shade.
+ * colours are widened first; anything but `#rgb` or `#rrggbb` has no hover shade.
  */
 export function accentHoverColor(color: string): string | undefined {
-  let hex = color.startsWith('#') ? color.slice(1) : color;
+  if (!isHexColor(color)) return undefined;
+  let hex = color.slice(1);
   if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
-  if (hex.length !== 6 || !/^[0-9a-fA-F]{6}$/.test(hex)) return undefined;
   const channels = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return (
     '#' +
@@ -126,7 +127,8 @@ export function applyTheme(
   const resolved = resolveTheme(theme, prefersDark);
   target.setAttribute('data-theme', resolved);
   target.style.setProperty('color-scheme', resolved);
-  if (useCustomBaseColor && customBaseColor) {
+  // Only a plain hex colour reaches the style sheet; anything else keeps the built-in accent.
+  if (useCustomBaseColor && isHexColor(customBaseColor)) {
     target.setAttribute('data-custom-theme', 'true');
     target.style.setProperty('--accent', customBaseColor);
     const hover = accentHoverColor(customBaseColor);

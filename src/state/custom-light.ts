@@ -9,6 +9,7 @@ import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { AppFields } from './app-fields';
 import { DEFAULT_CUSTOM_LIGHT_COLORS, type PaletteColor } from '../records/definitions';
 import { freshKeyColorList, UNSET_KEY_COLOR, type KeyLightEntry } from '../records/light-records';
+import { isHexColor } from '../records/css-color';
 
 /** What a key cleared by painting shows, and what an unset key shows in custom mode. */
 export const CLEARED_KEY_COLOR = 'rgba(30, 30, 30, 0.3)';
@@ -42,7 +43,8 @@ export function paletteColor(index: number, palette: readonly PaletteColor[]): s
 /** How a key looks in custom mode: its colour at half opacity, unset keys dimmed. */
 export function customModeKeyColor(entry: KeyLightEntry | undefined): { color: string; opacity: number } {
   const color = entry?.color;
-  if (!color || color === '#000000' || color === '#000') return { color: CLEARED_KEY_COLOR, opacity: 1 };
+  if (!isHexColor(color) || color === '#000000' || color === '#000')
+    return { color: CLEARED_KEY_COLOR, opacity: 1 };
   return { color, opacity: 0.5 };
 }
 

@@ -92,3 +92,26 @@ export function createLocalStorageStore(storage: Storage = window.localStorage):
     },
   };
 }
+
+/**
+ * The same store seen through a key prefix: every key the app uses is kept as `prefix + key`.
+ * Demo mode runs on one so that a demo session never reads or writes the real keyboard's
+ * settings, whatever keys are added later, while the key names themselves stay as they are.
+ */
+export function createPrefixedStore(inner: KeyValueStore, prefix: string): KeyValueStore {
+  const store: KeyValueStore = {
+    getItem: (key) => inner.getItem(prefix + key),
+    setItem: (key, value) => inner.setItem(prefix + key, value),
+    removeItem: (key) => inner.removeItem(prefix + key),
+  };
+  const subscribe = inner.subscribe;
+  if (subscribe) {
+    store.subscribe = (listener) =>
+      subscribe((key) => {
+        // A cleared storage names no key; every listener must look again.
+        if (key === '') listener('');
+        else if (key.startsWith(prefix)) listener(key.slice(prefix.length));
+      });
+  }
+  return store;
+}

@@ -29,3 +29,9 @@ export const LANGUAGE_SETTING_KEY = 'orin_language';
 export function automaticBackupsKey(vendorId: number, productId: number): string {
   return `velkar_backups_${hex4(vendorId)}_${hex4(productId)}`;
 }
+
+/**
+ * Demo mode keeps everything it stores under this prefix, so that its profiles, macros, kept
+ * backups and settings stay apart from those of a real keyboard on the same machine.
+ */
+export const DEMO_STORAGE_PREFIX = 'velkar_demo.';

@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { getHidFacility } from '../hid/hid-facility';
+import { keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
@@ -14,6 +15,7 @@ import {
   type IconComponent,
 } from '../ui/icons';
 import { showToast } from '../ui/notices/toast-store';
+import { settleAfterFailedRun } from './after-failed-run';
 import { loadFirstAvailableFirmware, type FirmwareImage } from './intel-hex';
 import { findAccessibleBootloader, findAccessibleKeyboard } from './upgrade-devices';
 import { runFirmwareUpgrade, UpgradeStep, type Translate, type UpgradeEvents } from './upgrade-flow';
@@ -36,6 +38,8 @@ export interface FirmwareUpgradeWindowProps {
 }
 
 export const DEVICE_POLL_MS = 500;
+/** The notice after a failed run sends the user back to the welcome screen; it must be read. */
+export const AFTER_FAILURE_NOTICE_MS = 12_000;
 const NOTE_IDS = [642, 643, 644, 645, 646] as const;
 
 /** Looks for the keyboard and its bootloader at once and then every 500 ms while `active`. */
@@ -192,9 +196,12 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
 
   // A second press can arrive before the disabled button is drawn; only one run may hold the device.
   const running = useRef(false);
+  // Whether a run started since the window opened; only then can the keyboard have been let go.
+  const ran = useRef(false);
   const start = () => {
     if (state.isUpgrading || running.current) return;
     running.current = true;
+    ran.current = true;
     const events: UpgradeEvents = {
       status: (update) => dispatch({ type: 'status', update }),
       upgrading: (on) => dispatch({ type: 'upgrading', on }),
@@ -221,15 +228,38 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
       });
   };
 
+  const leave = () => {
+    app.setDeviceStatus(false);
+    app.setDeviceOnline(false);
+  };
+  const afterFailedRun = () => {
+    void settleAfterFailedRun({
+      hid: getHidFacility(),
+      keyboard: app.connectedDevice,
+      target: { vendorId, productId },
+      leave,
+      reconnect: () => app.connectDevice(keyboardFilters()),
+    }).then((outcome) => {
+      if (outcome === 'still-connected' || outcome === 'reconnected') return;
+      const key = outcome === 'in-bootloader' ? 'upgrade.after.bootloader' : 'upgrade.after.gone';
+      showToast({
+        title: t('upgrade.after.title'),
+        description: t(key),
+        type: 'warning',
+        duration: AFTER_FAILURE_NOTICE_MS,
+      });
+    });
+  };
+
   const close = () => {
     if (state.isUpgrading) return;
-    if (state.currentStep === UpgradeStep.COMPLETED) {
-      app.setDeviceStatus(false);
-      app.setDeviceOnline(false);
-    }
+    if (state.currentStep === UpgradeStep.COMPLETED) leave();
+    else if (ran.current) afterFailedRun();
+    ran.current = false;
     dispatch({ type: 'reset', t });
     onClose();
   };
+  const waitingInBootloader = state.error !== undefined && state.bootloader.connected && !state.isUpgrading;
 
   const completed = state.currentStep === UpgradeStep.COMPLETED;
   const guard = (event: Event) => {
@@ -268,6 +298,11 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
             <p className="upgrade-error" role="alert" data-testid="upgrade-error">
               <WarningIcon size={18} className="upgrade-error-icon" />
               <strong>{t(624)}:</strong> {state.error}
+            </p>
+          )}
+          {waitingInBootloader && (
+            <p className="upgrade-retry-hint" data-testid="upgrade-retry-hint">
+              {t('upgrade.after.retryHint')}
             </p>
           )}
 

@@ -74,6 +74,11 @@ export async function openIfNeeded(device: HIDDevice): Promise<boolean> {
   }
 }
 
+/** Whether the keyboard's normal connection still has its platform handle open. */
+export function isKeyboardConnectionOpen(keyboard: KeyboardDevice | undefined): boolean {
+  return keyboard?.api.getHID()._hidDevice?._device?.opened === true;
+}
+
 /** Closes the platform handle under the keyboard's normal connection; failures do not matter here. */
 export async function closeKeyboardConnection(keyboard: KeyboardDevice | undefined): Promise<void> {
   const handle = keyboard?.api.getHID()._hidDevice?._device;

@@ -1,5 +1,6 @@
 import { useAppContext } from '../state/AppStateProvider';
 import { BUILT_IN_ACCENT } from '../state/appearance';
+import { isHexColor } from '../records/css-color';
 import { useTranslate } from '../ui/i18n';
 import { upgradeNoticeVisible } from './firmware-version';
 import { ArrowRightIcon, RocketIcon } from '../ui/icons';
@@ -12,7 +13,7 @@ export function UpgradeNotification() {
     return null;
   }
   const { useCustomBaseColor, customBaseColor, theme } = app.backgroundSettings;
-  const accent = useCustomBaseColor && customBaseColor ? customBaseColor : BUILT_IN_ACCENT;
+  const accent = useCustomBaseColor && isHexColor(customBaseColor) ? customBaseColor : BUILT_IN_ACCENT;
   // The card follows the record's own theme word: only "light" makes it light, "system" stays dark.
   const light = theme === 'light';
   const hide = () => app.setUpgradeNotificationWithTimer(false);

@@ -3,6 +3,7 @@ import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import { BootloaderResume } from './BootloaderResume';
 import { LanguageMenu } from './LanguageMenu';
 import { PermissionHelp } from './permission/PermissionHelp';
 import './welcome.css';
@@ -53,6 +54,7 @@ export function WelcomeScreen() {
         </button>
         <p className="welcome-caption">{t(16)}</p>
         <PermissionHelp />
+        <BootloaderResume />
         <section className="device-card" aria-label={t(16)}>
           <span className="device-card-label">DEVICE</span>
           <img src={entry?.image || './products/keyboard.png'} alt={t(17)} className="device-card-image" />

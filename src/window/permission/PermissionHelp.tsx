@@ -1,7 +1,9 @@
 import { Dialog } from 'radix-ui';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { onPermissionProblem } from '../../hid/permission-problems';
+import { keyboardFilters } from '../../hid/supported-devices';
 import { log } from '../../log';
+import { useAppContext } from '../../state/AppStateProvider';
 import { useTranslate } from '../../ui/i18n';
 import { CloseIcon } from '../../ui/icons';
 import { UDEV_RELOAD_COMMAND, UDEV_RULE } from './udev-rule';
@@ -17,6 +19,7 @@ export function isLinuxHost(
 function CopyBlock({ text, label, testId }: { text: string; label: string; testId: string }) {
   const t = useTranslate();
   const [state, setState] = useState<'idle' | 'copied' | 'failed'>('idle');
+  const block = useRef<HTMLPreElement>(null);
   const copy = async () => {
     try {
       await navigator.clipboard.writeText(text);
@@ -24,11 +27,14 @@ function CopyBlock({ text, label, testId }: { text: string; label: string; testI
     } catch (error) {
       log.warn('permission', 'copying to the clipboard failed', error);
       setState('failed');
+      // Without a clipboard the text is selected for the user, who only has to copy it.
+      const pre = block.current;
+      if (pre) window.getSelection()?.selectAllChildren(pre);
     }
   };
   return (
     <div className="permission-block">
-      <pre className="permission-code" data-testid={testId} tabIndex={0}>
+      <pre className="permission-code" data-testid={testId} tabIndex={0} ref={block}>
         {text.trimEnd()}
       </pre>
       <div className="permission-copy">
@@ -51,16 +57,36 @@ function CopyBlock({ text, label, testId }: { text: string; label: string; testI
  */
 export function PermissionHelp() {
   const t = useTranslate();
+  const { connectDevice } = useAppContext();
   const [open, setOpen] = useState(false);
+  // Set by "try again": a refusal that follows it says the rule is not in force yet.
+  const retrying = useRef(false);
+  const [stillRefused, setStillRefused] = useState(false);
   useEffect(
     () =>
       onPermissionProblem(() => {
-        if (isLinuxHost()) setOpen(true);
+        if (!isLinuxHost()) return;
+        setStillRefused(retrying.current);
+        retrying.current = false;
+        setOpen(true);
       }),
     [],
   );
+  const change = (next: boolean) => {
+    if (!next) setStillRefused(false);
+    setOpen(next);
+  };
+  const tryAgain = () => {
+    retrying.current = true;
+    setOpen(false);
+    connectDevice(keyboardFilters())
+      .catch((error: unknown) => log.error('permission', 'connect failed', error))
+      .finally(() => {
+        retrying.current = false;
+      });
+  };
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
+    <Dialog.Root open={open} onOpenChange={change}>
       <Dialog.Portal>
         <Dialog.Overlay className="modal-overlay" />
         <Dialog.Content className="modal permission-dialog" data-testid="permission-help">
@@ -69,6 +95,11 @@ export function PermissionHelp() {
           </Dialog.Close>
           <Dialog.Title className="modal-title permission-title">{t('permission.title')}</Dialog.Title>
           <Dialog.Description className="permission-text">{t('permission.text')}</Dialog.Description>
+          {stillRefused && (
+            <p className="permission-refused" role="alert" data-testid="permission-still-refused">
+              {t('permission.stillRefused')}
+            </p>
+          )}
           <p className="permission-step">{t('permission.step1')}</p>
           <CopyBlock text={UDEV_RULE} label={t('permission.copyRule')} testId="permission-rule" />
           <p className="permission-step">{t('permission.step2')}</p>
@@ -79,7 +110,15 @@ export function PermissionHelp() {
           />
           <p className="permission-note">{t('permission.note')}</p>
           <div className="modal-actions">
-            <Dialog.Close className="btn btn-primary">{t('permission.close')}</Dialog.Close>
+            <Dialog.Close className="btn">{t('permission.close')}</Dialog.Close>
+            <button
+              type="button"
+              className="btn btn-primary"
+              onClick={tryAgain}
+              data-testid="permission-retry"
+            >
+              {t('permission.retry')}
+            </button>
           </div>
         </Dialog.Content>
       </Dialog.Portal>
