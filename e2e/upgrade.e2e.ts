@@ -22,10 +22,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const en = JSON.parse(readFileSync(new URL('../data/en/extra.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
 const windowOf = (page: Page) => page.getByTestId('upgrade-window');
 const status = (page: Page) => page.getByTestId('upgrade-status').textContent();
 const percent = async (page: Page) =>
@@ -264,7 +260,7 @@ describe('firmware upgrade window', () => {
       await page.evaluate(() => window.__velkarSim!.plugIn());
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
-        .toMatch(/^◉ /);
+        .toBe('Keyboard Connected');
       await windowOf(page).locator('.upgrade-close').click();
       await windowOf(page).waitFor({ state: 'detached' });
       await page.getByTestId('main-screen').waitFor();
@@ -292,7 +288,7 @@ describe('firmware upgrade window', () => {
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
-        .toBe('● Entered IAP Mode');
+        .toBe('Entered IAP Mode');
       expect(await page.getByTestId('upgrade-retry-hint').textContent()).toBe(en['upgrade.after.retryHint']);
       await screenshot(page, 'upgrade-en-1600-retry-hint');
 
