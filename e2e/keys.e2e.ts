@@ -101,7 +101,7 @@ describe('key assignment tab', () => {
     await volume.dragTo(cap(page, 5));
     await expect.poll(() => simKey(page, 1, 0, 5)).toBe(0x00a9);
     expect(await storedKey(page, 1, 5)).toMatchObject({ code2: 169, lang: '126', layer: 1, row: 0, col: 5 });
-    expect(await label(page, 5)).toBe('VOLUME +');
+    expect(await label(page, 5)).toBe('VOL + (VOLUME +)');
     expect(await simKey(page, 0, 0, 5)).not.toBe(0x00a9);
     await done(page);
   });
@@ -289,7 +289,7 @@ describe('key assignment tab', () => {
     await cap(page, 28).dragTo(cap(page, 47));
     await category(page, 1).click();
     await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(cap(page, 5));
-    expect([await label(page, 47), await label(page, 5)]).toEqual(['A', 'VOLUME +']);
+    expect([await label(page, 47), await label(page, 5)]).toEqual(['A', 'VOL + (VOLUME +)']);
     expect(await storedKey(page, 0, 47)).toMatchObject({ keyName: 'A', code2: 4 });
     expect(await storedKey(page, 0, 5)).toMatchObject({ keyName: 'Volume +', code2: 169 });
     // Each write waits out its reply time; they still arrive, in order.

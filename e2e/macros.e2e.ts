@@ -137,7 +137,7 @@ describe('macro tab', () => {
     expect(release.delay).toBe(0);
     await screenshot(page, 'macros-recording');
     await page.getByRole('button', { name: /Stop Recording/ }).click();
-    await expect.poll(() => page.getByTestId('busy-overlay').count()).toBe(0);
+    await idle(page);
     const tenths = Math.round(press.delay / 10)
       .toString(16)
       .padStart(2, '0');
@@ -236,11 +236,16 @@ describe('macro tab', () => {
     const page = await macroTab();
     await page.getByRole('button', { name: 'Manually Insert Action' }).click();
     const insert = page.getByRole('dialog', { name: 'Insert Action' });
-    await expect.poll(() => insert.getByPlaceholder('Waiting for key...').count()).toBe(1);
+    const field = insert.getByLabel('Select Key');
     expect(await insert.getByRole('button', { name: 'Confirm Insert' }).isDisabled()).toBe(true);
+    // Capture starts on a click on the field and takes one key, Escape included.
+    await field.click();
+    await expect.poll(() => insert.getByPlaceholder('Waiting for key...').count()).toBe(1);
     await page.keyboard.press('KeyA');
+    await field.click();
     await page.keyboard.press('Escape');
-    expect(await insert.getByLabel('Select Key').inputValue()).toBe('Esc');
+    expect(await field.inputValue()).toBe('Esc');
+    await field.click();
     await page.keyboard.press('KeyA');
     await insert.getByLabel('Delay Time').fill('50');
     await screenshot(page, 'macros-insert-key');
@@ -427,6 +432,7 @@ describe('macro tab', () => {
     await dialog(page).getByRole('button', { name: 'Confirm Delete' }).click();
     await idle(page);
     await page.getByRole('button', { name: 'Manually Insert Action' }).click();
+    await page.getByRole('dialog', { name: 'Insert Action' }).getByLabel('Select Key').click();
     await page.getByPlaceholder('Waiting for key...').waitFor();
     await page.keyboard.press('KeyA');
     await page.getByRole('button', { name: 'Confirm Insert' }).click();

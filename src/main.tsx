@@ -11,22 +11,28 @@ import { AppStateProvider } from './state/AppStateProvider';
 import { loadDeviceDefinition } from './records/definitions';
 import { createLocalStorageStore, createPrefixedStore } from './state/key-value-store';
 import { DEMO_STORAGE_PREFIX } from './state/storage-keys';
-import { createLanguage } from './ui/i18n';
+import { createLanguage, DEFAULT_LANGUAGE, EXTRA_NAMESPACE, NAMESPACE } from './ui/i18n';
+import defaultCommon from '../data/es/common.json';
+import defaultExtra from '../data/es/extra.json';
 import { App } from './window/App';
 
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the
   // simulator is loaded only then, so the product does not carry it.
   const demo = new URLSearchParams(location.search).has('demo');
-  if (demo) {
-    const { startDemoMode } = await import('./sim/demo');
-    startDemoMode();
-  }
+  const simulator = demo ? import('./sim/demo').then(({ startDemoMode }) => startDemoMode()) : undefined;
   // Demo mode's settings live beside the real keyboard's, never in place of them.
   const kv = demo
     ? createPrefixedStore(createLocalStorageStore(), DEMO_STORAGE_PREFIX)
     : createLocalStorageStore();
-  const language = await createLanguage({ store: kv });
+  // The default language's tables ride in this script, so a first start paints without a fetch.
+  const [language] = await Promise.all([
+    createLanguage({
+      store: kv,
+      bundled: { [DEFAULT_LANGUAGE]: { [NAMESPACE]: defaultCommon, [EXTRA_NAMESPACE]: defaultExtra } },
+    }),
+    simulator,
+  ]);
   const state = createAppState({
     kv,
     t: language.t,

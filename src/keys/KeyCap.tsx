@@ -8,14 +8,20 @@ export interface KeyCapProps {
   height: number;
   /** A knob: drawn as a circle. */
   round: boolean;
-  /** Upper-case label; also the accessible name (the view shows it as the tooltip). */
+  /** Upper-case label: the tooltip, and the accessible name after a short form. */
   label: string;
+  /** What the cap prints: the label or its short form. */
+  text: string;
+  /** Font size in pixels at which the text fits without breaking a word. */
+  fontSize: number;
   /** Over a background picture the cap shows no text. */
   showText: boolean;
   fill: string | undefined;
   selected: boolean;
   fnKey: boolean;
   draggable: boolean;
+  /** The one cap of the board in the Tab order. */
+  tabStop: boolean;
 }
 
 /**
@@ -24,7 +30,21 @@ export interface KeyCapProps {
  * tooltip of the board.
  */
 export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
-  const { position, left, top, width, height, round, label, showText, fill, selected, fnKey } = props;
+  const {
+    position,
+    left,
+    top,
+    width,
+    height,
+    round,
+    label,
+    text,
+    fontSize,
+    showText,
+    fill,
+    selected,
+    fnKey,
+  } = props;
   const classes = ['key-cap'];
   if (round) classes.push('key-cap-knob');
   if (selected) classes.push('key-cap-selected');
@@ -36,12 +56,18 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
       className={classes.join(' ')}
       data-position={position}
       data-testid={`key-${position}`}
-      aria-label={label}
+      // The name starts with what the cap shows, so that speech input can say it.
+      aria-label={text === label ? label : `${text} (${label})`}
       aria-pressed={selected}
+      tabIndex={props.tabStop ? 0 : -1}
       draggable={props.draggable}
       style={{ left, top, width, height, background: fill }}
     >
-      {showText && <span className="key-cap-label">{label}</span>}
+      {showText && (
+        <span className="key-cap-label" style={{ fontSize }} aria-hidden="true">
+          {text}
+        </span>
+      )}
     </button>
   );
 });

@@ -29,7 +29,9 @@ import {
 import './key-remap-panel.css';
 
 const STANDARD_ENTRIES = standardEntries();
-const MIN_PICKER_SCALE = 0.75;
+const MIN_PICKER_SCALE = 0.6;
+/** Scaled down further than this, the key names are set larger so that they stay readable. */
+const READABLE_PICKER_SCALE = 0.8;
 
 function startDrag(event: DragEvent, entry: RemapEntry) {
   event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(entry));
@@ -155,6 +157,7 @@ function StandardPicker({ chosen, onChoose }: PickerProps) {
             width: STANDARD_LAYOUT_WIDTH,
             height: STANDARD_LAYOUT_HEIGHT,
             transform: fit < 1 ? `scale(${fit})` : undefined,
+            fontSize: fit < READABLE_PICKER_SCALE ? `${(11 * READABLE_PICKER_SCALE) / fit}px` : undefined,
           }}
         >
           {STANDARD_LAYOUT.map((key, i) => {

@@ -15,7 +15,7 @@
  * keys can then be neither selected nor dragged. On "kb-light" the caps show the key colours.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { DragEvent, FocusEvent, MouseEvent, PointerEvent } from 'react';
+import type { DragEvent, FocusEvent, KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { Tooltip } from 'radix-ui';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { useAppContext } from '../state/AppStateProvider';
@@ -24,7 +24,9 @@ import { MessageDialog } from '../ui/notices/MessageDialog';
 import { showToast } from '../ui/notices/toast-store';
 import { assignToKey, resetKey } from './key-actions';
 import { resetAllKeyLayers } from './key-changes';
-import { capLabel, keyFill, layerLabel } from './key-labels';
+import { ARROW_DIRECTIONS, nextCap } from './cap-navigation';
+import { useCapTextMeasure } from './cap-text-measure';
+import { capLabel, capLabelFontSize, capShortLabel, keyFill, layerLabel } from './key-labels';
 import { DRAG_TYPE, isFnKey, isKnobKey, parseAssignPayload } from './key-records';
 import { KeyCap, type KeyCapProps } from './KeyCap';
 import type { KnobActionSet } from './knob-actions';
@@ -69,6 +71,9 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   // One tooltip for the whole board: a tooltip per cap would cost every cap a popper to mount.
   const [tipAt, setTipAt] = useState(-1);
   const tipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The board is one Tab stop: the cap last focused (else the first) takes Tab, and arrow keys
+  // move between caps.
+  const [focusAt, setFocusAt] = useState(-1);
 
   const layout = app.keyItemLayoutRef;
   const info = app.keyLayoutInfoRef;
@@ -131,12 +136,17 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   // Stored records are kept as they are, so unchanged keys get unchanged props.
   const rows = useMemo(() => layerRows(app.keyInfos, layer, layout), [app.keyInfos, layer, layout]);
   const fill = { onLightTab, painting, hasPicture, keyItemColor: app.keyItemColor };
+  const measure = useCapTextMeasure();
   const caps: KeyCapProps[] = layout.map((key, position) => {
     const record = rows[position];
     const round = isKnobKey(key);
     const w = key.w * scale;
     const h = key.h * scale;
     const d = Math.min(w, h);
+    const label = capLabel(record, key, layer).toUpperCase();
+    const text = capShortLabel(label);
+    // padding and border of the cap, and a knob's text stays inside its circle
+    const inset = round ? d * 0.3 + 6 : 8;
     return {
       position,
       left: key.x * scale + (round ? (w - d) / 2 : 0),
@@ -144,15 +154,21 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       width: round ? d : w,
       height: round ? d : h,
       round,
-      label: capLabel(record, key, layer).toUpperCase(),
+      label,
+      text,
+      fontSize: capLabelFontSize(text, (round ? d : w) - inset, (round ? d : h) - inset, measure),
       // Our board pictures carry no printed legends, so the caps name their keys over them too.
       showText: true,
       fill: keyFill(position, key.row, fill),
       selected: position === app.selectedKeyIndex,
+      tabStop: false,
       fnKey: isFnKey(key),
       draggable: !painting,
     };
   });
+
+  const tabStop = caps[focusAt] ? focusAt : 0;
+  if (caps[tabStop]) caps[tabStop].tabStop = true;
 
   const fnNotice = useCallback(() => showToast({ title: t(608), description: t(609), type: 'warning' }), [t]);
 
@@ -245,7 +261,24 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
 
   const onFocus = (event: FocusEvent) => {
     const cap = capAt(event.target, boardRef.current);
-    if (cap?.matches(':focus-visible')) tipNow(positionOf(cap));
+    if (!cap) return;
+    setFocusAt(positionOf(cap));
+    if (cap.matches(':focus-visible')) tipNow(positionOf(cap));
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const cap = capAt(event.target, boardRef.current);
+    if (!cap || event.altKey || event.ctrlKey || event.metaKey) return;
+    const from = positionOf(cap);
+    const direction = ARROW_DIRECTIONS[event.key];
+    let to: number;
+    if (direction) to = nextCap(caps, from, direction);
+    else if (event.key === 'Home') to = 0;
+    else if (event.key === 'End') to = caps.length - 1;
+    else return;
+    event.preventDefault();
+    if (to < 0) return;
+    boardRef.current?.querySelector<HTMLElement>(`[data-position="${to}"]`)?.focus();
   };
 
   const onLayer = (n: number) => {
@@ -322,6 +355,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
           onPointerOver={onPointerOver}
           onPointerOut={onPointerOut}
           onFocus={onFocus}
+          onKeyDown={onKeyDown}
           onBlur={() => tipNow(-1)}
         >
           {caps.map((cap) => (

@@ -1,5 +1,15 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { capLabel, halfOpacity, keyFill, layerLabel } from './key-labels';
+import {
+  CAP_FONT_PX,
+  CAP_MIN_FONT_PX,
+  capLabel,
+  capLabelFontSize,
+  capShortLabel,
+  halfOpacity,
+  keyFill,
+  layerLabel,
+} from './key-labels';
 
 const t = (id: string) =>
   ({ '309': 'Layer', '310': 'WIN', '311': 'WIN FN', '312': 'MAC', '313': 'MAC FN' })[id] ?? id;
@@ -62,5 +72,58 @@ describe('key colours', () => {
   it('gives no half-opacity form for anything but a hex colour', () => {
     expect(halfOpacity('red')).toBeUndefined();
     expect(halfOpacity('#abcd')).toBeUndefined();
+  });
+});
+
+describe('cap label fitting', () => {
+  // Every character as wide as 0.6 of the font size keeps the expected sizes easy to follow.
+  const mono = (text: string) => text.length * 0.6;
+
+  it.each([
+    { text: 'A', width: 42, height: 42, size: CAP_FONT_PX },
+    { text: 'CTRL+UP', width: 42, height: 42, size: 10 },
+    // one word too long for 42 px at 11 px: shrunk, not broken
+    { text: 'PLAY/PAUSE', width: 42, height: 42, size: 7 },
+    // two words, each fitting on its own line
+    { text: 'CAPS LOCK', width: 42, height: 42, size: CAP_FONT_PX },
+    // a short cap: three lines of 11 px do not fit 20 px, so the size drops until they do
+    { text: 'A B C', width: 8, height: 20, size: CAP_MIN_FONT_PX },
+    { text: '', width: 42, height: 42, size: CAP_FONT_PX },
+  ])('$text in $width × $height gets $size px', ({ text, width, height, size }) => {
+    expect(capLabelFontSize(text, width, height, mono)).toBe(size);
+  });
+
+  it('never breaks a word: at the size it gives, each word fits the width and the lines fit the height', () => {
+    const word = fc.stringMatching(/^[A-Z+\-/]{1,12}$/);
+    fc.assert(
+      fc.property(
+        fc.array(word, { minLength: 1, maxLength: 3 }),
+        fc.integer({ min: 20, max: 200 }),
+        fc.integer({ min: 20, max: 100 }),
+        (words, width, height) => {
+          const size = capLabelFontSize(words.join(' '), width, height, mono);
+          expect(size).toBeLessThanOrEqual(CAP_FONT_PX);
+          if (size === CAP_MIN_FONT_PX) return;
+          for (const w of words) expect(mono(w) * size).toBeLessThanOrEqual(width);
+          // greedy wrapping, as the browser does at spaces
+          let lines = 1;
+          let used = 0;
+          for (const w of words) {
+            const next = used === 0 ? mono(w) * size : used + mono(' ') * size + mono(w) * size;
+            if (used > 0 && next > width) {
+              lines += 1;
+              used = mono(w) * size;
+            } else used = next;
+          }
+          expect(lines * size * 1.1).toBeLessThanOrEqual(height);
+        },
+      ),
+    );
+  });
+
+  it('prints short forms of long media and Fn names, and other labels as they are', () => {
+    expect(
+      ['VOLUME +', 'PLAY/PAUSE', 'SCREEN BRIGHTNESS+', 'WIN+SPACE', 'A', 'ESC', 'CTRL+UP'].map(capShortLabel),
+    ).toEqual(['VOL +', 'PLAY', 'SCR +', 'WIN+SPC', 'A', 'ESC', 'CTRL+↑']);
   });
 });

@@ -77,3 +77,71 @@ export function keyFill(position: number, row: number, ctx: FillContext): string
   if (ctx.hasPicture) return undefined;
   return ROW_COLORS[row] ?? OTHER_ROW_COLOR;
 }
+
+/**
+ * Short forms for names too long for a 1u cap; the cap shows the short form and its tooltip and
+ * accessible name keep the full one.
+ */
+const SHORT_LABELS: Readonly<Record<string, string>> = {
+  'VOLUME +': 'VOL +',
+  'VOLUME -': 'VOL -',
+  'PLAY/PAUSE': 'PLAY',
+  'PREV TRACK': 'PREV',
+  'NEXT TRACK': 'NEXT',
+  'SCREEN BRIGHTNESS+': 'SCR +',
+  'SCREEN BRIGHTNESS-': 'SCR -',
+  'WIN+SPACE': 'WIN+SPC',
+  'CTRL+UP': 'CTRL+↑',
+  'CTRL+DOWN': 'CTRL+↓',
+  'MEDIA PLAYER': 'PLAYER',
+  'MEDIA SELECT': 'MEDIA',
+  'MY COMPUTER': 'MY PC',
+  CALCULATOR: 'CALC',
+  FAVORITES: 'FAVS',
+  'WEB REFRESH': 'REFRESH',
+  'WEB FORWARD': 'FWD',
+  'WEB SEARCH': 'SEARCH',
+  BACKSPACE: 'BKSP',
+};
+
+/** What a cap prints for its (upper-case) label. */
+export function capShortLabel(label: string): string {
+  return SHORT_LABELS[label] ?? label;
+}
+
+/** Width of a text at a font size of 1 px. */
+export type TextMeasure = (text: string) => number;
+
+export const CAP_FONT_PX = 11;
+/** Below this a label is no longer read at a glance; it is clipped instead of shrunk further. */
+export const CAP_MIN_FONT_PX = 7;
+const CAP_LINE_HEIGHT = 1.1;
+
+/**
+ * The largest font size, at most `CAP_FONT_PX`, at which every word of the text fits the box's
+ * width on a line of its own and the lines (words wrapped at spaces only) fit its height. Labels
+ * shrink rather than break inside a word.
+ */
+export function capLabelFontSize(text: string, width: number, height: number, measure: TextMeasure): number {
+  const words = text.split(/\s+/).filter(Boolean);
+  if (words.length === 0 || width <= 0 || height <= 0) return CAP_FONT_PX;
+  const space = measure(' ');
+  const lineCount = (size: number) => {
+    let lines = 1;
+    let used = 0;
+    for (const word of words) {
+      const w = measure(word) * size;
+      if (used > 0 && used + space * size + w > width) {
+        lines += 1;
+        used = w;
+      } else used += (used > 0 ? space * size : 0) + w;
+    }
+    return lines;
+  };
+  const widest = Math.max(...words.map(measure));
+  let size = Math.min(CAP_FONT_PX, widest > 0 ? width / widest : CAP_FONT_PX);
+  // Half-pixel steps: few enough to stay cheap, fine enough not to waste room.
+  size = Math.floor(size * 2) / 2;
+  while (size > CAP_MIN_FONT_PX && lineCount(size) * size * CAP_LINE_HEIGHT > height) size -= 0.5;
+  return Math.max(CAP_MIN_FONT_PX, size);
+}

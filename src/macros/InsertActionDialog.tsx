@@ -1,5 +1,5 @@
 import { Dialog, Tabs } from 'radix-ui';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Translate } from '../ui/i18n';
 import { MESSAGES } from './macro-messages';
 import { DelayField } from './DelayField';
@@ -59,7 +59,13 @@ export function InsertActionDialog({
     const timer = setTimeout(() => field.current?.focus(), 100);
     return () => clearTimeout(timer);
   }, [open, kind]);
-  useKeyCapture(open && capturing, setCaptured);
+  // Capture starts only on a click or Enter on the field and ends with the key it takes, so that
+  // Tab, Shift+Tab and Escape work as everywhere else until the user asks for a key.
+  const take = useCallback((input: RecordedInput) => {
+    setCaptured(input);
+    setCapturing(false);
+  }, []);
+  useKeyCapture(open && capturing, take);
 
   const chooseKind = (next: string) => {
     const k = next === 'mouse' ? 'mouse' : 'keyboard';
@@ -78,7 +84,7 @@ export function InsertActionDialog({
     ? [TargetIcon, t(466)]
     : captured
       ? [CheckIcon, t(467)]
-      : [HintIcon, t(468)];
+      : [HintIcon, `${t(468)} ${t('macro.capture.enter')}`];
   const hint = (
     <>
       <span className="macro-glyph" aria-hidden="true">
@@ -125,10 +131,18 @@ export function InsertActionDialog({
                 readOnly
                 value={captured ? eventToMacroAction(captured).name : ''}
                 placeholder={capturing ? t(464) : t(465)}
-                onFocus={() => setCapturing(true)}
+                aria-describedby="insert-key-hint"
+                onClick={() => setCapturing(true)}
+                onKeyDown={(event) => {
+                  if (capturing || event.key !== 'Enter') return;
+                  event.preventDefault();
+                  setCapturing(true);
+                }}
                 onBlur={() => setCapturing(false)}
               />
-              <p className="insert-hint">{hint}</p>
+              <p className="insert-hint" id="insert-key-hint">
+                {hint}
+              </p>
             </Tabs.Content>
             <Tabs.Content value="mouse" className="insert-pane">
               <p className="insert-label">{t(477)}</p>

@@ -89,19 +89,28 @@ export function RecordingPanel({
         </h2>
       </header>
       <div className="recording-body">
-        <button
-          ref={recordButtonRef}
-          type="button"
-          className={`btn btn-large record-btn${isRecording ? ' is-recording' : ''}`}
-          disabled={disabled}
-          aria-pressed={isRecording}
-          onClick={onToggleRecording}
-        >
-          <span className="macro-glyph" aria-hidden="true">
-            {isRecording ? <StopIcon size={18} /> : <RecordIcon size={18} />}
-          </span>{' '}
-          {isRecording ? t(450) : t(451)}
-        </button>
+        <div className="record-control">
+          <button
+            ref={recordButtonRef}
+            type="button"
+            className={`btn btn-large record-btn${isRecording ? ' is-recording' : ''}`}
+            disabled={disabled}
+            aria-pressed={isRecording}
+            aria-keyshortcuts={isRecording ? 'Shift+Escape' : undefined}
+            aria-describedby={isRecording ? 'record-stop-hint' : undefined}
+            onClick={onToggleRecording}
+          >
+            <span className="macro-glyph" aria-hidden="true">
+              {isRecording ? <StopIcon size={18} /> : <RecordIcon size={18} />}
+            </span>{' '}
+            {isRecording ? t(450) : t(451)}
+          </button>
+          {isRecording && (
+            <p className="recording-stop-hint" id="record-stop-hint">
+              {t('macro.record.stopShortcut')}
+            </p>
+          )}
+        </div>
 
         <fieldset className="recording-block recording-delay" data-recording-live="">
           <legend>{t(452)}</legend>

@@ -41,6 +41,9 @@ export function useMacroRecorder(store: MacroStore) {
   }, [delayType, delayTime]);
   const lastTimeRef = useRef(0);
   const recordButtonRef = useRef<HTMLButtonElement>(null);
+  // The steps as they were before a run of Shift presses: if that run ends in the stop shortcut,
+  // its presses were part of the shortcut, not of the macro.
+  const beforeShiftRef = useRef<MacroAction[] | undefined>(undefined);
   const [scrollToEnd, setScrollToEnd] = useState(0);
 
   // The recorder's controls follow the macro being edited, from the first time it is shown.
@@ -78,6 +81,7 @@ export function useMacroRecorder(store: MacroStore) {
       return;
     }
     recordingRef.current = true;
+    beforeShiftRef.current = undefined;
     setRecording(true);
     lastTimeRef.current = Math.floor(performance.now());
   }, [macroSize, showNotice, showWarning, stopRecording, tr, listRef, selectedRef]);
@@ -87,6 +91,13 @@ export function useMacroRecorder(store: MacroStore) {
       if (!recordingRef.current) return;
       const list = listRef.current;
       const position = selectedRef.current;
+      if (event.stopShortcut) {
+        const before = beforeShiftRef.current;
+        beforeShiftRef.current = undefined;
+        if (before && list[position]) commit(replaceMacro(list, position, { list: before }));
+        void stopRecording();
+        return;
+      }
       const { delayType: type, delayTime: fixed } = controlsRef.current;
       const stop = captureStop(list, position, macroSize, fixed, tr);
       if (stop) {
@@ -97,6 +108,10 @@ export function useMacroRecorder(store: MacroStore) {
       if (event.repeat || event.onRecordButton) return;
       const target = list[position];
       if (!target) return;
+      const { input } = event;
+      const shiftDown = input.kind === 'key' && input.down && /^Shift(Left|Right)$/.test(input.code);
+      if (!shiftDown) beforeShiftRef.current = undefined;
+      else beforeShiftRef.current ??= target.list;
       const time = Math.floor(event.timeStamp);
       const steps = appendRecordedAction(
         target.list,

@@ -9,7 +9,20 @@ export interface CapturedEvent {
   repeat: boolean;
   /** A mouse-button event on the record button itself. */
   onRecordButton: boolean;
+  /** The key-down of the shortcut that stops a recording (Shift+Escape); it is no step. */
+  stopShortcut?: boolean;
 }
+
+/** Shift+Escape stops a recording from the keyboard; Escape alone, or with Ctrl, Alt or Meta, is recorded. */
+export const isStopShortcut = (
+  event: Pick<KeyboardEvent, 'type' | 'code' | 'shiftKey' | 'ctrlKey' | 'altKey' | 'metaKey'>,
+) =>
+  event.type === 'keydown' &&
+  event.code === 'Escape' &&
+  event.shiftKey &&
+  !event.ctrlKey &&
+  !event.altKey &&
+  !event.metaKey;
 
 /**
  * While active, every key, mouse-button and wheel event of the window goes to `onEvent`. Key and
@@ -44,6 +57,16 @@ export function useRecordingCapture(
     const held = new Set<string>();
     const key = (event: KeyboardEvent) => {
       suppress(event);
+      if (isStopShortcut(event)) {
+        handler.current({
+          input: { kind: 'key', down: true, code: event.code, key: event.key },
+          timeStamp: event.timeStamp,
+          repeat: event.repeat,
+          onRecordButton: false,
+          stopShortcut: true,
+        });
+        return;
+      }
       if (event.type === 'keydown') held.add(event.code);
       else if (!held.delete(event.code)) return;
       handler.current({

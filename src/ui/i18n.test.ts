@@ -54,12 +54,41 @@ describe('look-up by id', () => {
     expect(language.t(500)).toBe('500');
   });
 
-  it('loads a table only when its language is first needed', async () => {
+  it("loads a language's tables together, only when the language is first needed", async () => {
     const reader = vi.fn(diskReader);
     const { language } = await start('es', reader);
-    expect(reader.mock.calls.map(([path]) => path)).toEqual(['./es/common.json']);
+    expect(reader.mock.calls.map(([path]) => path).sort()).toEqual(['./es/common.json', './es/extra.json']);
     await language.changeLanguage('en');
-    expect(reader.mock.calls.map(([path]) => path)).toEqual(['./es/common.json', './en/common.json']);
+    expect(
+      reader.mock.calls
+        .map(([path]) => path)
+        .slice(2)
+        .sort(),
+    ).toEqual(['./en/common.json', './en/extra.json']);
+  });
+
+  it('reads both tables at once, and none that ship with the page', async () => {
+    const asked: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // Each read waits until both have been asked for: a reader called one after the other stalls.
+    const reader: TextReader = async (path) => {
+      asked.push(path);
+      if (asked.length === 2) release();
+      await gate;
+      return diskReader(path);
+    };
+    const store = createMemoryStore({ [LANGUAGE_SETTING_KEY]: 'en' });
+    const language = await createLanguage({
+      store,
+      reader,
+      react: false,
+      bundled: { es: { common: { '500': 'Macros (dentro)' }, extra: { 'backup.title': 'Copia' } } },
+    });
+    expect(asked.sort()).toEqual(['./en/common.json', './en/extra.json']);
+    expect([language.t('backup.title'), language.t(52)]).toEqual(['Backup and restore', 'Lighting']);
+    await language.changeLanguage('es');
+    expect([language.t(500), language.t('backup.title')]).toEqual(['Macros (dentro)', 'Copia']);
   });
 });
 
@@ -120,11 +149,8 @@ describe('changing the language', () => {
 });
 
 describe('extra texts', () => {
-  it('load on first use and follow the language, beside the numbered ids', async () => {
+  it('are there from the start and follow the language, beside the numbered ids', async () => {
     const { language } = await start('en');
-    expect(language.t('backup.title')).toBe('backup.title');
-    // The look-up above started the load; this waits for that same load.
-    await language.i18n.loadNamespaces('extra');
     expect([language.t('backup.title'), language.t(52)]).toEqual(['Backup and restore', 'Lighting']);
     await language.changeLanguage('es');
     expect(language.t('backup.title')).toBe('Copia de seguridad y restauración');

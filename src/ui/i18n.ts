@@ -92,12 +92,20 @@ async function readTable(
   }
 }
 
-function tableBackend(reader: TextReader): BackendModule {
+/** Tables that ship inside the page script, by language and namespace. */
+export type BundledTables = Partial<Record<string, Partial<Record<string, Record<string, string>>>>>;
+
+function tableBackend(reader: TextReader, bundled: BundledTables): BackendModule {
   return {
     type: 'backend',
     callbackApi: true,
     init: () => {},
     read(language: string, namespace: string, callback: ReadCallback) {
+      const inside = bundled[language]?.[namespace];
+      if (inside) {
+        callback(null, inside);
+        return;
+      }
       // An unreadable table counts as empty, so look-ups fall back instead of failing.
       void readTable(reader, language, namespace).then((table) => callback(null, table));
     },
@@ -107,6 +115,11 @@ function tableBackend(reader: TextReader): BackendModule {
 export interface LanguageOptions {
   store: KeyValueStore;
   reader?: TextReader;
+  /**
+   * Tables given with the page (the default language's), used instead of reading them, so the
+   * first screen waits for no fetch.
+   */
+  bundled?: BundledTables;
   /** Also register the instance with react-i18next (the page does; unit tests need not). */
   react?: boolean;
 }
@@ -115,17 +128,20 @@ export interface LanguageOptions {
 export async function createLanguage({
   store,
   reader = fetchText,
+  bundled = {},
   react = true,
 }: LanguageOptions): Promise<Language> {
   const instance = i18next.createInstance();
-  instance.use(tableBackend(reader));
+  instance.use(tableBackend(reader, bundled));
   if (react) instance.use(initReactI18next);
   await instance.init({
     lng: DEFAULT_LANGUAGE,
     fallbackLng: DEFAULT_LANGUAGE,
     supportedLngs: [...SUPPORTED_LANGUAGES],
     load: 'currentOnly',
-    ns: [NAMESPACE],
+    // Both namespaces at once: the first screen shows texts of each, and reading them one after
+    // the other held its first paint back by a whole round trip.
+    ns: NAMESPACES,
     defaultNS: NAMESPACE,
     keySeparator: false,
     nsSeparator: false,

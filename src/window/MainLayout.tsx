@@ -55,10 +55,18 @@ export function MainLayout() {
   const { width, height } = useWindowSize();
   useConnectionMonitor();
   useEffect(() => {
-    const timer = setTimeout(() => {
-      loadMainScreen().catch((error: unknown) => log.warn('layout', 'main screen not prefetched', error));
-    }, 0);
-    return () => clearTimeout(timer);
+    // A timer set inside the next frame's callback fires only once that frame has been painted;
+    // a bare timer fired before the first paint and competed with it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadMainScreen().catch((error: unknown) => log.warn('layout', 'main screen not prefetched', error));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   if (!deviceStatus) return <WelcomeScreen />;
   return (

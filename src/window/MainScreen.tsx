@@ -38,6 +38,8 @@ export function MainScreen({ width, height }: { width: number; height: number })
   const keyboard = app.connectedDevice;
   return (
     <div className="main-screen" data-testid="main-screen">
+      {/* First in the Tab order while shown, so a keyboard user reaches it before it hides. */}
+      <UpgradeNotification />
       <Sidebar />
       <div className="main-column">
         <Header />
@@ -47,7 +49,6 @@ export function MainScreen({ width, height }: { width: number; height: number })
           </Suspense>
         </main>
       </div>
-      <UpgradeNotification />
       {app.upgradeWindowOpen && (
         <Suspense fallback={null}>
           <FirmwareUpgradeWindow

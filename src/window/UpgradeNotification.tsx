@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useAppContext } from '../state/AppStateProvider';
 import { BUILT_IN_ACCENT } from '../state/appearance';
 import { isHexColor } from '../records/css-color';
@@ -5,24 +6,38 @@ import { useTranslate } from '../ui/i18n';
 import { upgradeNoticeVisible } from './firmware-version';
 import { ArrowRightIcon, RocketIcon } from '../ui/icons';
 
-/** A card in the top right corner announcing a newer shipped firmware, with a way to start at once. */
+/**
+ * A card below the header's right end announcing a newer shipped firmware, with a way to start at
+ * once. It sits below the header rather than over it, so the language menu stays usable.
+ */
 export function UpgradeNotification() {
   const t = useTranslate();
   const app = useAppContext();
-  if (!upgradeNoticeVisible(app.showUpgradeNotification, app.deviceVersion, app.latestFirmwareVersion)) {
+  // While focus is inside, the 30 s timer does not take the card away under the user's hands;
+  // it goes once focus leaves.
+  const [held, setHeld] = useState(false);
+  const shown = app.showUpgradeNotification || held;
+  if (!upgradeNoticeVisible(shown, app.deviceVersion, app.latestFirmwareVersion)) {
     return null;
   }
   const { useCustomBaseColor, customBaseColor, theme } = app.backgroundSettings;
   const accent = useCustomBaseColor && isHexColor(customBaseColor) ? customBaseColor : BUILT_IN_ACCENT;
   // The card follows the record's own theme word: only "light" makes it light, "system" stays dark.
   const light = theme === 'light';
-  const hide = () => app.setUpgradeNotificationWithTimer(false);
+  const hide = () => {
+    setHeld(false);
+    app.setUpgradeNotificationWithTimer(false);
+  };
   return (
     <aside
       className={`upgrade-notice ${light ? 'upgrade-notice-light' : 'upgrade-notice-dark'}`}
       style={{ ['--notice-accent' as string]: accent }}
       data-testid="upgrade-notice"
       aria-label={t(611)}
+      onFocus={() => setHeld((h) => h || app.showUpgradeNotification)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setHeld(false);
+      }}
     >
       <div className="upgrade-notice-head">
         <span className="upgrade-notice-icon">
