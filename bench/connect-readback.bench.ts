@@ -1,7 +1,8 @@
 /**
  * A whole connect on the simulated keyboard with 1 ms reply latency: definition load, profile
  * bootstrap from an empty store, and the read-back of version, layers, macro size, backlight,
- * side light, custom-light channel 0 and its status.
+ * side light, custom-light channel 0 and its status, and the macro memory checked against the
+ * stored list (which it holds, so nothing is written).
  */
 import { resetHidFacility } from '../src/hid/hid-facility.ts';
 import { keyboardFilters } from '../src/hid/supported-devices.ts';
@@ -11,9 +12,10 @@ import type { BenchResult } from './bench-types.ts';
 
 const LATENCY_MS = 1;
 const RUNS = 11;
-// Pauses after each read-back command: version 50, layer count 10, macro size 10, backlight 10,
-// side light 10, four custom-light chunks of 10, custom-light status 10.
-const PAUSES_MS = [50, 10, 10, 10, 10, 10, 10, 10, 10, 10];
+// Pauses after each read-back command: version 50, layer count 10, macro size 10, the check of
+// the macro memory against the stored list (the fifteen empty macros of a new store need one
+// page of it) 10, backlight 10, side light 10, four custom-light chunks of 10, custom-light status 10.
+const PAUSES_MS = [50, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10];
 
 export default async function run(): Promise<BenchResult[]> {
   log.setConsoleLevel('error');

@@ -176,7 +176,13 @@ describe('key assignment tab', () => {
 
     await cap(page, 5).click();
     await page.getByTestId('macro-card-1').click({ force: true }); // empty: nothing happens
-    expect(await page.getByTestId('toast').count()).toBe(0);
+    // The connect's own notice that it wrote the stored macros into the fresh keyboard aside.
+    expect(
+      await page
+        .getByTestId('toast')
+        .filter({ hasNotText: /Macros (escritas de nuevo|written again)/i })
+        .count(),
+    ).toBe(0);
     expect(await simKey(page, 0, 0, 5)).toBe(34);
     await done(page);
   });

@@ -10,6 +10,8 @@ import {
   pageErrors,
   screenshot,
 } from './browser';
+import { macroBytesToCheck, memoryHoldsList } from '../src/protocol/macro-format';
+import { validateMacroSize, type MacroProfile } from '../src/records/macro-model';
 
 const MACROS = 'orin_macro_342d_e558_202605';
 
@@ -90,8 +92,46 @@ async function macroTab({
     await page.getByTestId('size-guard').waitFor({ state: 'detached' });
   }
   await openTab(page, 'kb-macro');
-  if (sized) await page.getByTestId('macro-usage').waitFor();
+  if (sized) {
+    await page.getByTestId('macro-usage').waitFor();
+    await macroCheckDone(page);
+  }
   return page;
+}
+
+/**
+ * Waits for the connect's check of the macro memory: a fresh keyboard does not hold a seeded list
+ * with steps, so the connect writes it (and says so) before the test goes on.
+ */
+async function macroCheckDone(page: Page): Promise<void> {
+  const list = (await stored(page)) as unknown as MacroProfile[];
+  if (validateMacroSize(list, 1024).isValid) {
+    const pages = Math.ceil(macroBytesToCheck(list, 1024) / 59);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            window.__velkarSim?.reports.filter((r) => r.bytes[0] === 0x80 && r.bytes[1] === 0x01).length ?? 0,
+        ),
+      )
+      .toBeGreaterThanOrEqual(pages);
+    await expect
+      .poll(async () => memoryHoldsList(await fullMemory(page), list, 1024), { timeout: 10_000 })
+      .toBe(true);
+  }
+  // The rest of the read-back (lights, custom light) follows the check; its last read is the custom-light status.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          window.__velkarSim?.reports.some((r) => r.bytes[0] === 0x89 && r.bytes[1] === 0x01),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await idle(page);
+  for (const close of await page.getByTestId('toast').getByRole('button').all()) await close.click();
+  await expect.poll(() => page.getByTestId('toast').count()).toBe(0);
 }
 
 const dialog = (page: Page) => page.getByTestId('message-dialog');
@@ -118,6 +158,9 @@ const memory = (page: Page, length: number) =>
         .join(' '),
     length,
   );
+
+const fullMemory = (page: Page) =>
+  page.evaluate(() => Array.from(window.__velkarSim?.keyboard.macroMemory ?? []));
 
 const keyColumn = (page: Page) => page.getByTestId('action-row').locator('.action-key').allTextContents();
 

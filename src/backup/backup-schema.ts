@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
 import { STORED_LAYER_COUNT } from '../records/key-info';
+// Macros are read with the same schema as an imported macro file.
+import { macroProfileSchema } from '../records/macro-schema';
 
 /** Name written into every backup file, so that other JSON is never taken for one. */
 export const BACKUP_FORMAT = 'velkar-configuration-backup';
@@ -13,10 +15,6 @@ export const MAX_BACKUP_MACROS = 256;
 export const MAX_BACKUP_PROFILES = 32;
 export const MAX_LAYOUT_KEYS = 256;
 export const MAX_LEDS = 256;
-/** Far more steps than an editor lets a macro have or the macro memory can hold. */
-export const MAX_MACRO_STEPS = 1024;
-/** Longer than any delay an editor accepts; anything above is not a real macro step. */
-export const MAX_STEP_DELAY_MS = 65_535;
 
 const int = (min: number, max: number) => z.int().check(z.minimum(min), z.maximum(max));
 const byte = () => int(0, 0xff);
@@ -102,26 +100,6 @@ const profile = z.object({
   funcInfo,
 });
 
-const macroAction = z.object({
-  name: text(),
-  code: word(),
-  type: byte(),
-  action: byte(),
-  time: finite(0, Number.MAX_SAFE_INTEGER),
-  delay: finite(-1, MAX_STEP_DELAY_MS),
-});
-
-const macro = z.object({
-  name: text(),
-  type: int(0, 3),
-  // Stored counts outside 1..4095 are clamped when written, not refused.
-  count: finite(0, 0xffff),
-  webUrl: text(2048),
-  delayTime: finite(0, MAX_STEP_DELAY_MS),
-  delayType: byte(),
-  list: z.array(macroAction).check(z.maxLength(MAX_MACRO_STEPS)),
-});
-
 const lightState = z.object({
   status: byte(),
   mode: byte(),
@@ -156,7 +134,7 @@ export const backupSchema = z.object({
   }),
   profiles: z.array(profile).check(z.minLength(1), z.maxLength(MAX_BACKUP_PROFILES)),
   selectedProfile: int(0, MAX_BACKUP_PROFILES - 1),
-  macros: z.array(macro).check(z.maxLength(MAX_BACKUP_MACROS)),
+  macros: z.array(macroProfileSchema).check(z.maxLength(MAX_BACKUP_MACROS)),
   customLight: z.object({
     channels: z.tuple([channel, channel, channel]),
     enabledChannel: int(0, 2),

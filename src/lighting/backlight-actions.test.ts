@@ -231,12 +231,13 @@ describe('the custom light', () => {
   it('a keyboard that falls silent during the channel read leaves a usable list, logs and throws nothing', async () => {
     const { h, host } = await connected(await withCustomLight());
     h.sim.setFaults({ silent: true });
-    const logged = log.recent().length;
+    // The log is a ring: what came after is found from the last entry before, not by a count.
+    const before = log.recent().at(-1);
     await settle(chooseEffect(host, 25));
+    const entries = log.recent();
     expect(
-      log
-        .recent()
-        .slice(logged)
+      entries
+        .slice(entries.indexOf(before as (typeof entries)[number]) + 1)
         .some((e) => e.level === 'warn' && e.area === 'lighting'),
     ).toBe(true);
     expect(h.state.state.keyItemColor).toHaveLength(62);

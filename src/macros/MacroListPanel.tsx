@@ -1,11 +1,11 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import type { Translate } from '../ui/i18n';
 import { Tip } from '../ui/widgets/Tip';
-import { macroFile, MACRO_FILE_EXTENSION } from './macro-file';
+import { macroFile, MACRO_FILE_EXTENSION, MAX_MACRO_FILE_CHARS } from './macro-file';
 import { ImportIcon } from './MacroIcons';
 import { MESSAGES } from './macro-messages';
 import type { MacroProfile } from '../records/macro-model';
-import { displayMacroName } from './macro-names';
+import { displayMacroNames } from './macro-names';
 import { remainingLevel, usageLevel, type MacroUsage } from './macro-usage';
 import { fillTemplate } from './message-template';
 import type { RenameOutcome } from './useMacroEditor';
@@ -54,11 +54,13 @@ export function MacroListPanel({
     setEditingState(position);
   };
   const [text, setText] = useState('');
+  const shownNames = displayMacroNames(macros, tr);
 
   const commit = (position: number) => {
     if (editingRef.current !== position) return;
     const outcome = onRename(position, text);
-    if (outcome !== 'duplicate') setEditing(-1);
+    // A name that cannot be taken leaves the field open, so that the text can be corrected.
+    if (outcome !== 'duplicate' && outcome !== 'tooLong') setEditing(-1);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>, position: number) => {
     event.stopPropagation();
@@ -72,7 +74,12 @@ export function MacroListPanel({
     if (chooser.current) chooser.current.value = '';
     if (!file) return;
     try {
-      onImport(await file.text());
+      // A file far too large is not read whole: its first characters are enough to refuse it.
+      const text =
+        file.size > MAX_MACRO_FILE_CHARS
+          ? await file.slice(0, 4 * MAX_MACRO_FILE_CHARS + 4).text()
+          : await file.text();
+      onImport(text.slice(0, MAX_MACRO_FILE_CHARS + 1));
     } catch {
       onImportUnreadable();
     }
@@ -158,8 +165,8 @@ export function MacroListPanel({
                     onBlur={() => commit(position)}
                   />
                 ) : (
-                  <span className="macro-row-name" title={displayMacroName(macro.name, tr)}>
-                    {displayMacroName(macro.name, tr)}
+                  <span className="macro-row-name" title={shownNames[position]}>
+                    {shownNames[position]}
                   </span>
                 )}
                 <span className="macro-row-count">
@@ -172,7 +179,7 @@ export function MacroListPanel({
                   className="btn btn-ghost macro-row-btn"
                   onClick={(event) => {
                     event.stopPropagation();
-                    setText(displayMacroName(macro.name, tr));
+                    setText(shownNames[position]);
                     setEditing(position);
                   }}
                 >

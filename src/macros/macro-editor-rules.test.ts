@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { translator } from '../testing/state-harness';
 import { defaultMacroProfiles, newMacroProfile, type MacroAction } from '../records/macro-model';
-import { importRefusal, macroFile, readMacroFile } from './macro-file';
+import { importProblemMessage, importRefusal, macroFile, readMacroFile } from './macro-file';
+import { macroProfileSchema } from '../records/macro-schema';
 import { MESSAGES } from './macro-messages';
-import { displayMacroName, renameMacro } from './macro-names';
+import { displayMacroName, displayMacroNames, renameMacro } from './macro-names';
 import { macroUsage, remainingLevel, stepCountLevel, usageLevel } from './macro-usage';
 import { fillTemplate } from './message-template';
 
@@ -52,36 +53,83 @@ describe('macro file', () => {
       'delayType',
       'list',
     ]);
-    expect(readMacroFile(file.text)).toEqual([]);
+    expect(readMacroFile(file.text)).toEqual({ ok: false, problem: 'empty' });
   });
+
+  const fileOf = (list: unknown) => JSON.stringify({ name: 'x', list });
+  const ok = { name: 'A', code: 4, type: 2, action: 1, time: 0, delay: 0 };
 
   it.each([
-    ['text that is not JSON', 'not json'],
-    ['an object without list', '{"name":"x"}'],
-    ['a list that is not a list', '{"list":{"0":{}}}'],
-    ['JSON that is not an object', '[1,2]'],
-    ['null', 'null'],
-  ])('refuses %s', (_label, text) => {
-    expect(readMacroFile(text)).toBeUndefined();
+    ['text that is not JSON', 'not json', 'unreadable'],
+    ['an object without list', '{"name":"x"}', 'unreadable'],
+    ['a list that is not a list', '{"list":{"0":{}}}', 'unreadable'],
+    ['JSON that is not an object', '[1,2]', 'unreadable'],
+    ['null', 'null', 'unreadable'],
+    ['an empty list', fileOf([]), 'empty'],
+    ['a file over the size cap', fileOf([{ ...ok, name: 'n'.repeat(1_000_000) }]), 'tooLarge'],
+  ])('refuses %s', (_label, text, problem) => {
+    expect(readMacroFile(text)).toEqual({ ok: false, problem });
   });
 
-  it('reads steps of any shape into usable steps', () => {
-    const text = JSON.stringify({
-      name: 'n'.repeat(10000),
-      list: [
-        { name: 'A', code: 4, type: 2, action: 1, time: 5, delay: 50 },
-        'not a step',
-        { code: '30', delay: 1e12 },
-        { name: 7, delay: -50, action: 9, type: 7 },
-        { delay: -1 },
+  // Each file holds one good step, then the bad one: the message names the second step.
+  it.each([
+    ['not a step', 'not a step', 'notStep', 'it is not a macro step.'],
+    ['a negative code', { ...ok, code: -5 }, 'code', 'its code -5 is not one'],
+    ['a code past 16 bits', { ...ok, code: 70000 }, 'code', 'its code 70000 is not one'],
+    ['a code that is not whole', { ...ok, code: 4.5 }, 'code', 'its code 4.5'],
+    ['a code given as text', { ...ok, code: '30' }, 'code', 'its code 30'],
+    ['a missing code', { name: 'A', type: 2, action: 1 }, 'code', 'its code undefined'],
+    ['a key code played as a mouse function', { ...ok, code: 241 }, 'keyAsMouse', 'as a mouse function'],
+    ['a mouse step with a key code', { ...ok, type: 1, code: 30 }, 'mouseCode', 'its code 30 is neither'],
+    ['an unknown type', { ...ok, type: 7 }, 'type', 'its type 7'],
+    ['a scroll action', { ...ok, action: 3 }, 'action', 'would play it as a release'],
+    ['a negative capture time', { ...ok, time: -1 }, 'time', 'its capture time -1'],
+    [
+      'a delay of 1e9 ms',
+      { ...ok, delay: 1e9 },
+      'delay',
+      'its delay 1000000000 is not a pause from 0 to 10000 ms.',
+    ],
+    ['a delay past what the dialogs take', { ...ok, delay: 10001 }, 'delay', 'its delay 10001'],
+    ['a negative delay', { ...ok, delay: -50 }, 'delay', 'its delay -50'],
+    ['a 300-character name', { ...ok, name: 'n'.repeat(300) }, 'name', 'longer than 64 characters'],
+    ['a name that is not text', { ...ok, name: 7 }, 'name', 'its name is not text'],
+  ])('refuses a file with %s, naming the step and why', (_label, bad, fault, why) => {
+    const read = readMacroFile(fileOf([ok, bad]));
+    expect(read).toMatchObject({ ok: false, problem: 'step', position: 1, fault });
+    if (read.ok) return;
+    const message = importProblemMessage(read, en);
+    expect(message).toContain('Step 2 cannot be imported:');
+    expect(message).toContain(why);
+    expect(message).toContain('Nothing was imported.');
+    expect(importProblemMessage(read, es)).toContain('El paso 2 no se puede importar:');
+  });
+
+  it('keeps known fields only and shows each delay as the keyboard plays it', () => {
+    const steps = fileOf([
+      { ...ok, extra: 'NESTED', delay: 34 },
+      { name: 'Wheel Up', code: 249, type: 1, action: 1, time: 12, delay: 5000 },
+      { name: 'Mouse R-Button', code: 2, type: 1, action: 2, delay: 0.4 },
+      { code: 30, type: 2, action: 2, delay: -1 },
+      { ...ok, delay: 31 },
+    ]);
+    // An unknown field nested 6 000 deep, as a hostile file of 12 KB holds it.
+    const read = readMacroFile(steps.replace('"NESTED"', '['.repeat(6000) + ']'.repeat(6000)));
+    expect(read).toEqual({
+      ok: true,
+      steps: [
+        { ...ok, delay: 30 },
+        { name: 'Wheel Up', code: 249, type: 1, action: 1, time: 12, delay: 2550 },
+        { name: 'Mouse R-Button', code: 2, type: 1, action: 2, time: 0, delay: 0 },
+        { name: '', code: 30, type: 2, action: 2, time: 0, delay: -1 },
+        { ...ok, delay: 31 },
       ],
     });
-    expect(readMacroFile(text)).toEqual([
-      { name: 'A', code: 4, type: 2, action: 1, time: 5, delay: 50 },
-      { name: '', code: 30, type: 2, action: 2, time: 0, delay: 10000 },
-      { name: '', code: 0, type: 7, action: 9, time: 0, delay: 0 },
-      { name: '', code: 0, type: 2, action: 2, time: 0, delay: -1 },
-    ]);
+    // What an import admits, a backup takes: the stored-macro schema is the one steps were read with.
+    if (read.ok)
+      expect(macroProfileSchema.safeParse({ ...newMacroProfile(0, en), list: read.steps }).success).toBe(
+        true,
+      );
   });
 
   it('refuses an import over the step limit or the memory with the figures of the case', () => {
@@ -107,32 +155,48 @@ describe('macro file', () => {
   });
 });
 
-describe('displayMacroName', () => {
+describe('macro names', () => {
   it.each([
     ['宏 3', 'en', 'Macro 3'],
-    ['my MACRO', 'en', 'my Macro'],
-    ['macro macro', 'es', 'Macros Macros'],
-    ['Macros 1', 'es', 'Macros 1'],
-    ['MACROS 1', 'es', 'MACROS 1'],
-    ['Teclas', 'es', 'Teclas'],
+    ['Macros 1', 'en', 'Macro 1'],
+    ['macro 2', 'es', 'Macros 2'],
     ['宏 2', 'es', 'Macros 2'],
+    // A name of the user's own shows as typed, in every language.
+    ['Macro de prueba', 'es', 'Macro de prueba'],
+    ['my MACRO', 'en', 'my MACRO'],
+    ['Macros 1 extra', 'es', 'Macros 1 extra'],
+    ['宏键', 'en', '宏键'],
   ] as const)('%s in %s shows as %s', (name, lang, shown) => {
     expect(displayMacroName(name, translator(lang))).toBe(shown);
   });
-});
 
-describe('renameMacro', () => {
-  const list = defaultMacroProfiles(en, 3);
+  it('never shows two rows alike, even for a list stored with two equal names', () => {
+    const list = defaultMacroProfiles(en, 3).map((m, i) => (i === 2 ? { ...m, name: 'macro 1' } : m));
+    expect(displayMacroNames(list, en)).toEqual(['Macro 1', 'Macro 2', 'Macro 1 (3)']);
+  });
+
+  const list = defaultMacroProfiles(en, 3).map((m, i) => (i === 2 ? { ...m, name: 'Macro de prueba' } : m));
   it.each([
-    ['  Copy  ', { kind: 'renamed' }, 'Copy'],
-    ['   ', { kind: 'empty' }, 'Macro 2'],
-    ['Macro 3', { kind: 'duplicate' }, 'Macro 2'],
-    ['macro 3', { kind: 'renamed' }, 'macro 3'],
-    ['Macro 2', { kind: 'renamed' }, 'Macro 2'],
-  ])('%j', (text, result, name) => {
-    const outcome = renameMacro(list, 1, text);
+    ['  Copy  ', 1, { kind: 'renamed' }, 'Copy'],
+    ['   ', 1, { kind: 'empty' }, 'Macro 2'],
+    ['n'.repeat(65), 1, { kind: 'tooLong' }, 'Macro 2'],
+    ['n'.repeat(64), 1, { kind: 'renamed' }, 'n'.repeat(64)],
+    ['Macro de prueba', 1, { kind: 'duplicate' }, 'Macro 2'],
+    // Shows as "Macro 1", the name of the first macro.
+    ['macro 1', 1, { kind: 'duplicate' }, 'Macro 2'],
+    ['Macros 1', 1, { kind: 'duplicate' }, 'Macro 2'],
+    ['Macro 2', 1, { kind: 'unchanged' }, 'Macro 2'],
+    ['Macro de prueba', 2, { kind: 'unchanged' }, 'Macro de prueba'],
+    ['macro de prueba', 1, { kind: 'renamed' }, 'macro de prueba'],
+  ])('%j at %i', (text, position, result, name) => {
+    const outcome = renameMacro(list, position, text, en);
     expect(outcome).toMatchObject(result);
-    expect(outcome.kind === 'renamed' ? outcome.macros[1].name : list[1].name).toBe(name);
+    expect(outcome.kind === 'renamed' ? outcome.macros[position].name : list[position].name).toBe(name);
+  });
+
+  it('commits the Spanish default name as shown without changing what is stored', () => {
+    const stored = defaultMacroProfiles(en, 2);
+    expect(renameMacro(stored, 0, displayMacroName(stored[0].name, es), es)).toEqual({ kind: 'unchanged' });
   });
 });
 

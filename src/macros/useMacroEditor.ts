@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import { importRefusal, readMacroFile } from './macro-file';
-import type { MacroAction } from '../records/macro-model';
-import { renameMacro } from './macro-names';
+import { importProblemMessage, importRefusal, readMacroFile } from './macro-file';
+import { MAX_MACRO_NAME_CHARS, type MacroAction } from '../records/macro-model';
+import { renameMacro, type RenameResult } from './macro-names';
 import { useMacroRecorder } from './useMacroRecorder';
 import { replaceMacro, useMacroStore } from './useMacroStore';
 
-export type RenameOutcome = 'renamed' | 'empty' | 'duplicate';
+export type RenameOutcome = RenameResult['kind'];
 
 /** Everything the macro tab does: the list, its steps, the recorder and the dialogs. */
 export function useMacroEditor() {
@@ -17,10 +17,16 @@ export function useMacroEditor() {
 
   const onRename = useCallback(
     (position: number, text: string): RenameOutcome => {
-      const result = renameMacro(listRef.current, position, text);
+      const result = renameMacro(listRef.current, position, text, tr);
       if (result.kind === 'empty') showNotice(tr('569'), tr('568'), 'warning');
+      else if (result.kind === 'tooLong')
+        showNotice(
+          tr('macroName.tooLong').replace('{max}', String(MAX_MACRO_NAME_CHARS)),
+          tr('568'),
+          'warning',
+        );
       else if (result.kind === 'duplicate') showNotice(tr('571'), tr('570'), 'warning');
-      else commit(result.macros);
+      else if (result.kind === 'renamed') commit(result.macros);
       return result.kind;
     },
     [commit, showNotice, tr, listRef],
@@ -35,11 +41,13 @@ export function useMacroEditor() {
         showNotice(tr('581'), tr('580'), 'warning');
         return;
       }
-      const steps = readMacroFile(text);
-      if (!steps) {
-        showNotice(tr('567'), tr('566'), 'error');
+      const read = readMacroFile(text);
+      if (!read.ok) {
+        // Nothing is stored or written: the macro stays as it was.
+        showNotice(importProblemMessage(read, tr), tr('566'), read.problem === 'empty' ? 'warning' : 'error');
         return;
       }
+      const { steps } = read;
       const refusal = importRefusal(list, position, steps, macroSize, tr);
       if (refusal) {
         showNotice(refusal.message, tr(refusal.titleId), 'warning');

@@ -1,7 +1,8 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useAppContext } from '../state/AppStateProvider';
 import { textOr } from '../state/macro-sync';
 import { useTranslate } from '../ui/i18n';
+import { showToast } from '../ui/notices/toast-store';
 import type { MacroProfile } from '../records/macro-model';
 import { useMacroDialogs } from './useMacroDialogs';
 
@@ -51,13 +52,32 @@ export function useMacroStore() {
     );
   }, [showNotice, tr]);
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const write = useCallback(
     async (list: MacroProfile[], reportFailure: boolean) => {
+      const keyboard = app.connectedDevice;
       const ok = await app.syncMacroToDevice(list);
-      if (!ok && reportFailure) syncFailed();
+      if (ok || !reportFailure) return ok;
+      // A keyboard that left takes the macro tab (and its dialogs) with it: the window-wide notice
+      // is then the one that can still be seen.
+      if (!mounted.current || (keyboard && !keyboard.isPresent()))
+        showToast({
+          type: 'error',
+          title: textOr(tr, '482', '同步失败'),
+          description: tr('macroSync.gone.text'),
+          duration: 8000,
+        });
+      else syncFailed();
       return ok;
     },
-    [app, syncFailed],
+    [app, syncFailed, tr],
   );
 
   const storeAndSync = useCallback(

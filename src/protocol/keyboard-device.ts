@@ -60,6 +60,11 @@ export class KeyboardDevice {
     return delay(ms);
   }
 
+  /** Whether the keyboard's handle is still open; an unplugged handle closes for good. */
+  isPresent(): boolean {
+    return this.api.getHID().isOpen;
+  }
+
   addListeners(): void {
     this.api.getHID().addListeners((bytes) => this.handleStatusReport(bytes));
   }
@@ -241,8 +246,14 @@ export class KeyboardDevice {
     macros: readonly MacroProfile[],
     memorySize: number,
     onPageWritten?: (written: number, pages: number) => void,
-  ): Promise<void> {
-    return macroFormat.setAllMacroData(this, macros, memorySize, onPageWritten);
+  ): Promise<macroFormat.MacroWriteResult> {
+    return macroFormat.setAllMacroData(this, macros, memorySize, {
+      onPageWritten,
+      isPresent: () => this.isPresent(),
+    });
+  }
+  readMacroMemory(memorySize: number, length?: number): Promise<number[] | undefined> {
+    return macroFormat.readMacroMemory(this, memorySize, length);
   }
   getAllMacroData(pageCount?: number): Promise<MacroProfile[]> {
     return macroFormat.getAllMacroData(this, pageCount);

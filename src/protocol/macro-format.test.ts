@@ -12,7 +12,7 @@ import {
 } from '../records/macro-model';
 import { connectSimulator, settle } from '../testing/transport-harness';
 import { KeyboardDevice } from './keyboard-device';
-import { decodeMacroData, encodeMacroData } from './macro-format';
+import { decodeMacroData, encodeMacroData, macroMemoryImage, memoryHoldsList } from './macro-format';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -273,6 +273,37 @@ describe('decodeMacroData', () => {
         );
       }),
     );
+  });
+});
+
+describe('memoryHoldsList', () => {
+  const two = [macro([act(4), act(4, 2)]), macro([]), macro([act(5, 1, 20)]), macro([]), macro([])];
+  const image = macroMemoryImage(two, 100);
+  const edited = (change: (bytes: number[]) => void) => {
+    const bytes = image.slice();
+    change(bytes);
+    return bytes;
+  };
+  const tail = image.indexOf(0xff, 10);
+  it.each([
+    ['the memory as written', image, true],
+    ['without the trailing empty macros', edited((b) => b.fill(0xff, tail)), true],
+    ['a write cut short after the first macro', edited((b) => b.fill(0xff, 8)), false],
+    ['a memory only reset', new Array<number>(100).fill(0xff), false],
+    [
+      'an extra macro after the last one with steps',
+      edited((b) => b.splice(tail + 1, 6, ...hex('30 01 08 06 00 06'))),
+      false,
+    ],
+    ['a delay byte stuck to the last macro', edited((b) => (b[tail] = 0x85)), false],
+    ['a play mode that differs', edited((b) => (b[0] = 0x20)), false],
+    ['a memory read short of the last macro', image.slice(0, 15), false],
+  ])('%s: %s', (_label, memory, holds) => {
+    expect(memoryHoldsList(memory.slice(0, 100), two, 100)).toBe(holds);
+  });
+
+  it('takes a reset memory for a list of empty macros', () => {
+    expect(memoryHoldsList(new Array<number>(100).fill(0xff), [macro([]), macro([])], 100)).toBe(true);
   });
 });
 

@@ -92,28 +92,65 @@ export async function resetMacro(device: CommandSender): Promise<void> {
   await device.setData(makeFrame(CommandGroup.MACRO, MacroCommand.RESET));
 }
 
-/** Resets the macro memory and writes the whole list into it, page by page, 0xFF after the end. */
+export interface MacroWriteOptions {
+  /** Called after each page, answered or not. */
+  onPageWritten?: (written: number, pages: number) => void;
+  /** Whether the keyboard is still there; once it is gone the write stops instead of timing out page by page. */
+  isPresent?: () => boolean;
+}
+
+export interface MacroWriteResult {
+  pages: number;
+  /** Pages that got no reply while the keyboard stayed connected. */
+  unanswered: number;
+  /** The keyboard left before every page was sent. */
+  gone: boolean;
+}
+
+/** The memory as the writer leaves it: the macros that fit whole, then 0xFF up to the size. */
+export function macroMemoryImage(macros: readonly MacroProfile[], memorySize: number): number[] {
+  const size = memorySizeFrom(memorySize);
+  const pages = macroPageCount(size);
+  const image = new Array<number>(size).fill(MACRO_SEPARATOR);
+  buildMacroStream(macros, Math.min(size, pages * MACRO_WRITE_PAGE_BYTES)).forEach((b, i) => (image[i] = b));
+  return image;
+}
+
+/**
+ * Resets the macro memory and writes the whole list into it, page by page, 0xFF after the end.
+ * Tells how many pages went unanswered, so that the caller does not take a lost write for a done one.
+ */
 export async function setAllMacroData(
   device: CommandSender,
   macros: readonly MacroProfile[],
   memorySize: number,
-  onPageWritten?: (written: number, pages: number) => void,
-): Promise<void> {
+  options: MacroWriteOptions = {},
+): Promise<MacroWriteResult> {
+  const present = options.isPresent ?? (() => true);
   const size = memorySizeFrom(memorySize);
+  const pages = macroPageCount(size);
+  const result: MacroWriteResult = { pages, unanswered: 0, gone: false };
+  if (!present()) return { ...result, gone: true };
   await resetMacro(device);
   await device.delay(MACRO_RESET_PAUSE_MS);
 
-  const pages = macroPageCount(size);
-  const buffer = new Array<number>(size).fill(MACRO_SEPARATOR);
-  buildMacroStream(macros, Math.min(size, pages * MACRO_WRITE_PAGE_BYTES)).forEach((b, i) => (buffer[i] = b));
+  const buffer = macroMemoryImage(macros, size);
   for (let page = 0; page < pages; page++) {
+    if (!present()) return { ...result, gone: true };
     const start = page * MACRO_WRITE_PAGE_BYTES;
     const data = new Array<number>(MACRO_WRITE_PAGE_BYTES).fill(MACRO_SEPARATOR);
     for (let i = 0; i < MACRO_WRITE_PAGE_BYTES && start + i < size; i++) data[i] = buffer[start + i];
-    await device.setData(makeFrame(CommandGroup.MACRO, MacroCommand.WRITE_PAGE, [pages, page, ...data]));
+    const reply = await device.setData(
+      makeFrame(CommandGroup.MACRO, MacroCommand.WRITE_PAGE, [pages, page, ...data]),
+    );
+    if (reply.length === 0) {
+      if (!present()) return { ...result, gone: true };
+      result.unanswered++;
+    }
     await device.delay(MACRO_WRITE_PAUSE_MS);
-    onPageWritten?.(page + 1, pages);
+    options.onPageWritten?.(page + 1, pages);
   }
+  return result;
 }
 
 /** One read page's data bytes, as far as the reply reaches; none from an empty reply. */
@@ -146,6 +183,70 @@ export async function getAllMacroData(
   const stream: number[] = [];
   for (let page = 0; page < pages; page++) stream.push(...(await readMacroData(device, pages, page)));
   return decodeMacroData(size === undefined ? stream : stream.slice(0, size));
+}
+
+/**
+ * The first `length` bytes of the macro memory (all of it when not given), or undefined when a
+ * page stays unanswered even when asked a second time: a lost reply must not read as a memory
+ * that differs.
+ */
+export async function readMacroMemory(
+  device: CommandSender,
+  memorySize: number,
+  length = memorySize,
+): Promise<number[] | undefined> {
+  const size = memorySizeFrom(memorySize);
+  const wanted = Math.max(0, Math.min(size, Math.floor(length)));
+  const pages = Math.min(MAX_MACRO_PAGES, Math.ceil(size / MACRO_READ_PAGE_BYTES));
+  const bytes: number[] = [];
+  for (let page = 0; page < pages && bytes.length < wanted; page++) {
+    let data = await readMacroData(device, pages, page);
+    if (data.length === 0) data = await readMacroData(device, pages, page);
+    if (data.length === 0) return undefined;
+    bytes.push(...data.slice(0, MACRO_READ_PAGE_BYTES));
+    while (bytes.length < (page + 1) * MACRO_READ_PAGE_BYTES) bytes.push(MACRO_SEPARATOR);
+  }
+  return bytes.slice(0, wanted);
+}
+
+/** The macros up to the last one with steps, as the writer lays them in: what must read back. */
+function playedStream(macros: readonly MacroProfile[], memorySize: number): number[] {
+  const size = memorySizeFrom(memorySize);
+  let last = macros.length - 1;
+  while (last >= 0 && macros[last].list.length === 0) last--;
+  if (last < 0) return [];
+  return buildMacroStream(
+    macros.slice(0, last + 1),
+    Math.min(size, macroPageCount(size) * MACRO_WRITE_PAGE_BYTES),
+  );
+}
+
+/**
+ * How much of the memory tells whether it plays the list: the macros with steps and the byte
+ * after them. A write cut short (by an unplug or a reload) leaves the reset's 0xFF inside that
+ * part, and a finished one leaves 0xFF after it.
+ */
+export function macroBytesToCheck(macros: readonly MacroProfile[], memorySize: number): number {
+  return Math.min(memorySizeFrom(memorySize), playedStream(macros, memorySize).length + 1);
+}
+
+/**
+ * Whether the memory read (from offset 0, at least `macroBytesToCheck` bytes) plays what the list
+ * says: the macros up to the last one with steps exactly as written, then a separator, and in the
+ * rest that was read nothing that holds a step. Trailing empty macros and a memory that was only
+ * reset play the same: nothing.
+ */
+export function memoryHoldsList(
+  memory: readonly number[],
+  macros: readonly MacroProfile[],
+  memorySize: number,
+): boolean {
+  const stream = playedStream(macros, memorySize);
+  if (memory.length < macroBytesToCheck(macros, memorySize)) return false;
+  for (let i = 0; i < stream.length; i++) if (memory[i] !== stream[i]) return false;
+  // A byte right after the last macro that is not a separator would still belong to it.
+  if (stream.length < memory.length && memory[stream.length] !== MACRO_SEPARATOR) return false;
+  return decodeMacroData(memory.slice(stream.length, memorySizeFrom(memorySize))).length === 0;
 }
 
 /** A delay record's pause in ms and its length in bytes. */

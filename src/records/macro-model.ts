@@ -57,6 +57,11 @@ export const UNMEASURED_DELAY_MS = 100;
 /** The longest pause the keyboard's byte format can hold. */
 export const MAX_KEYBOARD_DELAY_MS = 2550;
 
+/** The delay column's "Record": a delay still to be measured. */
+export const RECORD_DELAY_MARK = -1;
+/** Longest macro name (and imported step name) the editor takes; exported file names stay short. */
+export const MAX_MACRO_NAME_CHARS = 64;
+
 export const DEFAULT_MACRO_COUNT = 15;
 export const MACRO_NAME_STRING_ID = '500';
 
@@ -166,6 +171,18 @@ export function normalizeMacroList(raw: unknown, translate: Translate): MacroPro
 /** A delay as the keyboard gets it: whole milliseconds, halves rounded up. */
 export function roundedDelay(delay: unknown): number {
   return Math.floor(numberFrom(delay, 0) + 0.5);
+}
+
+/**
+ * The pause the keyboard makes for a delay: whole ms up to 31, then tens of ms, at most 2550.
+ * The "still to be recorded" mark -1 stays as it is (it plays as no pause).
+ */
+export function playedDelay(delay: number): number {
+  if (delay === RECORD_DELAY_MARK) return delay;
+  const d = roundedDelay(delay);
+  if (d < 1) return 0;
+  if (d <= 31) return d;
+  return Math.min(MAX_KEYBOARD_DELAY_MS, Math.floor((d + 5) / 10) * 10);
 }
 
 /** The code the byte format carries for a step: mouse buttons go out as their mouse codes. */

@@ -8,6 +8,7 @@ import {
   switchCustomLightChannel,
 } from './custom-light';
 import { log } from '../log';
+import { DeviceMonitor } from '../hid/device-monitor';
 import type { MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { AppFields, AppSetters } from './app-fields';
@@ -125,11 +126,19 @@ export class AppState {
     return this;
   }
 
+  /** The connected keyboard's own handle going away ends what runs on it, whoever watches the screens. */
+  private readonly onDeviceRemoved = (device: HIDDevice): void => {
+    const keyboard = this.app.state.connectedDevice;
+    if (keyboard && keyboard.api.getHID()._hidDevice?._device === device) this.app.keyboardLeft(keyboard);
+  };
+
   start(): void {
     this.app.start();
+    DeviceMonitor.on('disconnect', this.onDeviceRemoved);
   }
 
   dispose(): void {
+    DeviceMonitor.off('disconnect', this.onDeviceRemoved);
     this.app.dispose();
   }
 }

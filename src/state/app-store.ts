@@ -9,8 +9,23 @@ import {
   type SettableField,
 } from './app-fields';
 import type { KeyValueStore } from './key-value-store';
+import type { KeyboardDevice } from '../protocol/keyboard-device';
 
 export type Listener = () => void;
+
+/** Something the window should tell the user; the texts are string ids, translated where shown. */
+export interface StateNotice {
+  type: 'success' | 'warning' | 'error' | 'info';
+  titleId: string;
+  descriptionId?: string;
+}
+
+const CLOSED_BUSY = {
+  busyOpen: false,
+  busyMessage: '',
+  busyDescription: '',
+  busyProgress: undefined,
+} satisfies Partial<AppFields>;
 
 /**
  * The one place that holds every shared value. A change is applied synchronously and every
@@ -19,8 +34,13 @@ export type Listener = () => void;
 export class AppStore {
   private fields: AppFields = initialAppFields();
   private listeners = new Set<Listener>();
+  private noticeListeners = new Set<(notice: StateNotice) => void>();
   private upgradeTimer: ReturnType<typeof setTimeout> | undefined;
   private appearanceLoaded = false;
+  /** Counts overlays, so that an operation that ends late cannot close the overlay of a newer one. */
+  private busyToken = 0;
+  /** The keyboard the open overlay's operation works on. */
+  private busyKeyboard: KeyboardDevice | undefined;
   readonly setters: AppSetters;
 
   constructor(
@@ -43,9 +63,20 @@ export class AppStore {
     return () => this.listeners.delete(listener);
   }
 
+  /** Hears what the state's own operations report when no screen asked for them (at connect, say). */
+  onNotice(listener: (notice: StateNotice) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  notify(notice: StateNotice): void {
+    if (this.noticeListeners.size === 0) log.info('state', `notice ${notice.titleId} with nobody to show it`);
+    for (const listener of [...this.noticeListeners]) listener(notice);
+  }
+
   /** Replaces several fields at once; owner-only fields change only through here. */
   patch(changes: Partial<AppFields>): void {
-    this.fields = { ...this.fields, ...changes };
+    this.fields = this.withBusyRule({ ...this.fields, ...changes });
     if ('backgroundSettings' in changes && this.appearanceLoaded) {
       saveAppearance(this.store, this.fields.backgroundSettings);
       this.applyAppearance();
@@ -100,17 +131,51 @@ export class AppStore {
     }
   }
 
-  openBusy(message: string, description: string): void {
-    this.patch({ busyOpen: true, busyMessage: message, busyDescription: description });
+  /**
+   * Opens the overlay for an operation on the connected keyboard (if one is connected) and returns
+   * the token that closes it.
+   */
+  openBusy(message: string, description: string): number {
+    this.busyToken++;
+    const { deviceStatus, connectedDevice } = this.fields;
+    this.busyKeyboard = deviceStatus ? connectedDevice : undefined;
+    this.patch({
+      busyOpen: true,
+      busyMessage: message,
+      busyDescription: description,
+      busyProgress: undefined,
+    });
+    return this.busyToken;
+  }
+
+  /**
+   * The keyboard has gone: an operation on it can no longer finish, and its overlay must not hold
+   * the window (the welcome screen and its connect button) while the operation runs out.
+   */
+  keyboardLeft(keyboard: KeyboardDevice): void {
+    if (this.fields.busyOpen && this.busyKeyboard === keyboard) this.closeBusy();
+  }
+
+  private withBusyRule(next: AppFields): AppFields {
+    const owner = this.busyKeyboard;
+    if (!next.busyOpen || !owner || (next.deviceStatus && next.connectedDevice === owner)) return next;
+    this.busyKeyboard = undefined;
+    this.busyToken++;
+    return { ...next, ...CLOSED_BUSY };
   }
 
   /** Shows (0–100) or hides (undefined) the busy overlay's progress row. */
   setBusyProgress(progress: number | undefined): void {
+    // An operation whose overlay was closed under it (its keyboard left) goes on counting for a while.
+    if (!this.fields.busyOpen) return;
     this.patch({ busyProgress: progress });
   }
 
-  closeBusy(): void {
-    this.patch({ busyOpen: false, busyMessage: '', busyDescription: '', busyProgress: undefined });
+  /** Closes the overlay; with a token, only when it is still the overlay that token opened. */
+  closeBusy(token?: number): void {
+    if (token !== undefined && token !== this.busyToken) return;
+    this.busyKeyboard = undefined;
+    this.patch(CLOSED_BUSY);
   }
 
   /**

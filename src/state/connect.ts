@@ -20,6 +20,7 @@ import {
   type ProfileHost,
   type ProfileRecord,
 } from './profiles';
+import { checkMacroMemory } from './macro-sync';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
 
 /** What connecting needs of the application state's owner. */
@@ -261,6 +262,9 @@ export async function readBack(
   });
   await step('layer count read', async () => app.patch({ layerCount: await keyboard.getLayerCount() }));
   await step('macro size read', async () => app.patch({ macroSize: await keyboard.getMacroSize() }));
+  // Before the lights: a macro memory that does not play the list the editor shows is put right
+  // before the user can act on it.
+  await checkMacrosAtConnect(state);
   await step('backlight read', async () => {
     const light = await keyboard.getRGBLightInfo();
     patchUnchanged(app, before, {
@@ -286,6 +290,23 @@ export async function readBack(
   } catch (error) {
     log.warn('connect', 'custom-light status read failed', error);
     app.patch({ customLightStatusRef: undefined });
+  }
+}
+
+/** The macro memory checked against the stored list (and written again), and the user told so. */
+async function checkMacrosAtConnect(state: ConnectHost): Promise<void> {
+  try {
+    const outcome = await checkMacroMemory(state.app, state.t);
+    if (outcome === 'rewritten')
+      state.app.notify({
+        type: 'info',
+        titleId: 'macroSync.rewritten',
+        descriptionId: 'macroSync.rewritten.text',
+      });
+    else if (outcome === 'rewrite-failed')
+      state.app.notify({ type: 'error', titleId: '482', descriptionId: 'macroSync.rewriteFailed.text' });
+  } catch (error) {
+    log.warn('connect', 'macro memory check failed', error);
   }
 }
 

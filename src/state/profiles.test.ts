@@ -184,7 +184,8 @@ describe('macro synchronisation', () => {
     ['a text of its own', 'Sync', 'Sync'],
   ])('shows the built-in busy message for %s', async (_n, text, shown) => {
     const app = new AppStore(createMemoryStore());
-    const keyboard = { setAllMacroData: () => Promise.resolve() } as unknown as KeyboardDevice;
+    const written = { pages: 37, unanswered: 0, gone: false };
+    const keyboard = { setAllMacroData: () => Promise.resolve(written) } as unknown as KeyboardDevice;
     app.patch({ connectedDevice: keyboard, deviceStatus: true, macroSize: 1024, macroProfiles: [] });
     const messages: string[] = [];
     app.subscribe(() => messages.push(app.state.busyMessage));

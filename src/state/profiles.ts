@@ -171,7 +171,13 @@ export async function restoreFactorySettings(
       await keyboard.restoreKeyboardFactorySettings();
       await keyboard.delay(FACTORY_RESTORE_SETTLE_MS);
       const size = app.state.macroSize;
-      if (macros.length > 0 && size > 0) await keyboard.setAllMacroData(macros, size);
+      if (macros.length > 0 && size > 0) {
+        const written = await keyboard.setAllMacroData(macros, size);
+        if (written.gone) {
+          log.warn('profiles', 'the keyboard left during the factory restore');
+          return false;
+        }
+      }
     }
     // The keyboard is reset all the same, but a restore whose lists were not kept is no success.
     if (!stored) log.warn('profiles', 'factory restore done, but the stored lists were not all written');

@@ -19,10 +19,10 @@ export const readData = async (file: string): Promise<string | undefined> => {
 
 const tables: Record<string, Record<string, string>> = {};
 function table(lang: string): Record<string, string> {
-  tables[lang] ??= JSON.parse(readFileSync(path.join(dataDir, lang, 'common.json'), 'utf8')) as Record<
-    string,
-    string
-  >;
+  const read = (file: string) =>
+    JSON.parse(readFileSync(path.join(dataDir, lang, file), 'utf8')) as Record<string, string>;
+  // The numbered tables first, then the program's own texts, as the window looks them up.
+  tables[lang] ??= { ...read('extra.json'), ...read('common.json') };
   return tables[lang];
 }
 

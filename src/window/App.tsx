@@ -1,12 +1,13 @@
 import { Tooltip } from 'radix-ui';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { facilityKind } from '../hid/hid-facility';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { useTranslate } from '../ui/i18n';
+import { showToast } from '../ui/notices/toast-store';
 import { LanguageSwitchContext, type LanguageSwitch } from './LanguageMenu';
 import { MainLayout } from './MainLayout';
 import { BusyOverlay } from '../ui/notices/BusyOverlay';
 import { Toaster } from '../ui/notices/Toaster';
-import { useTranslate } from '../ui/i18n';
 
 function Busy() {
   const { busyOpen, busyMessage, busyDescription, busyProgress } = useAppContext();
@@ -20,12 +21,36 @@ function Busy() {
   );
 }
 
+/** What the state reports by itself (at connect, say) shows as a notice. */
+function useStateNotices() {
+  const host = useAppHost();
+  const t = useTranslate();
+  const translate = useRef(t);
+  useEffect(() => {
+    translate.current = t;
+  });
+  useEffect(
+    () =>
+      host.app.onNotice(({ type, titleId, descriptionId }) =>
+        showToast({
+          type,
+          title: translate.current(titleId),
+          description: descriptionId ? translate.current(descriptionId) : '',
+          // Said once, unasked, about the keyboard: long enough to be read.
+          duration: 8000,
+        }),
+      ),
+    [host],
+  );
+}
+
 export function App({ language }: { language: LanguageSwitch }) {
   const t = useTranslate();
   const title = t('window.title');
   useEffect(() => {
     document.title = title;
   }, [title]);
+  useStateNotices();
   return (
     <LanguageSwitchContext.Provider value={language}>
       <Tooltip.Provider delayDuration={300} skipDelayDuration={200}>

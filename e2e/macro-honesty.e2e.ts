@@ -1,0 +1,259 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryHoldsList } from '../src/protocol/macro-format';
+import type { MacroProfile } from '../src/records/macro-model';
+import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+
+const MACROS = 'orin_macro_342d_e558_202605';
+const extra = (lang: string) =>
+  JSON.parse(readFileSync(`data/${lang}/extra.json`, 'utf8')) as Record<string, string>;
+const en = extra('en');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const step = (code: number, action: number) => ({ name: 'A', code, type: 2, action, time: 0, delay: 20 });
+const macro = (name: string, list: ReturnType<typeof step>[] = []) => ({
+  name,
+  type: 3,
+  count: 1,
+  webUrl: '',
+  delayTime: 10,
+  delayType: 1,
+  list,
+});
+/** Four macros of 40 steps, as the user had them when the keyboard was pulled out. */
+const fourMacros = () =>
+  Array.from({ length: 15 }, (_, i) =>
+    macro(`Macro ${i + 1}`, i < 4 ? Array.from({ length: 40 }, (_, k) => step(4 + i, (k % 2) + 1)) : []),
+  );
+
+const stored = (page: Page) =>
+  page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]') as MacroProfile[], MACROS);
+const memory = (page: Page) =>
+  page.evaluate(() => Array.from(window.__velkarSim?.keyboard.macroMemory ?? []));
+const overlay = (page: Page) => page.getByTestId('busy-overlay');
+const idle = (page: Page) => expect.poll(() => overlay(page).count(), { timeout: 10_000 }).toBe(0);
+const dialog = (page: Page) => page.getByTestId('message-dialog');
+const toast = (page: Page, title: string) => page.getByTestId('toast').filter({ hasText: title });
+/** Whether the keyboard plays exactly what the store holds. */
+async function keyboardHoldsStored(page: Page): Promise<boolean> {
+  return memoryHoldsList(await memory(page), await stored(page), 1024);
+}
+
+async function macroTab(query: string, seed: unknown[], lang: 'en' | 'es' = 'en'): Promise<Page> {
+  const page = await openApp(browser, `?demo&fresh&version=0.2.0${query}`);
+  page.setDefaultTimeout(5000);
+  await page.evaluate(([k, v]) => demoStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
+  if (lang === 'en') {
+    await page.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+  }
+  await connectKeyboard(page);
+  await openTab(page, 'kb-macro');
+  await page.getByTestId('macro-usage').waitFor();
+  // The connect writes the seeded list into the fresh keyboard; the tests start once it holds it.
+  // The rest of the read-back (lights, custom light) follows the check; its last read is the custom-light status.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          window.__velkarSim?.reports.some((r) => r.bytes[0] === 0x89 && r.bytes[1] === 0x01),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
+  await idle(page);
+  return page;
+}
+
+async function deleteFirstStep(page: Page): Promise<void> {
+  await page.getByTestId('action-row').first().getByRole('button', { name: 'Delete' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm Delete' }).click();
+}
+
+describe('macro writes that the keyboard did not take', () => {
+  it('end at the unplug with a notice, and the next connect writes the stored list again', async () => {
+    const page = await macroTab('', fourMacros());
+    // A fresh keyboard does not hold what the store says: the connect itself writes it.
+    await toast(page, en['macroSync.rewritten']).waitFor();
+    await idle(page);
+    expect(await keyboardHoldsStored(page)).toBe(true);
+
+    await page.evaluate(() => window.__velkarSim?.setFaults({ unplugAfterFrames: 4, replugAfterMs: 1500 }));
+    await deleteFirstStep(page);
+    await overlay(page).waitFor();
+    // The overlay goes with the keyboard, so the welcome screen's connect button can be used.
+    await page.getByTestId('connect-button').waitFor();
+    expect(await overlay(page).count()).toBe(0);
+    await toast(page, 'Synchronization Failed').waitFor();
+    expect(await toast(page, 'Synchronization Failed').textContent()).toContain(en['macroSync.gone.text']);
+    await screenshot(page, 'macro-write-unplugged');
+    expect((await stored(page))[0].list).toHaveLength(39);
+    expect(await keyboardHoldsStored(page)).toBe(false);
+
+    await page.waitForFunction(() => window.__velkarSim?.pluggedIn === true);
+    // The notice of the first connect may still show; the keyboard's memory tells the second.
+    await connectKeyboard(page);
+    await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
+    await idle(page);
+    await toast(page, en['macroSync.rewritten']).first().waitFor();
+    await openTab(page, 'kb-macro');
+    expect(await page.getByTestId('action-counter').textContent()).toContain('39 / 60');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('cut short by a reload are written again at the next connect', async () => {
+    const page = await macroTab('&latency=30', fourMacros());
+    await toast(page, en['macroSync.rewritten']).waitFor();
+    await idle(page);
+    await deleteFirstStep(page);
+    await overlay(page).waitFor();
+    await page.waitForTimeout(300);
+    await page.reload();
+    // The simulated keyboard keeps the part of the write it had taken.
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
+    expect(await keyboardHoldsStored(page)).toBe(false);
+    await connectKeyboard(page);
+    await toast(page, en['macroSync.rewritten']).waitFor({ timeout: 15_000 });
+    await idle(page);
+    expect(await keyboardHoldsStored(page)).toBe(true);
+    expect((await stored(page))[0].list).toHaveLength(39);
+    await page.context().close();
+  });
+
+  it.each([
+    ['the factory restore', 'kb-setting', '.settings-danger .btn-danger', '.restore-dialog .btn-danger'],
+    ['a backup', 'kb-setting', '.backup-card .btn-primary', undefined],
+  ])('of %s end their overlay when the keyboard is pulled out', async (_label, tab, start, confirm) => {
+    const page = await macroTab('&latency=80', fourMacros());
+    await idle(page);
+    await openTab(page, tab);
+    await page.locator(start).first().click();
+    if (confirm) await page.locator(confirm).click();
+    await overlay(page).waitFor();
+    const unplugged = Date.now();
+    await page.evaluate(() => window.__velkarSim?.unplug());
+    await page.getByTestId('connect-button').waitFor();
+    expect(await overlay(page).count()).toBe(0);
+    expect(Date.now() - unplugged).toBeLessThan(2000);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('macro import', () => {
+  const file = (page: Page, text: string) =>
+    page
+      .getByTestId('macro-import-file')
+      .setInputFiles({ name: 'm.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  const pageWrites = (page: Page) =>
+    page.evaluate(
+      () => window.__velkarSim?.reports.filter((r) => r.bytes[0] === 0x80 && r.bytes[1] === 0x02).length ?? 0,
+    );
+
+  it('refuses steps the keyboard cannot play as shown and files that add nothing, writing nothing', async () => {
+    const page = await macroTab('', [macro('Macro 1', [step(4, 1), step(4, 2)])]);
+    await idle(page);
+    const writes = await pageWrites(page);
+    const cases: [unknown[], string][] = [
+      [[step(4, 1), { ...step(4, 2), code: -5 }], 'Step 2 cannot be imported: its code -5'],
+      [[{ ...step(4, 1), code: 70000 }], 'Step 1 cannot be imported: its code 70000'],
+      [[{ ...step(4, 1), delay: 1e9 }], 'its delay 1000000000 is not a pause from 0 to 10000 ms.'],
+      [[{ ...step(4, 1), action: 3 }], 'the keyboard would play it as a release'],
+      [[], en['macroImport.empty']],
+    ];
+    for (const [list, message] of cases) {
+      await file(page, JSON.stringify(macro('x', list as ReturnType<typeof step>[])));
+      await expect.poll(() => dialog(page).textContent()).toContain(message);
+      if (list.length === 2) await screenshot(page, 'macro-import-refused-en-1600');
+      await dialog(page).getByRole('button', { name: 'I Know' }).click();
+    }
+    expect((await stored(page))[0].list).toHaveLength(2);
+    expect(await pageWrites(page)).toBe(writes);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps a hostile file from locking the user out of backups', async () => {
+    const page = await macroTab('', [macro('Macro 1')]);
+    await idle(page);
+    // An unknown field nested 6 000 deep: stripped on the way in, it never reaches the store.
+    const hostile = JSON.stringify(macro('x', [step(4, 1), step(4, 2)])).replace(
+      '"time":0',
+      `"time":0,"extra":${'['.repeat(6000)}${']'.repeat(6000)}`,
+    );
+    await file(page, hostile);
+    await expect.poll(async () => (await stored(page))[0].list.length).toBe(2);
+    await idle(page);
+    expect(Object.keys((await stored(page))[0].list[0])).toEqual([
+      'name',
+      'code',
+      'type',
+      'action',
+      'time',
+      'delay',
+    ]);
+    await file(page, JSON.stringify(macro('x', [{ ...step(4, 1), name: 'n'.repeat(300) }])));
+    await expect.poll(() => dialog(page).textContent()).toContain('longer than 64 characters');
+    await dialog(page).getByRole('button', { name: 'I Know' }).click();
+
+    await openTab(page, 'kb-setting');
+    const download = page.waitForEvent('download');
+    await page.locator('.backup-card .btn').first().click();
+    const backup = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as {
+      macros: MacroProfile[];
+    };
+    expect(backup.macros[0].list.map((s) => s.code)).toEqual([4, 4]);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('macro names', () => {
+  async function rename(page: Page, row: number, text: string): Promise<void> {
+    await page.getByTestId('macro-row').nth(row).locator('.macro-row-btn').first().click();
+    await page.locator('.macro-rename').fill(text);
+    await page.locator('.macro-rename').press('Enter');
+  }
+  const shown = (page: Page) => page.locator('.macro-row-name').allTextContents();
+
+  it('stay as typed in Spanish, also through a rename committed unchanged', async () => {
+    const page = await macroTab('', [macro('Macros 1'), macro('Macros 2')], 'es');
+    await rename(page, 1, 'Macro de prueba');
+    expect((await shown(page)).slice(0, 2)).toEqual(['Macros 1', 'Macro de prueba']);
+    await page.getByTestId('macro-row').nth(1).locator('.macro-row-btn').first().click();
+    await page.locator('.macro-rename').press('Enter');
+    expect((await stored(page)).map((m) => m.name)).toEqual(['Macros 1', 'Macro de prueba']);
+    await page.setViewportSize({ width: 1100, height: 900 });
+    await page.getByTestId('macro-import-file').setInputFiles({
+      name: 'm.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(macro('x', [{ ...step(4, 1), code: 241 }]))),
+    });
+    await expect
+      .poll(() => dialog(page).textContent())
+      .toContain(extra('es')['macroImport.fault.keyAsMouse'].slice(0, 20));
+    await screenshot(page, 'macro-import-refused-es-1100');
+    await page.context().close();
+  });
+
+  it('never show two macros alike', async () => {
+    const page = await macroTab('', [macro('Macro 1'), macro('Macro 2')]);
+    await rename(page, 1, 'macro 1');
+    await expect.poll(() => dialog(page).textContent()).toContain('Duplicate Name');
+    await dialog(page).getByRole('button', { name: 'I Know' }).click();
+    await page.locator('.macro-rename').press('Escape');
+    expect(await shown(page)).toEqual(['Macro 1', 'Macro 2']);
+    expect((await stored(page)).map((m) => m.name)).toEqual(['Macro 1', 'Macro 2']);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceMonitor } from '../hid/device-monitor';
+import { keyboardFilters } from '../hid/supported-devices';
+import { macroBytesToCheck, macroMemoryImage } from '../protocol/macro-format';
+import { defaultMacroProfiles, type MacroAction, type MacroProfile } from '../records/macro-model';
+import { makeHarness, translator, type Harness } from '../testing/state-harness';
+import { settle } from '../testing/transport-harness';
+import type { StateNotice } from './app-store';
+import { checkMacroMemory } from './macro-sync';
+
+const MACROS = 'orin_macro_342d_e558_202605';
+const en = translator('en');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  DeviceMonitor._reset();
+});
+afterEach(() => {
+  DeviceMonitor._reset();
+  vi.useRealTimers();
+});
+
+const press = (code: number, action: number): MacroAction => ({
+  name: 'A',
+  code,
+  type: 2,
+  action,
+  time: 0,
+  delay: 20,
+});
+
+/** Four macros with steps, filling most of the 1024-byte memory's first pages. */
+function fourMacros(): MacroProfile[] {
+  return defaultMacroProfiles(en).map((m, i) =>
+    i < 4 ? { ...m, list: Array.from({ length: 40 }, (_, k) => press(4 + i, (k % 2) + 1)) } : m,
+  );
+}
+
+async function connected(stored?: MacroProfile[]): Promise<Harness & { notices: StateNotice[] }> {
+  const h = makeHarness({
+    sim: { macroSize: 1024 },
+    stored: stored ? { [MACROS]: JSON.stringify(stored) } : {},
+  });
+  const notices: StateNotice[] = [];
+  h.state.app.onNotice((n) => notices.push(n));
+  DeviceMonitor.startMonitoring();
+  expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+  return { ...h, notices };
+}
+
+const memory = (h: Harness) => Array.from(h.sim.keyboard.macroMemory);
+const pageWrites = (h: Harness) => h.sim.reports.filter((r) => r.bytes[0] === 0x80 && r.bytes[1] === 0x02);
+
+describe('macro write', () => {
+  it('counts as done when every page was answered', async () => {
+    const h = await connected();
+    const list = fourMacros();
+    expect(await settle(h.state.operations.syncMacroToDevice(list))).toBe(true);
+    expect(memory(h)).toEqual(macroMemoryImage(list, 1024));
+  });
+
+  it('with lost replies, counts as done once the memory reads back as the list', async () => {
+    const h = await connected();
+    h.sim.setFaults({ dropEvery: 5 });
+    const list = fourMacros();
+    const mark = h.sim.reports.length;
+    expect(await settle(h.state.operations.syncMacroToDevice(list))).toBe(true);
+    expect(memory(h)).toEqual(macroMemoryImage(list, 1024));
+    const reads = h.sim.reports.slice(mark).filter((r) => r.bytes[0] === 0x80 && r.bytes[1] === 0x01);
+    expect(reads.length).toBeGreaterThanOrEqual(Math.ceil(macroBytesToCheck(list, 1024) / 59));
+  });
+
+  it('ends and fails as soon as the keyboard is pulled out, and the overlay closes with it', async () => {
+    const h = await connected();
+    const busy: boolean[] = [];
+    h.state.store.subscribe(() => busy.push(h.state.state.busyOpen));
+    h.sim.setFaults({ unplugAfterFrames: 4 });
+    const started = Date.now();
+    const sync = h.state.operations.syncMacroToDevice(fourMacros());
+    await vi.advanceTimersByTimeAsync(200);
+    // The window's own watch of the keyboard has not even run: the keyboard's handle going away did it.
+    expect(h.state.state.deviceStatus).toBe(true);
+    expect(h.state.state.busyOpen).toBe(false);
+    expect(await settle(sync)).toBe(false);
+    // One reply time-out at most, not one per remaining page.
+    expect(Date.now() - started).toBeLessThan(700);
+    expect(pageWrites(h).length).toBe(3);
+    expect(busy).toContain(true);
+    expect(JSON.parse(h.kv.getItem(MACROS) ?? '[]')).toHaveLength(15);
+  });
+});
+
+describe('busy overlay of an operation on the keyboard', () => {
+  it('closes when the keyboard stops being the connected one, and a late close cannot end a newer overlay', async () => {
+    const h = await connected();
+    const app = h.state.app;
+    const first = app.openBusy('one', '');
+    app.patch({ deviceStatus: false });
+    expect(app.state.busyOpen).toBe(false);
+    app.patch({ deviceStatus: true });
+    const second = app.openBusy('two', '');
+    app.closeBusy(first);
+    expect(app.state).toMatchObject({ busyOpen: true, busyMessage: 'two' });
+    app.closeBusy(second);
+    expect(app.state.busyOpen).toBe(false);
+  });
+
+  it('of the factory restore closes when the keyboard leaves', async () => {
+    const h = await connected();
+    const restore = h.state.operations.restoreKeyboardFactorySettings(h.state.state.connectedDevice);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.state.state.busyOpen).toBe(true);
+    h.sim.unplug();
+    expect(h.state.state.busyOpen).toBe(false);
+    expect(await settle(restore)).toBe(false);
+  });
+});
+
+describe('macro memory check at connect', () => {
+  it('writes the stored list again when the keyboard holds only part of it, and says so', async () => {
+    const list = fourMacros();
+    const h = await connected(list);
+    expect(memory(h)).toEqual(macroMemoryImage(list, 1024));
+    expect(h.notices).toEqual([
+      { type: 'info', titleId: 'macroSync.rewritten', descriptionId: 'macroSync.rewritten.text' },
+    ]);
+    expect(h.state.state.busyOpen).toBe(false);
+  });
+
+  it.each([
+    ['a keyboard that holds the stored list', fourMacros(), true],
+    ['a reset memory and a list of empty macros', defaultMacroProfiles(en), false],
+  ])('writes nothing for %s', async (_label, list, prewrite) => {
+    const h = makeHarness({ sim: { macroSize: 1024 }, stored: { [MACROS]: JSON.stringify(list) } });
+    if (prewrite) macroMemoryImage(list, 1024).forEach((b, i) => (h.sim.keyboard.macroMemory[i] = b));
+    expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    expect(pageWrites(h)).toEqual([]);
+  });
+
+  it('writes nothing into an operation that started meanwhile, nor over a list the user changed', async () => {
+    const h = await connected();
+    h.state.patch({ macroProfiles: fourMacros() });
+    const mark = pageWrites(h).length;
+    h.state.app.openBusy('restore', '');
+    expect(await settle(checkMacroMemory(h.state.app, en))).toBe('unchecked');
+    h.state.app.closeBusy();
+    const check = checkMacroMemory(h.state.app, en);
+    h.state.patch({ macroProfiles: fourMacros() });
+    expect(await settle(check)).toBe('unchecked');
+    expect(pageWrites(h).length).toBe(mark);
+    expect(await settle(checkMacroMemory(h.state.app, en))).toBe('rewritten');
+  });
+
+  it('leaves a list that does not fit and a memory that cannot be read alone', async () => {
+    const big = defaultMacroProfiles(en).map((m) => ({
+      ...m,
+      list: Array.from({ length: 60 }, (_, k) => press(4, (k % 2) + 1)),
+    }));
+    const h = await connected(big);
+    expect(pageWrites(h)).toEqual([]);
+    const silent = makeHarness({
+      sim: { macroSize: 1024 },
+      stored: { [MACROS]: JSON.stringify(fourMacros()) },
+    });
+    silent.sim.setFaults({ dropEvery: 1 });
+    await settle(silent.state.operations.connectDevice(keyboardFilters()));
+    expect(pageWrites(silent)).toEqual([]);
+  });
+});
