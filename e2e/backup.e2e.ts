@@ -202,6 +202,34 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
         edited((f) => void (f.lights.backlight.brightness = 1e9)),
         `${es['backup.refused.field']} lights.backlight.brightness`,
       ],
+      [
+        'a version between two',
+        edited((f) => void (f.version = 1.5)),
+        `${es['backup.refused.field']} version`,
+      ],
+      [
+        'an accent that is no colour',
+        edited((f) => void ((f.appearance as { customBaseColor: string }).customBaseColor = 'transparent')),
+        `${es['backup.refused.field']} appearance.customBaseColor`,
+      ],
+      [
+        'a light record nested 50 000 deep',
+        edited(
+          (f) =>
+            void ((f.profiles[0] as unknown as { lightInfo: object[] }).lightInfo[0] = { deep: '<deep>' }),
+        ).replace('"<deep>"', `${'['.repeat(50_000)}0${']'.repeat(50_000)}`),
+        `${es['backup.refused.field']} profiles[0].lightInfo[0].deep`,
+      ],
+      [
+        'seven million characters in a light record',
+        edited(
+          (f) =>
+            void ((f.profiles[0] as unknown as { lightInfo: object[] }).lightInfo[1] = {
+              note: 'x'.repeat(7_000_000),
+            }),
+        ),
+        `${es['backup.refused.field']} profiles[0].lightInfo[1].note`,
+      ],
     ];
     const before = await snapshot(page);
     const frames = await page.evaluate(() => window.__velkarSim!.reports.length);
@@ -247,6 +275,115 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     expect(await card(page).getByTestId('backup-failure').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
     expect(blockedByPolicy(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('refuses a backup of a keyboard that does not answer, naming what it could not read', async () => {
+    const { page } = await valid();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.evaluate(() => window.__velkarSim!.setFaults({ silent: true }));
+    await card(page).getByRole('button', { name: es['backup.save'] }).click();
+    const dialog = page.getByTestId('message-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    const message = await dialog.textContent();
+    expect(message).toContain(es['backup.failed.unanswered']);
+    for (const read of ['channel1', 'channel2', 'channel3', 'backlight', 'sideLight'])
+      expect(message).toContain(es[`backup.read.${read}`]);
+    expect(await page.getByText(es['backup.saved']).count()).toBe(0);
+    expect(downloads).toBe(0);
+    await screenshot(page, 'backup-unanswered-es-1600');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a restore the store cannot take changes nothing, not even language or look, and keeps no copy', async () => {
+    const { page, text } = await valid();
+    const file = JSON.parse(text) as { profiles: unknown[]; language: string; appearance: { theme: string } };
+    file.profiles = Array.from({ length: 32 }, () => file.profiles[0]);
+    file.language = 'en';
+    file.appearance.theme = 'light';
+    const big = JSON.stringify(file);
+    const before = await snapshot(page);
+    const look = () =>
+      page.evaluate(() => ({
+        language: demoStorage.getItem('orin_language'),
+        appearance: demoStorage.getItem('backgroundSettings'),
+        theme: document.documentElement.getAttribute('data-theme'),
+        kept: demoStorage.getItem('velkar_backups_342d_e558'),
+      }));
+    const shown = await look();
+    expect(shown).toMatchObject({ language: 'es', theme: 'dark' });
+    // Fill the page's storage up to what a copy of the current configuration needs, and a little
+    // more, so that the copy fits but the file's 32 profiles do not.
+    await page.evaluate(
+      (room) => {
+        const chunk = 'x'.repeat(64 * 1024);
+        let n = 0;
+        try {
+          for (;;) localStorage.setItem(`filler-${n++}`, chunk);
+        } catch {
+          // full
+        }
+        for (let freed = 0; freed < room && n > 0; freed += chunk.length)
+          localStorage.removeItem(`filler-${--n}`);
+      },
+      JSON.stringify(JSON.parse(text)).length + 200_000,
+    );
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await chooseFile(page, big);
+      const confirm = page.getByTestId('backup-confirm');
+      await confirm.waitFor();
+      await confirm.getByRole('button', { name: es['backup.confirm.ok'] }).click();
+      const dialog = page.getByTestId('message-dialog');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(es['backup.part.store']);
+      if (attempt === 0) await screenshot(page, 'backup-store-failed-es-1600');
+      await dialog.getByRole('button').last().click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(await look()).toEqual(shown);
+    expect(await snapshot(page)).toEqual(before);
+    expect(await card(page).getByRole('button', { name: es['backup.undo'] }).count()).toBe(0);
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('filler-')) localStorage.removeItem(key);
+    });
+    await page.reload();
+    await connectKeyboard(page);
+    expect(await look()).toEqual(shown);
+    expect(await page.locator('html').getAttribute('lang')).not.toBe('en');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an undo cut short is told like a restore cut short, and stays offered', async () => {
+    const { page, text } = await valid();
+    await factoryRestore(page);
+    const factory = await snapshot(page);
+    await chooseFile(page, text);
+    await page.getByTestId('backup-confirm').getByRole('button', { name: es['backup.confirm.ok'] }).click();
+    await page.getByText(es['backup.restored'], { exact: false }).first().waitFor();
+    await busyGone(page);
+    const kept = await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'));
+
+    await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 12 }));
+    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await page.getByText(es['backup.gone'], { exact: false }).first().waitFor();
+    await page.getByTestId('connect-button').waitFor();
+    expect(await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'))).toBe(kept);
+
+    await page.evaluate(() => window.__velkarSim!.plugIn());
+    await connectKeyboard(page);
+    await openTab(page, 'kb-setting');
+    expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.gone']);
+    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
+    await busyGone(page);
+    const after = await snapshot(page);
+    expect({ ...after, working: factory.working }).toEqual(factory);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -12,6 +12,7 @@ import {
 } from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
+const extra = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
 const MACROS = 'orin_macro_342d_e558_202605';
 
 let browser: Browser;
@@ -160,7 +161,10 @@ describe('key assignment tab', () => {
       delayType: '0',
       list: i === 1 ? [] : [step, { ...step, action: 0 }],
     }));
-    const page = await openKeyTab({ stored: { [MACROS]: JSON.stringify(macros) } });
+    // Stored as this tool leaves a list it has not finished writing, so the connect writes it.
+    const page = await openKeyTab({
+      stored: { [MACROS]: JSON.stringify(macros), [`${MACROS}_writing`]: '1' },
+    });
     await layerButton(page, 'WIN FN').click();
     await cap(page, 47).click();
     await category(page, 3).click();
@@ -348,7 +352,7 @@ describe('key assignment tab', () => {
     await screenshot(page, 'keys-knob-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Guardar ajustes' }).click();
-    expect(await toastText(page)).toContain('Ajustes de la rueda guardados');
+    expect(await toastText(page)).toContain(extra['knob.notice.toolOnly']);
     expect(await dialog.count()).toBe(0);
     await knob.click();
     expect(await clockwise.innerText()).toContain('Volume +');
@@ -356,6 +360,81 @@ describe('key assignment tab', () => {
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await knob.click();
     expect(await clockwise.innerText()).toContain('Volume +');
+    await done(page);
+  });
+});
+
+describe('knob actions', () => {
+  const keyFrames = (page: Page, from: number) =>
+    page.evaluate(
+      (start) =>
+        window.__velkarSim!.reports.slice(start).filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 0x03)
+          .length,
+      from,
+    );
+  const storedKnob = (page: Page) =>
+    page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]')[0]?.knobSettings, PROFILES);
+  const setKnob = async (page: Page, card: string, code: string) => {
+    await page.locator('.key-cap-knob').click();
+    await page.locator(`.entry-btn[data-code="${code}"]`).dragTo(page.getByTestId(`knob-card-${card}`));
+    await page.getByRole('button', { name: 'Guardar ajustes' }).click();
+    await page.getByTestId('knob-dialog').waitFor({ state: 'detached' });
+  };
+  const toasts = (page: Page) =>
+    page
+      .getByTestId('toast')
+      .allInnerTexts()
+      .then((all) => all.join('\n'));
+  const shownActions = async (page: Page) => {
+    await page.locator('.key-cap-knob').click();
+    const names = await page.getByTestId('knob-action-name').allInnerTexts();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    return names;
+  };
+
+  it('are kept in the profile, the press goes to the keyboard, and the notice says which', async () => {
+    const definition = readFileSync(new URL('../data/Heron.json', import.meta.url), 'utf8');
+    const page = await openKeyTab({ definition });
+    await category(page, 1).click();
+
+    // Turning has no keyboard setting: kept in this tool, nothing sent, and said so.
+    let from = await page.evaluate(() => window.__velkarSim!.reports.length);
+    await setKnob(page, 'clockwise', 'KC_VOLU');
+    await expect.poll(() => toasts(page)).toContain(extra['knob.notice.toolOnly']);
+    expect(await keyFrames(page, from)).toBe(0);
+    expect(await storedKnob(page)).toMatchObject({
+      '0:0,14': { clockwise: { name: 'Volume +', code2: 0xa9 } },
+    });
+
+    // The press is the knob's key in the matrix: written there, and the notice says it is on the keyboard.
+    from = await page.evaluate(() => window.__velkarSim!.reports.length);
+    await setKnob(page, 'press', 'KC_VOLD');
+    await expect.poll(() => simKey(page, 0, 0, 14)).toBe(0xaa);
+    await expect.poll(() => toasts(page)).toContain(extra['knob.notice.pressOnKeyboard']);
+    expect(await keyFrames(page, from)).toBe(1);
+    expect(await storedKey(page, 0, 14)).toMatchObject({ row: 0, col: 14, code2: 0xaa, keyName: 'Volume -' });
+
+    // A tab change and a restart keep them.
+    const saved = ['Volume +', 'Volume Down', 'Volume -'];
+    await openTab(page, 'kb-light');
+    await openTab(page, 'kb-keyremap');
+    expect(await shownActions(page)).toEqual(saved);
+    await page.reload();
+    await connectKeyboard(page);
+    await openTab(page, 'kb-keyremap');
+    expect(await shownActions(page)).toEqual(saved);
+
+    // A keyboard that does not answer may or may not have taken the press (a silent one does): the
+    // notice says it is not confirmed, and window and store keep what was confirmed.
+    await category(page, 1).click();
+    await page.evaluate(() => window.__velkarSim!.setFaults({ silent: true }));
+    await setKnob(page, 'press', 'KC_MUTE');
+    await expect.poll(() => toasts(page)).toContain(extra['knob.notice.pressFailed']);
+    expect(await storedKey(page, 0, 14)).toMatchObject({ code2: 0xaa });
+    expect(await storedKnob(page)).toMatchObject({ '0:0,14': { press: { name: 'Volume -' } } });
+    await page.evaluate(() => window.__velkarSim!.setFaults({ silent: false }));
+    expect(await shownActions(page)).toEqual(saved);
+    await screenshot(page, 'keys-knob-failed-es-1600');
     await done(page);
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryHoldsList } from '../src/protocol/macro-format';
+import { macroMemoryImage, memoryHoldsList } from '../src/protocol/macro-format';
 import type { MacroProfile } from '../src/records/macro-model';
 import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
 
@@ -50,7 +50,14 @@ async function keyboardHoldsStored(page: Page): Promise<boolean> {
 async function macroTab(query: string, seed: unknown[], lang: 'en' | 'es' = 'en'): Promise<Page> {
   const page = await openApp(browser, `?demo&fresh&version=0.2.0${query}`);
   page.setDefaultTimeout(5000);
-  await page.evaluate(([k, v]) => demoStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
+  // Stored as a write of ours leaves it when the keyboard was pulled out before taking it all.
+  await page.evaluate(
+    ([k, v]) => {
+      demoStorage.setItem(k, v);
+      demoStorage.setItem(`${k}_writing`, '1');
+    },
+    [MACROS, JSON.stringify(seed)],
+  );
   if (lang === 'en') {
     await page.getByTestId('language-menu').click();
     await page.getByRole('menuitem', { name: 'English' }).click();
@@ -82,7 +89,7 @@ async function deleteFirstStep(page: Page): Promise<void> {
 describe('macro writes that the keyboard did not take', () => {
   it('end at the unplug with a notice, and the next connect writes the stored list again', async () => {
     const page = await macroTab('', fourMacros());
-    // A fresh keyboard does not hold what the store says: the connect itself writes it.
+    // The keyboard does not hold what the cut-short write left stored: the connect writes it again.
     await toast(page, en['macroSync.rewritten']).waitFor();
     await idle(page);
     expect(await keyboardHoldsStored(page)).toBe(true);
@@ -127,6 +134,29 @@ describe('macro writes that the keyboard did not take', () => {
     await idle(page);
     expect(await keyboardHoldsStored(page)).toBe(true);
     expect((await stored(page))[0].list).toHaveLength(39);
+    await page.context().close();
+  });
+
+  it('leave macros that another computer wrote as they are, and say so', async () => {
+    const page = await openApp(browser, '?demo&fresh&version=0.2.0');
+    page.setDefaultTimeout(5000);
+    const theirs = fourMacros().slice(0, 2);
+    const image = macroMemoryImage(theirs, 1024);
+    await page.evaluate(
+      ([k, v, bytes]) => {
+        demoStorage.setItem(k, v);
+        const memory = window.__velkarSim?.keyboard.macroMemory;
+        (bytes as number[]).forEach((b, i) => memory && (memory[i] = b));
+      },
+      [MACROS, JSON.stringify(fourMacros()), Array.from(image)] as const,
+    );
+    await page.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await connectKeyboard(page);
+    await toast(page, en['macroSync.differs']).waitFor();
+    expect(await memory(page)).toEqual(Array.from(image));
+    expect((await stored(page))[0].list).toHaveLength(40);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -81,7 +81,15 @@ async function macroTab({
   const page = await openApp(browser, `?demo&fresh&version=0.2.0${query}`);
   await page.setViewportSize({ width, height: 900 });
   page.setDefaultTimeout(5000);
-  if (seed) await page.evaluate(([k, v]) => demoStorage.setItem(k, v), [MACROS, JSON.stringify(seed)]);
+  // Stored as this tool leaves a list it has not finished writing, so the connect writes it.
+  if (seed)
+    await page.evaluate(
+      ([k, v]) => {
+        demoStorage.setItem(k, v);
+        demoStorage.setItem(`${k}_writing`, '1');
+      },
+      [MACROS, JSON.stringify(seed)],
+    );
   if (lang === 'en') {
     await page.getByTestId('language-menu').click();
     await page.getByRole('menuitem', { name: 'English' }).click();

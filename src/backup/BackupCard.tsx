@@ -105,7 +105,9 @@ export function BackupCard() {
         const message =
           result.reason === 'field'
             ? `${t('backup.failed.field')} ${result.field}`
-            : t('backup.failed.noProfiles');
+            : result.reason === 'unanswered'
+              ? `${t('backup.failed.unanswered')} ${result.reads.map((r) => t(`backup.read.${r}`)).join(', ')}.`
+              : t('backup.failed.noProfiles');
         setNotice({ title: t('backup.failed'), message, type: 'error' });
       }
     });
@@ -163,7 +165,16 @@ export function BackupCard() {
         showToast({ title: t('backup.undone'), type: 'success' });
         return;
       }
-      setNotice({ title: t('backup.restoreFailed'), message: t('backup.rollbackFailed'), type: 'error' });
+      // An undo cut short is told like a restore cut short: what failed, and that it stays offered.
+      const message =
+        result.part === 'none'
+          ? t('backup.rollbackFailed')
+          : `${restoreFailureMessage(t, result)} ${t('backup.rollbackFailed')}`;
+      if (result.part !== 'none' && result.gone) {
+        lastFailure = message;
+        showToast({ title: t('backup.undoFailed'), description: message, type: 'error' });
+      }
+      setNotice({ title: t('backup.undoFailed'), message, type: 'error' });
     });
 
   const disabled = !online || working || app.busyOpen;

@@ -34,20 +34,83 @@ function storeList(kv: KeyValueStore, key: string, list: readonly BackupFile[]):
   return kv.getItem(key) === text;
 }
 
-/** Keeps `backup` as the newest automatic backup, dropping the oldest beyond three. */
-export function keepAutomaticBackup(kv: KeyValueStore, backup: BackupFile): boolean {
+/** Whether two backups hold the same configuration, whenever and on whatever firmware they were taken. */
+export function sameConfiguration(a: BackupFile, b: BackupFile): boolean {
+  const plain = (x: BackupFile) =>
+    JSON.stringify({ ...x, createdAt: '', device: { ...x.device, firmwareVersion: '' } });
+  return plain(a) === plain(b);
+}
+
+/**
+ * Keeps `backup` as the newest automatic backup, dropping the oldest beyond three. The same
+ * configuration as the newest one is not kept twice, so repeated restores cannot push out the
+ * one before them. 'added' when the list grew, 'present' when it already held it.
+ */
+export function keepAutomaticBackup(kv: KeyValueStore, backup: BackupFile): 'added' | 'present' | 'failed' {
   const { vendorId, productId } = backup.device;
-  const list = [backup, ...loadAutomaticBackups(kv, vendorId, productId)].slice(0, AUTOMATIC_BACKUP_COUNT);
+  const kept = loadAutomaticBackups(kv, vendorId, productId);
+  if (kept[0] && sameConfiguration(kept[0], backup)) return 'present';
+  const list = [backup, ...kept].slice(0, AUTOMATIC_BACKUP_COUNT);
   const key = automaticBackupsKey(vendorId, productId);
-  if (storeList(kv, key, list)) return true;
+  if (storeList(kv, key, list)) return 'added';
   // A full store may still take a shorter list; one backup to roll back to beats none.
-  if (list.length > 1 && storeList(kv, key, [backup])) return true;
+  if (list.length > 1 && storeList(kv, key, [backup])) return 'added';
   log.warn('backup', 'the automatic backup could not be stored');
-  return false;
+  return 'failed';
+}
+
+/** A key position of one layer. */
+export interface KeyPlace {
+  layer: number;
+  row: number;
+  col: number;
+}
+
+const keysInDoubtKey = (vendorId: number, productId: number) =>
+  `${automaticBackupsKey(vendorId, productId)}_keys`;
+
+/**
+ * Keys a restore began to write and did not finish. The keyboard cannot be asked what they hold, so
+ * the next restore or undo writes them whether or not the records say they differ.
+ */
+export function keysInDoubt(kv: KeyValueStore, vendorId: number, productId: number): KeyPlace[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(kv.getItem(keysInDoubtKey(vendorId, productId)) ?? '[]');
+  } catch {
+    return [];
+  }
+  const byte = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xff;
+  return Array.isArray(list)
+    ? list.filter(
+        (p): p is KeyPlace =>
+          typeof p === 'object' && p !== null && byte(p.layer) && byte(p.row) && byte(p.col),
+      )
+    : [];
+}
+
+export function markKeysInDoubt(
+  kv: KeyValueStore,
+  vendorId: number,
+  productId: number,
+  places: readonly KeyPlace[],
+): void {
+  const all = [...keysInDoubt(kv, vendorId, productId), ...places];
+  const unique = [...new Map(all.map((p) => [`${p.layer},${p.row},${p.col}`, p])).values()];
+  kv.setItem(
+    keysInDoubtKey(vendorId, productId),
+    JSON.stringify(unique.map(({ layer, row, col }) => ({ layer, row, col }))),
+  );
+}
+
+export function clearKeysInDoubt(kv: KeyValueStore, vendorId: number, productId: number): void {
+  kv.removeItem(keysInDoubtKey(vendorId, productId));
 }
 
 /** Forgets the newest automatic backup once it has been restored. */
 export function dropNewestAutomaticBackup(kv: KeyValueStore, vendorId: number, productId: number): void {
   const list = loadAutomaticBackups(kv, vendorId, productId).slice(1);
-  storeList(kv, automaticBackupsKey(vendorId, productId), list);
+  const key = automaticBackupsKey(vendorId, productId);
+  if (list.length === 0) kv.removeItem(key);
+  else storeList(kv, key, list);
 }

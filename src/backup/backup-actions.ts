@@ -2,7 +2,7 @@ import { log } from '../log';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { ProfileHost } from '../state/profiles';
 import { dropNewestAutomaticBackup, loadAutomaticBackups } from './automatic-backups';
-import { buildBackup, type BuildResult } from './backup-build';
+import { buildBackup, type BackupRead, type BuildResult } from './backup-build';
 import { checkBackupForKeyboard, restoreBackup, type RestoreResult } from './backup-restore';
 import { parseBackup, type BackupFile, type BackupProblem } from './backup-schema';
 import { summarizeRestore, type RestoreSummary } from './backup-summary';
@@ -38,7 +38,10 @@ export async function takeBackup(host: ProfileHost): Promise<BuildResult | { ok:
 
 export type PreparedRestore =
   | { ok: true; backup: BackupFile; current: BackupFile; summary: RestoreSummary }
-  | { ok: false; problem: BackupProblem | { kind: 'offline' } | { kind: 'current-unreadable' } };
+  | {
+      ok: false;
+      problem: BackupProblem | { kind: 'offline' } | { kind: 'current-unreadable'; reads?: BackupRead[] };
+    };
 
 /** Checks a chosen file and reads what it would replace; nothing is written. */
 export async function prepareRestore(host: ProfileHost, fileText: string): Promise<PreparedRestore> {
@@ -50,7 +53,12 @@ export async function prepareRestore(host: ProfileHost, fileText: string): Promi
   if (!current.ok)
     return {
       ok: false,
-      problem: current.reason === 'offline' ? { kind: 'offline' } : { kind: 'current-unreadable' },
+      problem:
+        current.reason === 'offline'
+          ? { kind: 'offline' }
+          : current.reason === 'unanswered'
+            ? { kind: 'current-unreadable', reads: current.reads }
+            : { kind: 'current-unreadable' },
     };
   const summary = summarizeRestore(current.backup, checked.backup, host.app.state.layerCount);
   return { ok: true, backup: checked.backup, current: current.backup, summary };

@@ -12,10 +12,33 @@ export function largestLed(keys: readonly Pick<KeyLightEntry, 'index'>[]): numbe
   return keys.reduce((m, k) => (Number.isInteger(k.index) && k.index >= 0 ? Math.max(m, k.index) : m), -1);
 }
 
+/** What a backup reads from the keyboard itself, each of which must be answered. */
+export type BackupRead = 'channel1' | 'channel2' | 'channel3' | 'backlight' | 'sideLight';
+
 export type BuildResult =
   | { ok: true; backup: BackupFile }
   | { ok: false; reason: 'no-profiles' }
-  | { ok: false; reason: 'field'; field: string };
+  | { ok: false; reason: 'field'; field: string }
+  | { ok: false; reason: 'unanswered'; reads: BackupRead[] };
+
+/**
+ * A sender that asks once more when a read goes unanswered (a reply lost on the bus), and counts
+ * the reads that stay unanswered: what it returns for them is a default, not the keyboard's state.
+ */
+function answeredReads(sender: CommandSender) {
+  let unanswered = 0;
+  const reading: CommandSender = {
+    async setData(frame) {
+      const reply = await sender.setData(frame);
+      if (reply.length > 0) return reply;
+      const again = await sender.setData(frame);
+      if (again.length === 0) unanswered++;
+      return again;
+    },
+    delay: (ms) => sender.delay(ms),
+  };
+  return { sender: reading, unanswered: () => unanswered };
+}
 
 /**
  * The whole configuration of the connected keyboard: what the store holds for its model, and the
@@ -31,10 +54,23 @@ export async function buildBackup(
   const state: AppFields = host.app.state;
   const keyboard = state.connectedDevice;
   const last = largestLed(state.keyItemLayoutRef);
+  const reads = answeredReads(sender);
+  const missing: BackupRead[] = [];
+  const read = async <T>(what: BackupRead, run: () => Promise<T>): Promise<T> => {
+    const before = reads.unanswered();
+    const value = await run();
+    if (reads.unanswered() > before) missing.push(what);
+    return value;
+  };
   const channels: number[][] = [];
-  for (let c = 0; c < 3; c++) channels.push(last < 0 ? [] : await readCustomLightIndices(sender, c, last));
-  const rgb = await getRGBLightInfo(sender);
-  const side = await getSideLightInfo(sender);
+  for (let c = 0; c < 3; c++) {
+    const what = `channel${c + 1}` as BackupRead;
+    channels.push(last < 0 ? [] : await read(what, () => readCustomLightIndices(reads.sender, c, last)));
+  }
+  const rgb = await read('backlight', () => getRGBLightInfo(reads.sender));
+  const side = await read('sideLight', () => getSideLightInfo(reads.sender));
+  // Zeros and defaults in place of what the keyboard did not say would wipe its lights on restore.
+  if (missing.length > 0) return { ok: false, reason: 'unanswered', reads: missing };
   const candidate = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,

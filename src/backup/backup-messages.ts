@@ -28,7 +28,9 @@ export function refusalMessage(t: Translate, problem: RestoreRefusal): string {
     case 'offline':
       return t('backup.refused.offline');
     case 'current-unreadable':
-      return t('backup.refused.current');
+      return problem.reads && problem.reads.length > 0
+        ? `${t('backup.refused.current')} ${t('backup.failed.notRead')} ${problem.reads.map((r) => t(`backup.read.${r}`)).join(', ')}.`
+        : t('backup.refused.current');
   }
 }
 

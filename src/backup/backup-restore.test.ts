@@ -128,14 +128,19 @@ describe('backup and restore on the simulated keyboard', () => {
   it('keeps the replaced configuration, the last three, and undoes a restore with it', async () => {
     const h = await connected();
     const factory = snapshot(h);
+    const factoryText = await backupText(h);
     await configure(h);
     const text = await backupText(h);
-    await factoryRestore(h);
+    // Four restores that each change something: the kept list stops at three.
     for (let i = 0; i < AUTOMATIC_BACKUP_COUNT + 1; i++)
-      expect((await restoreText(h, text)).result.ok).toBe(true);
+      expect((await restoreText(h, i % 2 === 0 ? factoryText : text)).result.ok).toBe(true);
     expect(automaticBackupsOf(h.state)).toHaveLength(AUTOMATIC_BACKUP_COUNT);
+    // A restore of what is there already changes nothing and keeps no copy of it.
+    const kept = automaticBackupsOf(h.state);
+    expect((await restoreText(h, text)).result.ok).toBe(true);
+    expect(automaticBackupsOf(h.state)).toEqual(kept);
 
-    // The newest automatic backup holds the configuration the last restore replaced: the same file.
+    // The newest automatic backup holds the configuration the last restore replaced.
     await factoryRestore(h);
     expect((await restoreText(h, text)).result.ok).toBe(true);
     expect(await settle(rollBack(h.state))).toEqual({ ok: true });
@@ -143,6 +148,52 @@ describe('backup and restore on the simulated keyboard', () => {
     expect(undone.keys).toEqual(factory.keys);
     expect(undone.macros).toEqual(Array.from(h.sim.keyboard.macroMemory));
     expect(automaticBackupsOf(h.state)).toHaveLength(AUTOMATIC_BACKUP_COUNT - 1);
+  });
+
+  it('changes nothing and keeps no copy when the store cannot take the file', async () => {
+    const h = await connected();
+    await configure(h);
+    const text = await backupText(h);
+    await factoryRestore(h);
+    const before = snapshot(h);
+    const language = h.kv.getItem('orin_language');
+    const window = structuredClone(h.state.state.keyInfos);
+    const reports = h.sim.reports.length;
+    const prepared = await settle(prepareRestore(h.state, text));
+    if (!prepared.ok) throw new Error('refused');
+    // A full store: the profile list is not taken.
+    const setItem = h.kv.setItem.bind(h.kv);
+    h.kv.setItem = (key, value) => (key === PROFILES ? undefined : setItem(key, value));
+    const readsBefore = h.sim.reports.length;
+    expect(await settle(runRestore(h.state, prepared))).toEqual({
+      ok: false,
+      part: 'store',
+      gone: false,
+      rollbackKept: false,
+    });
+    h.kv.setItem = setItem;
+    expect(h.sim.reports.length).toBe(readsBefore);
+    expect(reports).toBeLessThan(readsBefore);
+    expect(snapshot(h)).toEqual(before);
+    expect(h.kv.getItem('orin_language')).toBe(language);
+    expect(h.state.state.keyInfos).toEqual(window);
+    expect(automaticBackupsOf(h.state)).toEqual([]);
+  });
+
+  it('refuses a backup of a silent keyboard, naming what went unanswered', async () => {
+    const h = await connected();
+    const text = await backupText(h);
+    h.sim.setFaults({ silent: true });
+    const reads = ['channel1', 'channel2', 'channel3', 'backlight', 'sideLight'];
+    expect(await settle(takeBackup(h.state))).toEqual({ ok: false, reason: 'unanswered', reads });
+    // Nor is a restore started on top of a configuration that could not be read.
+    expect(await settle(prepareRestore(h.state, text))).toEqual({
+      ok: false,
+      problem: { kind: 'current-unreadable', reads },
+    });
+    // One lost reply is asked again, not taken for the keyboard's state.
+    h.sim.setFaults({ silent: false, dropEvery: 4 });
+    expect(await settle(takeBackup(h.state))).toMatchObject({ ok: true });
   });
 
   it('names the failure when the keyboard is pulled out, and rolls back after it is plugged in again', async () => {
@@ -157,6 +208,11 @@ describe('backup and restore on the simulated keyboard', () => {
     const result = await settle(runRestore(h.state, prepared));
     expect(result).toEqual({ ok: false, part: 'macros', gone: true, rollbackKept: true });
     expect(h.state.state.busyOpen).toBe(false);
+    // The keys went out, but the stored lists stay what they were until all of it is written.
+    expect({ profiles: snapshot(h).profiles, macroList: snapshot(h).macroList }).toEqual({
+      profiles: before.profiles,
+      macroList: before.macroList,
+    });
 
     h.sim.plugIn();
     expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
@@ -177,6 +233,7 @@ describe('backup and restore on the simulated keyboard', () => {
     await factoryRestore(h);
     const prepared = await settle(prepareRestore(h.state, text));
     if (!prepared.ok) throw new Error('refused');
+    const stored = snapshot(h);
     h.sim.setFaults(faults);
     expect(await settle(runRestore(h.state, prepared))).toEqual({
       ok: false,
@@ -184,6 +241,14 @@ describe('backup and restore on the simulated keyboard', () => {
       gone: false,
       rollbackKept: true,
     });
+    // The stored lists stay as they were; the key tab shows what the keyboard confirmed.
+    expect({ profiles: snapshot(h).profiles, macroList: snapshot(h).macroList }).toEqual({
+      profiles: stored.profiles,
+      macroList: stored.macroList,
+    });
+    const shown = h.state.state.keyInfos;
+    const keysWritten = part !== 'keys';
+    expect(shown[0][1].code2 === 0x29 && shown[2][5].code2 === 0x52).toBe(keysWritten);
   });
 
   it('refuses a file of another model or too many macros for the memory, and changes nothing', async () => {

@@ -33,7 +33,15 @@ import { mergeSideLightInfo } from '../state/connect';
 import type { PaletteColor } from '../records/definitions';
 import type { ProfileHost } from '../state/profiles';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
-import { keepAutomaticBackup } from './automatic-backups';
+import {
+  clearKeysInDoubt,
+  dropNewestAutomaticBackup,
+  keepAutomaticBackup,
+  keysInDoubt,
+  markKeysInDoubt,
+  sameConfiguration,
+  type KeyPlace,
+} from './automatic-backups';
 import { buildBackup, largestLed } from './backup-build';
 import { checkBackupFor, type BackupFile, type BackupLightState, type BackupCheck } from './backup-schema';
 import { keysToWrite, selectedProfileOf } from './backup-summary';
@@ -113,8 +121,33 @@ function storeChecked(host: ProfileHost, key: string, value: unknown): boolean {
   return host.kv.getItem(key) === text;
 }
 
-/** The file's configuration becomes the window's and the store's; false when the store refused. */
-function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfile[]): boolean {
+/** The stored texts a restore replaces, to put back exactly as they were when it fails. */
+function storedTexts(host: ProfileHost): Map<string, string | null> {
+  const { profileName, macroName } = host.app.state.localConfigFile;
+  return new Map([profileName, macroName].map((key) => [key, host.kv.getItem(key)]));
+}
+
+function putBack(host: ProfileHost, texts: ReadonlyMap<string, string | null>): void {
+  for (const [key, text] of texts) {
+    if (text === null) host.kv.removeItem(key);
+    else host.kv.setItem(key, text);
+  }
+}
+
+/**
+ * Stores the file's profiles and macros; false (with the old texts put back) when the store
+ * refused. Done before the keyboard is written, so a store too full for the file changes nothing.
+ */
+function storeLists(host: ProfileHost, backup: BackupFile, macros: MacroProfile[]): boolean {
+  const before = storedTexts(host);
+  const { profileName, macroName } = host.app.state.localConfigFile;
+  if (storeChecked(host, profileName, backup.profiles) && storeChecked(host, macroName, macros)) return true;
+  putBack(host, before);
+  return false;
+}
+
+/** The file's configuration becomes the window's: only once the keyboard holds it. */
+function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfile[]): void {
   const app = host.app;
   const state = app.state;
   const profile = structuredClone(selectedProfileOf(backup));
@@ -130,6 +163,7 @@ function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfil
     lightInfo: profile.lightInfo as AppFields['lightInfo'],
     sideLightInfo: mergeSideLightInfo(profile.sideLightInfo, state.sideLightConfig),
     keyboardFuncInfo: profile.funcInfo,
+    knobSettings: profile.knobSettings ?? {},
     curLightStatus: backlight.status,
     curLightMode: backlight.mode,
     curLightBrightness: backlight.brightness,
@@ -147,10 +181,6 @@ function applyToState(host: ProfileHost, backup: BackupFile, macros: MacroProfil
     backgroundSettings: structuredClone(backup.appearance),
   });
   host.kv.setItem(LANGUAGE_SETTING_KEY, backup.language);
-  const { profileName, macroName } = state.localConfigFile;
-  const profilesStored = storeChecked(host, profileName, host.profiles);
-  const macrosStored = storeChecked(host, macroName, macros);
-  return profilesStored && macrosStored;
 }
 
 async function writeLights(
@@ -183,11 +213,54 @@ function plannedFrames(keys: number, backup: BackupFile, macroSize: number): num
   return keys + macroFrames + channelFrames + LIGHT_FRAMES;
 }
 
+type KeyWrite = ReturnType<typeof keysToWrite>[number];
+
+/**
+ * After a restore cut short, the key tab shows the keys the keyboard confirmed: the window shows
+ * what the keyboard holds, while the store keeps what it had until the user changes a key.
+ */
+function showWrittenKeys(host: ProfileHost, written: readonly KeyWrite[]): void {
+  if (written.length === 0) return;
+  const layers = host.app.state.keyInfos.map((keys) => keys.slice());
+  for (const key of written) {
+    const keys = layers[key.layer];
+    const at = keys?.findIndex((k) => k.row === key.row && k.col === key.col) ?? -1;
+    if (!keys || at < 0) continue;
+    const { type, code1, code2, code3, keyName, lang } = key;
+    const was = keys[at];
+    keys[at] = {
+      ...was,
+      type: type ?? was.type,
+      code1: code1 ?? was.code1,
+      code2: code2 ?? was.code2,
+      code3: code3 ?? was.code3,
+      keyName: keyName ?? was.keyName,
+      lang: lang ?? was.lang,
+    };
+  }
+  host.app.patch({ keyInfos: layers });
+}
+
+/** The keys to write: those the records say differ, and those an unfinished restore left in doubt. */
+function keyWritesFor(state: AppFields, backup: BackupFile, inDoubt: readonly KeyPlace[]) {
+  const wanted = selectedProfileOf(backup).kbKeys;
+  const writes = keysToWrite(state.keyInfos, wanted, state.layerCount);
+  const planned = new Set(writes.map((k) => `${k.layer},${k.row},${k.col}`));
+  for (const place of inDoubt) {
+    if (place.layer >= Math.min(state.layerCount, wanted.length)) continue;
+    const key = wanted[place.layer].find((k) => k.row === place.row && k.col === place.col);
+    if (key && !planned.has(`${place.layer},${place.row},${place.col}`))
+      writes.push({ ...key, layer: place.layer });
+  }
+  return writes;
+}
+
 /**
  * Writes a checked backup onto the connected keyboard and makes it the stored configuration:
  * keys that differ, macros, custom-light channels and light states; then reads the macro memory
  * and the channels back and compares them. The keyboard has no command that reads key
- * assignments, so each key write must be answered and the records must hold the file's keys.
+ * assignments, so each key write must be answered. The window, the language and the look change
+ * only once all of it is verified; on a failure the stored lists are put back as they were.
  * Never throws; the result names the first part that failed.
  */
 export async function restoreBackup(
@@ -200,31 +273,53 @@ export async function restoreBackup(
   let part: RestorePart = 'backup';
   let sent = 0;
   let planned = 1;
+  let storedBefore: Map<string, string | null> | undefined;
+  let applied = false;
+  const answered: KeyWrite[] = [];
+  const { vendorId, productId } = backup.device;
   const report = () => options.onProgress?.(Math.min(100, Math.round((100 * sent) / planned)));
   const sender = guardedSender(keyboard, () => {
     sent++;
     report();
   });
   try {
+    let pushed = false;
     if (options.keep !== 'none') {
       const current =
         options.keep === 'build' ? await buildBackup(host, sender) : { ok: true, backup: options.keep };
-      if (!current.ok || !keepAutomaticBackup(host.kv, current.backup)) throw new PartFailure('backup');
-      rollbackKept = true;
+      if (!current.ok) throw new PartFailure('backup');
+      // A file that holds what is there already changes nothing: no copy of it is kept.
+      if (!sameConfiguration(current.backup, backup)) {
+        const kept = keepAutomaticBackup(host.kv, current.backup);
+        if (kept === 'failed') throw new PartFailure('backup');
+        pushed = kept === 'added';
+        rollbackKept = true;
+      }
     }
     const state = host.app.state;
     const macroSize = state.macroSize;
     const wantedKeys = selectedProfileOf(backup).kbKeys;
-    const keyWrites = keysToWrite(state.keyInfos, wantedKeys, state.layerCount);
+    const keyWrites = keyWritesFor(state, backup, keysInDoubt(host.kv, vendorId, productId));
     const macros = normalizeMacroList(backup.macros, host.t) ?? [];
     sent = 0;
     planned = plannedFrames(keyWrites.length, backup, macroSize);
     report();
 
     part = 'store';
-    // The records change first, so that a restore cut short is rolled back against what it meant
-    // to write, not against what the keyboard had before.
-    if (!applyToState(host, backup, macros)) throw new PartFailure('store');
+    const before = storedTexts(host);
+    if (!storeLists(host, backup, macros)) {
+      // Nothing changed, so the copy just kept would only push out an older one.
+      if (pushed) dropNewestAutomaticBackup(host.kv, vendorId, productId);
+      rollbackKept = options.keep === 'none';
+      throw new PartFailure('store');
+    }
+    storedBefore = before;
+    markKeysInDoubt(
+      host.kv,
+      vendorId,
+      productId,
+      keyWrites.map(({ layer, row, col }) => ({ layer, row, col })),
+    );
 
     part = 'keys';
     for (const key of keyWrites) {
@@ -233,6 +328,7 @@ export async function restoreBackup(
       const reply = await sender.setData(frame);
       await sender.delay(KEY_MATRIX_PAUSE_MS);
       if (reply.length === 0) throw new PartFailure('keys');
+      answered.push(key);
     }
 
     part = 'macros';
@@ -271,10 +367,17 @@ export async function restoreBackup(
     }
 
     part = 'keys';
+    applyToState(host, backup, macros);
+    applied = true;
     if (JSON.stringify(host.app.state.keyInfos) !== JSON.stringify(wantedKeys)) throw new PartFailure('keys');
+    clearKeysInDoubt(host.kv, vendorId, productId);
     options.onProgress?.(100);
     return { ok: true };
   } catch (error) {
+    // The keyboard may hold part of the file now, but what is stored stays what it was; the kept
+    // copy and the keys left in doubt let an undo put the keyboard back as well.
+    if (storedBefore) putBack(host, storedBefore);
+    if (!applied) showWrittenKeys(host, answered);
     const gone = error instanceof KeyboardGoneError;
     const failed = error instanceof PartFailure ? error.part : part;
     log.warn('backup', `restore failed: ${failed}${gone ? ' (keyboard gone)' : ''}`, error);

@@ -12,15 +12,21 @@ type Mutable = Record<string, unknown> & BackupFile;
 const text = (change: (b: Mutable) => void = () => {}) => {
   const b = sampleBackup() as Mutable;
   change(b);
-  return JSON.stringify(b);
+  // A list this deep cannot go through JSON.stringify; it is spliced in as text.
+  return JSON.stringify(b).replace('"<deep>"', `${'['.repeat(50_000)}1${']'.repeat(50_000)}`);
 };
 
 describe('reading a backup file', () => {
-  it('accepts what it wrote, and carries unknown light fields along', () => {
+  it('accepts what it wrote, and drops fields it does not know', () => {
+    // The appearance settings keep short accents as typed.
+    expect(parseBackup(text((b) => void (b.appearance.customBaseColor = '#F80'))).ok).toBe(true);
     const check = parseBackup(
-      text((b) => void (b.profiles[0].lightInfo = [{ ...lightSetting(), future: 1 } as never])),
+      text(
+        (b) => void (b.profiles[0].lightInfo = [{ ...lightSetting(), future: 'x'.repeat(2000) } as never]),
+      ),
     );
-    expect(check.ok && check.backup.profiles[0].lightInfo[0]).toMatchObject({ mode: 4, future: 1 });
+    expect(check.ok && check.backup.profiles[0].lightInfo[0]).toMatchObject({ mode: 4 });
+    expect(check.ok && check.backup.profiles[0].lightInfo[0]).not.toHaveProperty('future');
     // After "reset all keys" a profile holds only the keyboard's layers.
     expect(parseBackup(text((b) => void (b.profiles[0].kbKeys = b.profiles[0].kbKeys.slice(0, 4)))).ok).toBe(
       true,
@@ -86,6 +92,59 @@ describe('reading a backup file', () => {
       { kind: 'field', field: 'selectedProfile' },
     ],
     ['no profiles', text((b) => void (b.profiles = [])), { kind: 'field', field: 'profiles' }],
+    [
+      'a version between two',
+      text((b) => void (b.version = 1.5 as never)),
+      { kind: 'field', field: 'version' },
+    ],
+    ['a version as text', text((b) => void (b.version = '1' as never)), { kind: 'field', field: 'version' }],
+    [
+      'a light record nested 50 000 deep',
+      text((b) => void (b.profiles[0].lightInfo = [{ ...lightSetting(), extra: '<deep>' } as never])),
+      { kind: 'field', field: expect.stringMatching(/^profiles\[0\]\.lightInfo\[0\]\.extra\[0\]/) },
+    ],
+    [
+      'seven million characters in a light record',
+      text(
+        (b) => void (b.profiles[0].lightInfo = [{ ...lightSetting(), note: 'x'.repeat(7_000_000) } as never]),
+      ),
+      { kind: 'field', field: 'profiles[0].lightInfo[0].note' },
+    ],
+    [
+      'an over-long profile name',
+      text((b) => void (b.profiles[0].name = 'n'.repeat(300))),
+      { kind: 'field', field: 'profiles[0].name' },
+    ],
+    [
+      'an accent that is not a colour',
+      text((b) => void (b.appearance.customBaseColor = 'transparent')),
+      { kind: 'field', field: 'appearance.customBaseColor' },
+    ],
+    [
+      'a CSS expression as accent',
+      text((b) => void (b.appearance.customBaseColor = 'url(//a.example/x)')),
+      { kind: 'field', field: 'appearance.customBaseColor' },
+    ],
+    [
+      'a short key colour',
+      text(
+        (b) =>
+          void (b.profiles[0].keyItemColor = [
+            { row: 0, col: 0, index: 0, name: 'A', code: 4, color: '#fff', colorIndex: 0 },
+          ]),
+      ),
+      { kind: 'field', field: 'profiles[0].keyItemColor[0].color' },
+    ],
+    [
+      'a knob action out of range',
+      text(
+        (b) =>
+          void (b.profiles[0].knobSettings = {
+            '0:3,15': { clockwise: knob(70000), counterClockwise: knob(1), press: knob(2) },
+          }),
+      ),
+      { kind: 'field', field: 'profiles[0].knobSettings.0:3,15.clockwise.code2' },
+    ],
   ])('refuses %s', (_case, input, problem) => {
     const check = parseBackup(input);
     expect(check.ok ? undefined : check.problem).toMatchObject(problem);
@@ -95,6 +154,10 @@ describe('reading a backup file', () => {
     expect(parseBackup(' '.repeat(9_000_000))).toEqual({ ok: false, problem: { kind: 'too-large' } });
   });
 });
+
+function knob(code2: number) {
+  return { type: 0, name: 'k', code1: 0, code2, code3: 0 };
+}
 
 function lightSetting() {
   return {

@@ -1,7 +1,23 @@
 import * as z from 'zod/mini';
-import { STORED_LAYER_COUNT } from '../records/key-info';
+import {
+  byte,
+  fieldPath,
+  findOversized,
+  finite,
+  accentColor,
+  int,
+  MAX_LAYOUT_KEYS,
+  MAX_STORED_PROFILES,
+  MAX_TEXT_CHARS,
+  profileSchema,
+  text,
+  word,
+} from '../records/profile-schema';
+
 // Macros are read with the same schema as an imported macro file.
 import { macroProfileSchema } from '../records/macro-schema';
+
+export { fieldPath };
 
 /** Name written into every backup file, so that other JSON is never taken for one. */
 export const BACKUP_FORMAT = 'velkar-configuration-backup';
@@ -12,93 +28,11 @@ export const MAX_BACKUP_CHARS = 8_000_000;
 
 /** Macro numbers travel in one byte of a key assignment. */
 export const MAX_BACKUP_MACROS = 256;
-export const MAX_BACKUP_PROFILES = 32;
-export const MAX_LAYOUT_KEYS = 256;
+export const MAX_BACKUP_PROFILES = MAX_STORED_PROFILES;
+export { MAX_LAYOUT_KEYS };
 export const MAX_LEDS = 256;
 
-const int = (min: number, max: number) => z.int().check(z.minimum(min), z.maximum(max));
-const byte = () => int(0, 0xff);
-const word = () => int(0, 0xffff);
-const text = (max = 256) => z.string().check(z.maxLength(max));
-const finite = (min: number, max: number) => z.number().check(z.minimum(min), z.maximum(max));
-
-// What a key needs to be shown and sent is required; fields older profiles may lack are not.
-const keyInfo = z.object({
-  index: z.optional(byte()),
-  row: byte(),
-  col: byte(),
-  layer: z.optional(int(0, STORED_LAYER_COUNT - 1)),
-  keyValue: z.optional(word()),
-  keyName: text(),
-  lang: z.optional(text(32)),
-  type: byte(),
-  code1: byte(),
-  code2: word(),
-  code3: z.optional(word()),
-});
-
-/** Per-effect settings; fields a newer program adds are carried along, but must stay small. */
-const lightModeSetting = z.looseObject({
-  mode: byte(),
-  name: z.optional(text()),
-  lang: z.optional(text(32)),
-  value: z.optional(byte()),
-  brightness: z.optional(byte()),
-  speed: z.optional(byte()),
-  direction: z.optional(byte()),
-  color: z.optional(z.boolean()),
-  palette: z.optional(z.boolean()),
-  colorIndex: z.optional(z.boolean()),
-  gradientIndex: z.optional(z.boolean()),
-  colorful: z.optional(byte()),
-  colorindex: z.optional(byte()),
-  color_value1: z.optional(int(0, 0xffffff)),
-  color_value2: z.optional(int(0, 0xffffff)),
-  color_value3: z.optional(int(0, 0xffffff)),
-  color_value4: z.optional(int(0, 0xffffff)),
-  color_value5: z.optional(int(0, 0xffffff)),
-  color_value6: z.optional(int(0, 0xffffff)),
-  color_value7: z.optional(int(0, 0xffffff)),
-  color_value8: z.optional(int(0, 0xffffff)),
-  reserved: z.optional(word()),
-  status: z.optional(byte()),
-});
-
-const keyLightEntry = z.object({
-  row: byte(),
-  col: byte(),
-  index: byte(),
-  name: text(),
-  code: word(),
-  color: text(32),
-  colorIndex: byte(),
-});
-
-const funcInfo = z.object({
-  fnLayerMode: byte(),
-  sleepLevel: byte(),
-  responseLevel: byte(),
-  sleepTime: word(),
-  sleepMode: byte(),
-  windowKeyLock: z.boolean(),
-  altf4Lock: z.boolean(),
-  altTabLock: z.boolean(),
-});
-
-const profile = z.object({
-  name: text(),
-  active: z.boolean(),
-  curLightMode: byte(),
-  curSideLightMode: byte(),
-  // Eight layers as stored; fewer after "reset all keys" on a keyboard with fewer layers.
-  kbKeys: z
-    .array(z.array(keyInfo).check(z.maxLength(MAX_LAYOUT_KEYS)))
-    .check(z.minLength(1), z.maxLength(STORED_LAYER_COUNT)),
-  lightInfo: z.array(lightModeSetting).check(z.maxLength(256)),
-  sideLightInfo: z.array(lightModeSetting).check(z.maxLength(256)),
-  keyItemColor: z.array(keyLightEntry).check(z.maxLength(MAX_LAYOUT_KEYS)),
-  funcInfo,
-});
+const profile = profileSchema;
 
 const lightState = z.object({
   status: byte(),
@@ -112,11 +46,11 @@ const lightState = z.object({
 const channel = z.array(byte()).check(z.maxLength(MAX_LEDS));
 
 const appearance = z.object({
-  backgroundUrl: text(2048),
+  backgroundUrl: text(MAX_TEXT_CHARS),
   opacity: finite(0, 100),
   brightness: finite(0, 200),
   theme: text(16),
-  customBaseColor: text(32),
+  customBaseColor: accentColor(),
   useCustomBaseColor: z.boolean(),
   blurIntensity: finite(0, 100),
   backgroundOpacity: finite(0, 100),
@@ -160,16 +94,6 @@ export type BackupProblem =
 
 export type BackupCheck = { ok: true; backup: BackupFile } | { ok: false; problem: BackupProblem };
 
-/** "profiles[0].kbKeys[2][5].code2" */
-export function fieldPath(path: readonly PropertyKey[]): string {
-  let out = '';
-  for (const part of path) {
-    if (typeof part === 'number') out += `[${part}]`;
-    else out += out === '' ? String(part) : `.${String(part)}`;
-  }
-  return out === '' ? '(file)' : out;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -187,8 +111,14 @@ export function parseBackup(textValue: string): BackupCheck {
     return { ok: false, problem: { kind: 'unreadable' } };
   }
   if (!isRecord(raw) || raw.format !== BACKUP_FORMAT) return { ok: false, problem: { kind: 'not-backup' } };
-  if (typeof raw.version === 'number' && Number.isFinite(raw.version) && raw.version > BACKUP_VERSION)
-    return { ok: false, problem: { kind: 'newer-version', version: raw.version } };
+  // Only whole versions exist; 1.5 is no newer file, it is a damaged one.
+  if (!Number.isSafeInteger(raw.version)) return { ok: false, problem: { kind: 'field', field: 'version' } };
+  if ((raw.version as number) > BACKUP_VERSION)
+    return { ok: false, problem: { kind: 'newer-version', version: raw.version as number } };
+  // Deeper than the format ever nests, or a text longer than any field holds: refused by name
+  // before anything clones, stores or shows it.
+  const oversized = findOversized(raw);
+  if (oversized) return { ok: false, problem: { kind: 'field', field: fieldPath(oversized) } };
   const result = backupSchema.safeParse(raw);
   if (!result.success) {
     const first = result.error.issues[0];

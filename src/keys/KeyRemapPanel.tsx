@@ -8,6 +8,7 @@ import { Tip } from '../ui/widgets/Tip';
 import { loadKeyCatalogue } from './catalogue';
 import { assignToKey } from './key-actions';
 import { DRAG_TYPE, macroAssignable } from './key-records';
+import { KeySearchField, KeySearchResults, useKeySearch } from './KeySearch';
 import {
   boundMacros,
   buildCategories,
@@ -47,6 +48,10 @@ export function KeyRemapPanel() {
   const [category, setCategory] = useState<RemapCategoryId>('standard');
   const [chosen, setChosen] = useState<string | undefined>();
   const loaded = useRef(false);
+  const [query, setQuery] = useState('');
+  const [active, setActive] = useState(0);
+  const search = useKeySearch(query, categories, app.macroProfiles);
+  const searching = query.trim() !== '';
 
   useEffect(() => {
     if (loaded.current) return;
@@ -83,11 +88,26 @@ export function KeyRemapPanel() {
   const pickCategory = (id: RemapCategoryId) => {
     setCategory(id);
     setChosen(undefined);
+    setQuery('');
   };
 
   const current = categories.find((c) => c.id === category);
   let content;
-  if (loading) content = <p className="remap-loading">Loading...</p>;
+  if (searching)
+    content = (
+      <KeySearchResults
+        rows={search.rows}
+        query={query}
+        outOfRange={search.outOfRange}
+        active={Math.min(active, Math.max(0, search.rows.length - 1))}
+        chosen={chosen}
+        hasSelection={app.selectedKeyIndex >= 0}
+        categories={categories}
+        onChoose={choose}
+        onHover={setActive}
+      />
+    );
+  else if (loading) content = <p className="remap-loading">Loading...</p>;
   else if (category === 'macro')
     content = (
       <MacroPicker
@@ -116,7 +136,22 @@ export function KeyRemapPanel() {
           </button>
         ))}
       </nav>
-      <div className="remap-content" data-testid="remap-content" data-category={category}>
+      <div
+        className="remap-content"
+        data-testid="remap-content"
+        data-category={searching ? 'search' : category}
+      >
+        <KeySearchField
+          query={query}
+          onQuery={setQuery}
+          active={active}
+          rowCount={search.rows.length}
+          onMove={setActive}
+          onEnter={() => {
+            const row = search.rows[Math.min(active, search.rows.length - 1)];
+            if (row) choose(row.entry);
+          }}
+        />
         {content}
       </div>
     </section>

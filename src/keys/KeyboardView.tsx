@@ -29,7 +29,14 @@ import { useCapTextMeasure } from './cap-text-measure';
 import { capLabel, capLabelFontSize, capShortLabel, keyFill, layerLabel } from './key-labels';
 import { DRAG_TYPE, isFnKey, isKnobKey, parseAssignPayload } from './key-records';
 import { KeyCap, type KeyCapProps } from './KeyCap';
-import type { KnobActionSet } from './knob-actions';
+import {
+  defaultKnobActions,
+  knobPressRecord,
+  knobSettingsKey,
+  sameKnobAction,
+  writeKnobPress,
+  type KnobActionSet,
+} from './knob-actions';
 import { KnobSettingsDialog } from './KnobSettingsDialog';
 import { LayerBar } from './LayerBar';
 import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
@@ -65,7 +72,11 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const paintingHeld = useRef(false);
   const [available, setAvailable] = useState<number | undefined>();
   const [openKnob, setOpenKnob] = useState(-1);
-  const [knobSets, setKnobSets] = useState<ReadonlyMap<number, KnobActionSet>>(new Map());
+  // The knob's write is answered after a render or two; what it changes must start from then.
+  const live = useRef(app);
+  useEffect(() => {
+    live.current = app;
+  });
   const [resetting, setResetting] = useState(false);
   const [askingReset, setAskingReset] = useState(false);
   // One tooltip for the whole board: a tooltip per cap would cost every cap a popper to mount.
@@ -312,11 +323,41 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   const tipCap = caps[tipAt];
   const knobKey = layout[openKnob];
   const closeKnob = useCallback(() => setOpenKnob(-1), []);
+  const knobSaved = knobKey ? app.knobSettings[knobSettingsKey(layer, knobKey)] : undefined;
   const saveKnob = (set: KnobActionSet) => {
+    if (!knobKey) return;
     const position = openKnob;
-    setKnobSets((sets) => new Map(sets).set(position, set));
-    if (app.deviceStatus && app.connectedDevice)
-      showToast({ title: t(600), description: t(601), type: 'success' });
+    const place = knobSettingsKey(layer, knobKey);
+    const before = knobSaved ?? defaultKnobActions();
+    const keyboard = app.deviceStatus ? app.connectedDevice : undefined;
+    // Only a changed press goes out: the keyboard's own assignment stays until the user sets one.
+    const pressChanged = !sameKnobAction(before.press, set.press);
+    const record = currentRecord(app.keyInfos, layer, position, layout);
+    if (!keyboard || !pressChanged || !record) {
+      const stored = app.updateKnobSettings({ ...app.knobSettings, [place]: set });
+      if (!keyboard) return;
+      if (stored) showToast({ title: t(600), description: t('knob.notice.toolOnly'), type: 'success' });
+      else showToast({ title: t(600), description: t('knob.notice.notStored'), type: 'error' });
+      return;
+    }
+    void (async () => {
+      const after = knobPressRecord(record, set.press, layer);
+      const written = await writeKnobPress(keyboard, after);
+      const now = live.current;
+      if (written) {
+        const layers = now.keyInfos.map((keys, l) =>
+          l === layer ? keys.map((k, i) => (i === position ? after : k)) : keys,
+        );
+        now.setKeyInfos(layers);
+        now.updateKeyboardKeys(layers);
+      }
+      // A press the keyboard did not take is not shown as set: it keeps the one it had.
+      const kept = written ? set : { ...set, press: before.press };
+      const stored = now.updateKnobSettings({ ...now.knobSettings, [place]: kept });
+      if (!written) showToast({ title: t(600), description: t('knob.notice.pressFailed'), type: 'error' });
+      else if (!stored) showToast({ title: t(600), description: t('knob.notice.notStored'), type: 'error' });
+      else showToast({ title: t(600), description: t('knob.notice.pressOnKeyboard'), type: 'success' });
+    })();
   };
 
   const boardClasses = ['keyboard-board', hasPicture ? 'keyboard-board-picture' : 'keyboard-board-panel'];
@@ -383,7 +424,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       <KnobSettingsDialog
         open={knobKey !== undefined}
         knobName={knobKey?.name || 'Media Knob'}
-        saved={knobSets.get(openKnob)}
+        saved={knobSaved}
         onSave={saveKnob}
         onClose={closeKnob}
       />

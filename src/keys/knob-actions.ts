@@ -1,30 +1,13 @@
 import { log } from '../log';
+import type { CommandSender } from '../protocol/command-frame';
+import { keyInfoFrame, KEY_MATRIX_PAUSE_MS } from '../protocol/key-matrix';
+import type { KeyInfo } from '../records/key-info';
 import { upperHex } from '../records/keycodes';
+import type { KnobAction, KnobActionSet } from '../records/knob-records';
 
-export interface KnobAction {
-  type: number;
-  name: string;
-  code1: number;
-  code2: number;
-  code3: number;
-}
-
-export interface KnobActionSet {
-  clockwise: KnobAction;
-  counterClockwise: KnobAction;
-  press: KnobAction;
-}
+export { defaultKnobActions, type KnobAction, type KnobActionSet } from '../records/knob-records';
 
 export type KnobActionName = keyof KnobActionSet;
-
-// The Keyboard-page volume usages, which the knob sends; keys use the consumer codes instead.
-export function defaultKnobActions(): KnobActionSet {
-  return {
-    clockwise: { type: 0, name: 'Volume Up', code1: 0, code2: 0x80, code3: 0 },
-    counterClockwise: { type: 0, name: 'Volume Down', code1: 0, code2: 0x81, code3: 0 },
-    press: { type: 0, name: 'Mute', code1: 0, code2: 0x7f, code3: 0 },
-  };
-}
 
 export const copyKnobActions = (set: KnobActionSet): KnobActionSet => structuredClone(set);
 
@@ -58,3 +41,40 @@ const KIND_LABELS: Readonly<Record<number, string>> = {
 export const knobKindLabel = (type: number): string | undefined => KIND_LABELS[type];
 
 export const knobCodeText = (code: number): string => upperHex(code).padStart(2, '0');
+
+/** Where a knob's actions are kept in a profile: per layer, by the knob's matrix place. */
+export const knobSettingsKey = (layer: number, key: { row: number; col: number }): string =>
+  `${layer}:${key.row},${key.col}`;
+
+export const sameKnobAction = (a: KnobAction, b: KnobAction): boolean =>
+  a.type === b.type && a.code1 === b.code1 && a.code2 === b.code2 && a.code3 === b.code3;
+
+/** The knob's key record with the press action in it: pressing the knob is a key of the matrix. */
+export function knobPressRecord(current: KeyInfo, press: KnobAction, layer: number): KeyInfo {
+  return {
+    ...current,
+    layer,
+    keyName: press.name,
+    type: press.type,
+    code1: press.code1,
+    code2: press.code2,
+    code3: press.code3,
+  };
+}
+
+/**
+ * Writes the press action into the knob's place of the key matrix and tells whether the keyboard
+ * answered. Turning has no command of the keyboard's, so only the press can go out.
+ */
+export async function writeKnobPress(keyboard: CommandSender, record: KeyInfo): Promise<boolean> {
+  const frame = keyInfoFrame(record);
+  if (!frame) return false;
+  try {
+    const reply = await keyboard.setData(frame);
+    await keyboard.delay(KEY_MATRIX_PAUSE_MS);
+    return reply.length > 0;
+  } catch (error) {
+    log.warn('knob', 'the press action was not written', error);
+    return false;
+  }
+}

@@ -86,6 +86,8 @@ export function MacroTab() {
         onRecordCountChange={editor.onRecordCountChange}
         onKeyboardInserted={editor.onKeyboardInserted}
         onInsertMouse={editor.onInsertMouse}
+        fitText={editor.fitTyped}
+        onTextInserted={editor.onTextInserted}
         disabled={!selectedMacro}
       />
       <MessageDialog

@@ -8,7 +8,10 @@ import {
   PlayMode,
   PLAY_MODE_LABEL_IDS,
 } from '../records/macro-model';
+import type { MacroAction } from '../records/macro-model';
 import type { RecordedInput } from './recorder';
+import type { TextFit, TextSteps } from './text-steps';
+import { TypeTextDialog } from './TypeTextDialog';
 import { InsertActionDialog } from './InsertActionDialog';
 import './RecordingPanel.css';
 import { RecordIcon, StopIcon } from '../ui/icons';
@@ -28,6 +31,8 @@ export interface RecordingPanelProps {
   onRecordCountChange(count: number): void;
   onKeyboardInserted(input: RecordedInput, delay: number): void;
   onInsertMouse(button: number, delay: number): void;
+  fitText(typed: TextSteps): TextFit;
+  onTextInserted(steps: MacroAction[]): void;
   disabled: boolean;
 }
 
@@ -58,6 +63,8 @@ export function RecordingPanel({
   onRecordCountChange,
   onKeyboardInserted,
   onInsertMouse,
+  fitText,
+  onTextInserted,
   disabled,
 }: RecordingPanelProps) {
   const [countText, setCountText] = useState(String(recordCount));
@@ -73,6 +80,7 @@ export function RecordingPanel({
     if (wholeNumber(delayText, 0) !== delayTime) setDelayText(String(delayTime));
   }
   const [inserting, setInserting] = useState(false);
+  const [typingText, setTypingText] = useState(false);
 
   const leaveCount = () => {
     if (playMode !== PlayMode.COUNT) return;
@@ -178,14 +186,25 @@ export function RecordingPanel({
           ))}
         </fieldset>
 
-        <button
-          type="button"
-          className="btn insert-btn"
-          disabled={isRecording || disabled}
-          onClick={() => setInserting(true)}
-        >
-          {t(460)}
-        </button>
+        <div className="insert-actions">
+          <button
+            type="button"
+            className="btn insert-btn"
+            disabled={isRecording || disabled}
+            onClick={() => setInserting(true)}
+          >
+            {t(460)}
+          </button>
+          <button
+            type="button"
+            className="btn type-text-btn"
+            data-testid="type-text-open"
+            disabled={isRecording || disabled}
+            onClick={() => setTypingText(true)}
+          >
+            {t('text.open')}
+          </button>
+        </div>
       </div>
       <InsertActionDialog
         t={t}
@@ -193,6 +212,13 @@ export function RecordingPanel({
         onClose={() => setInserting(false)}
         onKeyboardInserted={onKeyboardInserted}
         onInsertMouse={onInsertMouse}
+      />
+      <TypeTextDialog
+        t={t}
+        open={typingText}
+        onClose={() => setTypingText(false)}
+        fit={fitText}
+        onInsert={onTextInserted}
       />
     </section>
   );

@@ -20,6 +20,7 @@ import {
   startRecordingRefusal,
   type RecordedInput,
 } from './recorder';
+import { fitText, type TextSteps } from './text-steps';
 import { replaceMacro, type MacroStore } from './useMacroStore';
 import { useRecordingCapture, type CapturedEvent } from './useRecordingCapture';
 
@@ -231,6 +232,18 @@ export function useMacroRecorder(store: MacroStore) {
     [insertSteps],
   );
 
+  const fitTyped = useCallback(
+    (typed: TextSteps) => fitText(typed, listRef.current, selectedRef.current, macroSize),
+    [macroSize, listRef, selectedRef],
+  );
+  const onTextInserted = useCallback(
+    (steps: MacroAction[]) => {
+      if (recordingRef.current || steps.length === 0) return;
+      insertSteps(steps);
+    },
+    [insertSteps],
+  );
+
   return {
     selectedMacro,
     isRecording,
@@ -245,5 +258,7 @@ export function useMacroRecorder(store: MacroStore) {
     onRecordCountChange,
     onKeyboardInserted,
     onInsertMouse,
+    fitTyped,
+    onTextInserted,
   };
 }

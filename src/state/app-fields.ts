@@ -1,5 +1,6 @@
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { KeyInfo } from '../records/key-info';
+import type { KnobSettings } from '../records/knob-records';
 import type { MacroProfile } from '../records/macro-model';
 import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
 import type { CustomLightStatus } from '../protocol/lighting';
@@ -66,6 +67,11 @@ export interface AppFields {
   // profiles and storage
   localConfigFile: LocalConfigFile;
   profileIndex: number;
+  /**
+   * Set at connect when this keyboard's stored profiles did not fit and were repaired or started
+   * afresh (the old text kept aside), so that the window tells the user once.
+   */
+  storedSettingsNotice: 'repaired' | 'unreadable' | undefined;
   // keys
   layerCount: number;
   fnLayer: number;
@@ -74,6 +80,8 @@ export interface AppFields {
   keyItemLayoutRef: LayoutKey[];
   keyInfos: KeyInfo[][];
   keyboardFuncInfo: KeyboardFuncInfo;
+  /** The selected profile's saved knob actions, by layer and the knob's matrix place. */
+  knobSettings: KnobSettings;
   // macros
   macroSize: number;
   macroProfiles: MacroProfile[];
@@ -127,6 +135,7 @@ export function initialAppFields(): AppFields {
     backgroundSettings: defaultBackgroundSettings(),
     localConfigFile: { profileName: 'orin_profiles_default_202605', macroName: 'orin_macro_default_202605' },
     profileIndex: 0,
+    storedSettingsNotice: undefined,
     layerCount: 4,
     fnLayer: 0,
     selectedKeyIndex: -1,
@@ -134,6 +143,7 @@ export function initialAppFields(): AppFields {
     keyItemLayoutRef: [],
     keyInfos: [],
     keyboardFuncInfo: defaultKeyboardFuncInfo(),
+    knobSettings: {},
     macroSize: 0,
     macroProfiles: [],
     selectMacroProfile: 0,
@@ -174,6 +184,7 @@ export const SETTABLE_FIELDS = [
   'upgradeWindowOpen',
   'showUpgradeNotification',
   'currentTab',
+  'storedSettingsNotice',
   'backgroundSettings',
   'fnLayer',
   'selectedKeyIndex',

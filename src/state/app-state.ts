@@ -16,6 +16,7 @@ import { AppStore } from './app-store';
 import type { ThemeTarget } from './appearance';
 import { connectDevice } from './connect';
 import type { DeviceDefinition } from '../records/definitions';
+import type { KnobSettings } from '../records/knob-records';
 import type { KeyValueStore } from './key-value-store';
 import { syncMacroToDevice } from './macro-sync';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
@@ -41,6 +42,8 @@ export interface AppOperations extends AppSetters {
   updateKeyboardLightInfo(list: LightModeSetting[]): void;
   updateKeyboardSideLightInfo(list: LightModeSetting[]): void;
   updateKeyboardKeyItemColor(list: KeyLightEntry[]): void;
+  /** The selected profile's knob actions: shown at once, stored with the profile. */
+  updateKnobSettings(settings: KnobSettings): boolean;
   restoreKeyboardFactorySettings(keyboard?: KeyboardDevice): Promise<boolean>;
   syncMacroToDevice(macros?: MacroProfile[]): Promise<boolean>;
   /** Writes the whole macro list to the local store under the keyboard model's key. */
@@ -93,6 +96,12 @@ export class AppState {
       updateKeyboardLightInfo: update('lightInfo'),
       updateKeyboardSideLightInfo: update('sideLightInfo'),
       updateKeyboardKeyItemColor: update('keyItemColor'),
+      updateKnobSettings: (settings) => {
+        this.app.patch({ knobSettings: settings });
+        if (!this.profilesWritable) return false;
+        updateProfileField(this, 'knobSettings', settings);
+        return this.kv.getItem(this.app.state.localConfigFile.profileName) === JSON.stringify(this.profiles);
+      },
       restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
       syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
       storeMacroProfiles: (macros) => storeMacros(this.kv, this.app.state, macros),

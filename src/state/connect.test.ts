@@ -3,6 +3,7 @@ import { keyboardFilters } from '../hid/supported-devices';
 import { settle } from '../testing/transport-harness';
 import { batteryLevel, isShippedFirmwareNewer } from './connect';
 import type { ProfileRecord } from './profiles';
+import { defaultKnobActions } from '../records/knob-records';
 import { makeHarness, type Harness } from '../testing/state-harness';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
@@ -96,12 +97,17 @@ describe('restoring stored profiles', () => {
     expect(h.state.profiles).toHaveLength(3);
   });
 
-  it('with a select value out of range keeps the lists but restores no profile', async () => {
-    const h = await withStoredList('7');
-    expect(h.state.state.profileIndex).toBe(7);
-    expect(h.state.profiles).toHaveLength(3);
-    expect(h.state.state.keyInfos).toEqual([]);
-  });
+  it.each([['7'], ['-1']])(
+    'with a select value of %s out of range uses the first profile and stores edits in it',
+    async (select) => {
+      const h = await withStoredList(select);
+      expect(h.state.state.profileIndex).toBe(0);
+      expect(h.state.profiles).toHaveLength(3);
+      expect(h.state.state.keyInfos[0]).toHaveLength(h.state.state.keyItemLayoutRef.length);
+      h.state.operations.updateCurLightMode(5);
+      expect(storedProfiles(h).map((p) => p.curLightMode)).toEqual([5, 1, 9]);
+    },
+  );
 
   it.each([['abc'], ['0'], [undefined]])('a select value of %s leaves the first profile', async (select) => {
     const h = await withStoredList(select);
@@ -124,13 +130,64 @@ describe('restoring stored profiles', () => {
     expect(merged[1]).toMatchObject({ mode: effects[1].value, brightness: 200, speed: 200 });
   });
 
-  it('leaves a stored list that is not JSON alone, and does not store edits made on top of nothing', async () => {
-    const h = makeHarness({ stored: { [PROFILES]: '{broken' } });
-    expect(await connect(h)).toBe(true);
-    expect(h.state.state.deviceStatus).toBe(true);
-    expect(h.state.state.macroProfiles).toHaveLength(15);
-    h.state.operations.updateCurLightMode(5);
-    expect(h.kv.getItem(PROFILES)).toBe('{broken');
+  it.each([
+    ['not JSON', '{broken', 'unreadable'],
+    ['a number', '42', 'unreadable'],
+    ['an empty list', '[]', 'unreadable'],
+    ['an empty record', '[{}]', 'repaired'],
+    ['no keys and a null light record', '[{"kbKeys":[],"lightInfo":[null]}]', 'repaired'],
+  ])(
+    'keeps a stored list that is %s aside, starts afresh and stores edits from then on',
+    async (_c, text, kind) => {
+      const h = makeHarness({ stored: { [PROFILES]: text } });
+      expect(await connect(h)).toBe(true);
+      const s = h.state.state;
+      expect(s.deviceStatus).toBe(true);
+      expect(s.storedSettingsNotice).toBe(kind);
+      expect(h.kv.getItem(`${PROFILES}_damaged`)).toBe(text);
+      // Every backlight effect has its record before any light change.
+      expect(s.lightInfo.map((r) => r.mode)).toEqual(s.lightConfig.map((e) => e.value));
+      expect(s.keyInfos[0]).toHaveLength(s.keyItemLayoutRef.length);
+      h.state.operations.updateCurLightMode(5);
+      expect(storedProfiles(h)[0].curLightMode).toBe(5);
+      expect(storedProfiles(h)[0].lightInfo).toHaveLength(s.lightConfig.length);
+
+      // The next connect reads the repaired list without a word, and the kept text stays.
+      const again = makeHarness({ stored: { [PROFILES]: h.kv.getItem(PROFILES) ?? '' } });
+      await connect(again);
+      expect(again.state.state.storedSettingsNotice).toBeUndefined();
+      expect(again.state.state.curLightMode).not.toBeUndefined();
+    },
+  );
+
+  it('keeps a second damaged text beside the first, and keeps a good list as it is', async () => {
+    const h = makeHarness({ stored: { [PROFILES]: '42', [`${PROFILES}_damaged`]: 'older' } });
+    await connect(h);
+    expect(h.kv.getItem(`${PROFILES}_damaged`)).toBe('older');
+    expect(h.kv.getItem(`${PROFILES}_damaged_2`)).toBe('42');
+    // A list as this tool writes it, knob actions included, is taken as it is.
+    const list = storedProfiles(h);
+    list[0].knobSettings = { '0:0,14': defaultKnobActions() };
+    const good = JSON.stringify(list);
+    const next = makeHarness({ stored: { [PROFILES]: good } });
+    await connect(next);
+    expect(next.state.state.storedSettingsNotice).toBeUndefined();
+    expect(next.state.state.knobSettings).toEqual(list[0].knobSettings);
+    expect(next.kv.getItem(PROFILES)).toBe(good);
+    expect(next.kv.getItem(`${PROFILES}_damaged`)).toBeNull();
+  });
+
+  it('repairs one bad key without losing the other assignments', async () => {
+    const first = makeHarness();
+    await connect(first);
+    const list = storedProfiles(first);
+    list[0].kbKeys[0][3] = { ...list[0].kbKeys[0][3], code2: 0x29, keyName: 'Esc' };
+    (list[0].kbKeys[0][4] as unknown as Record<string, unknown>).code2 = 'x';
+    const h = makeHarness({ stored: { [PROFILES]: JSON.stringify(list) } });
+    await connect(h);
+    expect(h.state.state.storedSettingsNotice).toBe('repaired');
+    expect(h.state.state.keyInfos[0][3]).toMatchObject({ code2: 0x29, keyName: 'Esc' });
+    expect(h.state.state.keyInfos[0][4].code2).toBe(first.state.state.keyInfos[0][4].code2);
   });
 
   it('restores a profile whose fields are of the wrong kind with fresh values for those fields', async () => {

@@ -134,6 +134,7 @@ function restoreProfile(state: ConnectHost, stored: ProfileRecord): void {
       defaultKeyboardFuncInfo(),
     ),
     sideLightInfo: mergeSideLightInfo(profile.sideLightInfo, s.sideLightConfig),
+    knobSettings: profile.knobSettings ?? {},
   });
   if (skipped.length > 0)
     log.warn('connect', `stored profile fields of the wrong kind: ${skipped.join(', ')}`);
@@ -158,14 +159,37 @@ export async function bootstrapProfiles(
     if (stored !== null && stored !== '') {
       const select = parseInt(state.kv.getItem(selectedProfileKey(profileName)) ?? '0', 10);
       if (!Number.isNaN(select) && select !== 0) state.app.patch({ profileIndex: select });
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw new Error('stored profile list is not a list');
-      state.profiles = list as ProfileRecord[];
-      state.profilesWritable = true;
-      const entry: unknown = list[state.app.state.profileIndex];
-      if (isObject(entry) && Array.isArray(entry.kbKeys))
-        restoreProfile(state, entry as unknown as ProfileRecord);
-      else log.warn('connect', `no restorable profile at position ${state.app.state.profileIndex}`);
+      // The check loads with the first connect: the welcome screen does not need it.
+      const { readStoredProfiles, setAside } = await import('./stored-profiles');
+      const s = state.app.state;
+      const read = readStoredProfiles(stored, {
+        keys: s.keyItemLayoutRef,
+        backlight: s.lightConfig,
+        sidelight: s.sideLightConfig,
+        t: state.t,
+      });
+      state.profiles = read.list;
+      if (read.kind === 'sound') state.profilesWritable = true;
+      else {
+        // Replaced only once the original text is safe, so that nothing the user had is lost.
+        const aside = setAside(state.kv, profileName, stored);
+        log.warn(
+          'connect',
+          `stored profile list ${read.kind}; original kept under ${aside ?? '(nowhere)'}`,
+          read.kind === 'repaired' ? read.fields.slice(0, 20) : undefined,
+        );
+        if (aside) {
+          state.profilesWritable = true;
+          storeProfiles(state);
+          state.app.patch({ storedSettingsNotice: read.kind });
+        }
+      }
+      // A selection past the list would send every later edit nowhere: the first profile serves.
+      if (read.list[state.app.state.profileIndex] === undefined) {
+        log.warn('connect', `no profile at position ${state.app.state.profileIndex}; the first one is used`);
+        state.app.patch({ profileIndex: 0 });
+      }
+      restoreProfile(state, read.list[state.app.state.profileIndex]);
     } else {
       const s = state.app.state;
       const created = createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);
@@ -179,6 +203,7 @@ export async function bootstrapProfiles(
         sideLightInfo: fresh.sideLightInfo,
         keyItemColor: s.keyLightColor[0],
         keyboardFuncInfo: fresh.funcInfo,
+        knobSettings: {},
         curLightMode: 1,
         curSideLightMode: 1,
       });
@@ -302,6 +327,12 @@ async function checkMacrosAtConnect(state: ConnectHost): Promise<void> {
         type: 'info',
         titleId: 'macroSync.rewritten',
         descriptionId: 'macroSync.rewritten.text',
+      });
+    else if (outcome === 'differs')
+      state.app.notify({
+        type: 'warning',
+        titleId: 'macroSync.differs',
+        descriptionId: 'macroSync.differs.text',
       });
     else if (outcome === 'rewrite-failed')
       state.app.notify({ type: 'error', titleId: '482', descriptionId: 'macroSync.rewriteFailed.text' });

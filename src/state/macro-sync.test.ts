@@ -9,6 +9,8 @@ import type { StateNotice } from './app-store';
 import { checkMacroMemory } from './macro-sync';
 
 const MACROS = 'orin_macro_342d_e558_202605';
+/** What a write of ours leaves stored until the keyboard has taken it. */
+const WRITING = `${MACROS}_writing`;
 const en = translator('en');
 
 beforeEach(() => {
@@ -36,10 +38,16 @@ function fourMacros(): MacroProfile[] {
   );
 }
 
-async function connected(stored?: MacroProfile[]): Promise<Harness & { notices: StateNotice[] }> {
+async function connected(
+  stored?: MacroProfile[],
+  cutShort = false,
+): Promise<Harness & { notices: StateNotice[] }> {
   const h = makeHarness({
     sim: { macroSize: 1024 },
-    stored: stored ? { [MACROS]: JSON.stringify(stored) } : {},
+    stored: {
+      ...(stored ? { [MACROS]: JSON.stringify(stored) } : {}),
+      ...(cutShort ? { [WRITING]: '1' } : {}),
+    },
   });
   const notices: StateNotice[] = [];
   h.state.app.onNotice((n) => notices.push(n));
@@ -117,14 +125,36 @@ describe('busy overlay of an operation on the keyboard', () => {
 });
 
 describe('macro memory check at connect', () => {
-  it('writes the stored list again when the keyboard holds only part of it, and says so', async () => {
+  it('writes the stored list again after a write of ours was cut short, and says so', async () => {
     const list = fourMacros();
-    const h = await connected(list);
+    const h = await connected(list, true);
     expect(memory(h)).toEqual(macroMemoryImage(list, 1024));
     expect(h.notices).toEqual([
       { type: 'info', titleId: 'macroSync.rewritten', descriptionId: 'macroSync.rewritten.text' },
     ]);
     expect(h.state.state.busyOpen).toBe(false);
+    expect(h.kv.getItem(WRITING)).toBeNull();
+  });
+
+  it('leaves macros that another computer wrote as they are, and says so', async () => {
+    const theirs = fourMacros().map((m, i) => (i === 0 ? { ...m, list: m.list.slice(0, 10) } : m));
+    const h = makeHarness({ sim: { macroSize: 1024 }, stored: { [MACROS]: JSON.stringify(fourMacros()) } });
+    macroMemoryImage(theirs, 1024).forEach((b, i) => (h.sim.keyboard.macroMemory[i] = b));
+    const notices: StateNotice[] = [];
+    h.state.app.onNotice((n) => notices.push(n));
+    expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    expect(pageWrites(h)).toEqual([]);
+    expect(memory(h)).toEqual(macroMemoryImage(theirs, 1024));
+    expect(notices).toEqual([
+      { type: 'warning', titleId: 'macroSync.differs', descriptionId: 'macroSync.differs.text' },
+    ]);
+  });
+
+  it('keeps the mark of a write the keyboard did not take', async () => {
+    const h = await connected();
+    h.sim.setFaults({ dropEvery: 1 });
+    expect(await settle(h.state.operations.syncMacroToDevice(fourMacros()))).toBe(false);
+    expect(h.kv.getItem(WRITING)).toBe('1');
   });
 
   it.each([
@@ -139,6 +169,8 @@ describe('macro memory check at connect', () => {
 
   it('writes nothing into an operation that started meanwhile, nor over a list the user changed', async () => {
     const h = await connected();
+    // As if a write of this list had been cut short.
+    h.kv.setItem(WRITING, '1');
     h.state.patch({ macroProfiles: fourMacros() });
     const mark = pageWrites(h).length;
     h.state.app.openBusy('restore', '');

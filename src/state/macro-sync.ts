@@ -3,6 +3,7 @@ import { macroBytesToCheck, memoryHoldsList } from '../protocol/macro-format';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import { validateMacroSize, type MacroProfile } from '../records/macro-model';
 import type { AppStore } from './app-store';
+import { macroWritePendingKey } from './storage-keys';
 
 export type Translate = (id: string) => string;
 
@@ -46,6 +47,8 @@ export async function syncMacroToDevice(
     );
     return false;
   }
+  const pending = macroWritePendingKey(app.state.localConfigFile.macroName);
+  app.store.setItem(pending, '1');
   const busy = app.openBusy(
     textOr(t, '481', '正在同步宏数据到设备...'),
     textOr(t, '484', '正在与设备通信，请勿断开连接'),
@@ -59,12 +62,16 @@ export async function syncMacroToDevice(
       log.warn('macros', 'the keyboard left during the macro write');
       return false;
     }
-    if (result.unanswered === 0) return true;
-    log.warn('macros', `${result.unanswered} of ${result.pages} macro pages unanswered; reading back`);
-    const held = await keyboardHoldsMacros(keyboard, list, macroSize);
-    if (held !== true)
-      log.warn('macros', `macro memory read-back ${held === false ? 'differs' : 'unanswered'}`);
-    return held === true;
+    if (result.unanswered > 0) {
+      log.warn('macros', `${result.unanswered} of ${result.pages} macro pages unanswered; reading back`);
+      const held = await keyboardHoldsMacros(keyboard, list, macroSize);
+      if (held !== true) {
+        log.warn('macros', `macro memory read-back ${held === false ? 'differs' : 'unanswered'}`);
+        return false;
+      }
+    }
+    app.store.removeItem(pending);
+    return true;
   } catch (error) {
     log.error('macros', 'writing the macro list failed', error);
     return false;
@@ -73,12 +80,13 @@ export async function syncMacroToDevice(
   }
 }
 
-export type MacroMemoryCheck = 'holds' | 'rewritten' | 'rewrite-failed' | 'unchecked';
+export type MacroMemoryCheck = 'holds' | 'differs' | 'rewritten' | 'rewrite-failed' | 'unchecked';
 
 /**
- * At connect: whether the keyboard's macro memory plays the stored list (a write cut short by an
- * unplug or a reload leaves part of a list), and if not, the list written again. A list that does
- * not fit, a memory that cannot be read, or a list the user changed meanwhile is left alone.
+ * At connect: whether the keyboard's macro memory plays the stored list, and if not, why. A write of
+ * ours that was cut short (an unplug, a reload) is written again; macros that another computer put
+ * there are left alone and reported, for overwriting them would lose the user's work. A list that
+ * does not fit, a memory that cannot be read, or a list the user changed meanwhile is left alone.
  */
 export async function checkMacroMemory(app: AppStore, t: Translate): Promise<MacroMemoryCheck> {
   const { connectedDevice: keyboard, macroSize, macroProfiles: list } = app.state;
@@ -88,7 +96,15 @@ export async function checkMacroMemory(app: AppStore, t: Translate): Promise<Mac
     log.warn('macros', 'macro memory could not be read at connect');
     return 'unchecked';
   }
-  if (held) return 'holds';
+  const pending = macroWritePendingKey(app.state.localConfigFile.macroName);
+  if (held) {
+    app.store.removeItem(pending);
+    return 'holds';
+  }
+  if (app.store.getItem(pending) === null) {
+    log.warn('macros', 'the keyboard holds macros this tool did not write; left as they are');
+    return 'differs';
+  }
   const now = app.state;
   // The main screen is live meanwhile: a list the user changed has been written by that change,
   // and an operation under way (a restore, say) must not have a second write run into it.

@@ -60,9 +60,8 @@ describe('profile updates', () => {
     layers[0][0].keyName = 'changed afterwards';
     expect(h.state.profiles[2].kbKeys[0][0].keyName).not.toBe('changed afterwards');
 
-    const out = await connected({
-      stored: { [PROFILES]: h.kv.getItem(PROFILES) ?? '', [`${PROFILES}select`]: '9' },
-    });
+    const out = await connected({ stored: { [PROFILES]: h.kv.getItem(PROFILES) ?? '' } });
+    out.state.patch({ profileIndex: 9 });
     const text = out.kv.getItem(PROFILES);
     out.state.operations.updateCurLightMode(4);
     expect(JSON.parse(out.kv.getItem(PROFILES) ?? '')).toEqual(JSON.parse(text ?? ''));
@@ -127,18 +126,13 @@ describe('factory restore', () => {
     expect(stored(h).every((p) => p.curLightMode === 1)).toBe(true);
   });
 
-  it('leaves an unreadable stored profile list alone and says so, also one of another keyboard model', async () => {
+  it('resets a list started afresh over a damaged one, and leaves the damaged text kept aside', async () => {
     const h = await connected({ stored: { [PROFILES]: '{broken' } });
-    expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(false);
-    expect(h.kv.getItem(PROFILES)).toBe('{broken');
+    expect(await settle(h.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(true);
+    expect(stored(h)).toHaveLength(3);
+    expect(h.kv.getItem(`${PROFILES}_damaged`)).toBe('{broken');
     expect(JSON.parse(h.kv.getItem(MACROS) ?? '[]')).toHaveLength(15);
     expect(h.state.state.curLightMode).toBe(1);
-    // The list held from an earlier keyboard must not land under this keyboard's key either.
-    const earlier = await connected();
-    earlier.kv.setItem(PROFILES, '"not a list"');
-    await settle(earlier.state.operations.connectDevice(keyboardFilters()));
-    expect(await settle(earlier.state.operations.restoreKeyboardFactorySettings(undefined))).toBe(false);
-    expect(earlier.kv.getItem(PROFILES)).toBe('"not a list"');
   });
 
   it('reports false when the store drops the write, after resetting the keyboard all the same', async () => {

@@ -6,6 +6,7 @@ import {
   type KeyLightEntry,
   type LightModeSetting,
 } from '../records/light-records';
+import type { KnobSettings } from '../records/knob-records';
 import { log } from '../log';
 import { defaultMacroProfiles, type MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
@@ -25,6 +26,8 @@ export interface ProfileRecord {
   sideLightInfo: LightModeSetting[];
   keyItemColor: KeyLightEntry[];
   funcInfo: KeyboardFuncInfo;
+  /** Added later: lists stored before it simply lack it. */
+  knobSettings?: KnobSettings;
 }
 
 export type Translate = (id: string) => string;
@@ -95,7 +98,13 @@ export function storeMacros(kv: KeyValueStore, state: AppFields, macros: readonl
 }
 
 type ProfileField =
-  'kbKeys' | 'curLightMode' | 'curSideLightMode' | 'lightInfo' | 'sideLightInfo' | 'keyItemColor';
+  | 'kbKeys'
+  | 'curLightMode'
+  | 'curSideLightMode'
+  | 'lightInfo'
+  | 'sideLightInfo'
+  | 'keyItemColor'
+  | 'knobSettings';
 
 /** Replaces one field of the current profile, keeps an independent copy, and stores the whole list. */
 export function updateProfileField<F extends ProfileField>(
@@ -140,8 +149,9 @@ export async function restoreFactorySettings(
     const sideLightInfo = factoryLightModeSettings(state.sideLightConfig);
     const funcInfo = defaultKeyboardFuncInfo();
     const macros = defaultMacroProfiles(host.t);
+    // The knob's press lives in the key matrix that is reset here; its saved actions go with it.
     host.profiles = structuredClone(
-      host.profiles.map((p, i) => ({
+      host.profiles.map(({ knobSettings: _knobs, ...p }, i) => ({
         ...p,
         active: i === 0,
         curLightMode: 1,
@@ -157,6 +167,7 @@ export async function restoreFactorySettings(
       lightInfo,
       sideLightInfo,
       keyboardFuncInfo: funcInfo,
+      knobSettings: {},
       curLightMode: 1,
       curSideLightMode: 1,
       // The colour the keyboard comes back with is not known until it is read again.

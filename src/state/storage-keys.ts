@@ -18,6 +18,15 @@ export function macroListKey(vendorId: number, productId: number): string {
   return `orin_macro_${hex4(vendorId)}_${hex4(productId)}_${STORAGE_SUFFIX}`;
 }
 
+/**
+ * Set while a macro write runs and cleared once the keyboard took it: at the next connect it tells a
+ * write that was cut short (which the stored list may put right) from macros that some other
+ * computer wrote (which must be left alone).
+ */
+export function macroWritePendingKey(macroKey: string): string {
+  return `${macroKey}_writing`;
+}
+
 export function selectedProfileKey(profileKey: string): string {
   return `${profileKey}select`;
 }

@@ -6,6 +6,7 @@ import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';
 import { LanguageSwitchContext, type LanguageSwitch } from './LanguageMenu';
 import { MainLayout } from './MainLayout';
+import { WindowErrorBoundary } from './WindowErrorBoundary';
 import { BusyOverlay } from '../ui/notices/BusyOverlay';
 import { Toaster } from '../ui/notices/Toaster';
 
@@ -55,7 +56,9 @@ export function App({ language }: { language: LanguageSwitch }) {
     <LanguageSwitchContext.Provider value={language}>
       <Tooltip.Provider delayDuration={300} skipDelayDuration={200}>
         <div className="app" data-facility={facilityKind()}>
-          <MainLayout />
+          <WindowErrorBoundary>
+            <MainLayout />
+          </WindowErrorBoundary>
         </div>
         <Toaster />
         <Busy />

@@ -6,6 +6,7 @@ import { Header } from './Header';
 import { SettingsPanel } from './SettingsPanel';
 import { Sidebar } from './Sidebar';
 import { SizeGuard } from './SizeGuard';
+import { StoredSettingsNotice } from './StoredSettingsNotice';
 import { UpgradeNotification } from './UpgradeNotification';
 import { nextSizeGuard, type SizeGuardState } from './window-size';
 import './main-layout.css';
@@ -49,6 +50,7 @@ export function MainScreen({ width, height }: { width: number; height: number })
           </Suspense>
         </main>
       </div>
+      <StoredSettingsNotice />
       {app.upgradeWindowOpen && (
         <Suspense fallback={null}>
           <FirmwareUpgradeWindow

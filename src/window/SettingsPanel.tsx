@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { useState } from 'react';
 import { BackupCard } from '../backup/BackupCard';
+import { AppearanceCard } from './AppearanceCard';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
@@ -54,6 +55,7 @@ export function SettingsPanel() {
         </button>
       </section>
       <BackupCard />
+      <AppearanceCard />
       <section className="card settings-card settings-danger" aria-labelledby="settings-restore">
         <h2 className="card-title" id="settings-restore">
           <ResetIcon /> {t(670)}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
@@ -9,6 +9,11 @@ import { PermissionHelp } from './permission/PermissionHelp';
 import './welcome.css';
 
 export const CAROUSEL_INTERVAL_MS = 3500;
+
+// Loaded after the first paint: the welcome screen must come up with as little script as it can.
+const StoredKeymapButton = lazy(() =>
+  import('../keys/KeymapSheet').then((m) => ({ default: m.StoredKeymapButton })),
+);
 export const REGISTRATION_URL = 'https://www.velkar.example/registration';
 
 /** What fills the window while no keyboard is connected: greeting, supported devices, connect. */
@@ -75,6 +80,11 @@ export function WelcomeScreen() {
             ))}
           </div>
         </section>
+        {entry && (
+          <Suspense fallback={null}>
+            <StoredKeymapButton vendorId={entry.VID} productId={entry.PID} name={entry.name || 'Velkar'} />
+          </Suspense>
+        )}
       </main>
       <footer className="welcome-footer">
         <a href={REGISTRATION_URL} target="_blank" rel="noopener noreferrer">

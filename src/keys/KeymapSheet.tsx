@@ -1,0 +1,278 @@
+import { Dialog } from 'radix-ui';
+import { useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { log } from '../log';
+import type { LayoutKey } from '../records/definitions';
+import { loadDeviceDefinition } from '../records/definitions';
+import type { KeyInfo } from '../records/key-info';
+import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { useTranslate } from '../ui/i18n';
+import { showToast } from '../ui/notices/toast-store';
+import { layerLabel } from './key-labels';
+import {
+  fileSafe,
+  keymapSvg,
+  localDate,
+  readStoredKeymap,
+  sheetSize,
+  type KeymapSheetInput,
+} from './keymap-sheet';
+import { usableLayerCount } from './layer-rows';
+import './keymap-sheet.css';
+
+/** One PNG pixel per sheet unit: at twice that, encoding eight layers took longer than 200 ms. */
+const PNG_SCALE = 1;
+
+const SheetIcon = () => (
+  <svg
+    width="16"
+    height="16"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <path d="M7 9h2M11 9h2M15 9h2M7 13h10M7 17h4" />
+  </svg>
+);
+
+function saveBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  // Revoked on the next turn: the download has taken the data by then.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+const svgBlob = (svg: string) => new Blob([svg], { type: 'image/svg+xml' });
+
+/** Draws the sheet onto a canvas; rejects when the browser cannot decode or encode it. */
+async function pngOf(svg: string, width: number, height: number): Promise<Blob> {
+  const url = URL.createObjectURL(svgBlob(svg));
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = width * PNG_SCALE;
+    canvas.height = height * PNG_SCALE;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'),
+    );
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** An SVG shown as an image, its object URL freed with it. */
+function SvgImage({ svg, alt, className }: { svg: string; alt: string; className: string }) {
+  const url = useMemo(() => URL.createObjectURL(svgBlob(svg)), [svg]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return <img className={className} src={url} alt={alt} />;
+}
+
+/** What a sheet is drawn from: a keyboard's layout and its stored key lists. */
+export interface SheetSource {
+  layout: readonly LayoutKey[];
+  keyInfos: readonly (readonly KeyInfo[] | undefined)[];
+  layerCount: number;
+  model: string;
+  scale?: number;
+}
+
+function SheetDialog({ source, onClose }: { source: SheetSource | undefined; onClose(): void }) {
+  return (
+    <Dialog.Root open={source !== undefined} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay" />
+        {source && <KeymapSheetContent source={source} />}
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** "Export keymap picture": every layer in one picture to save, and a print view, one layer a page. */
+export function KeymapSheet() {
+  const t = useTranslate();
+  const app = useAppContext();
+  const [open, setOpen] = useState(false);
+  const info = app.keyLayoutInfoRef;
+  const source: SheetSource = {
+    layout: app.keyItemLayoutRef,
+    keyInfos: app.keyInfos,
+    layerCount: app.layerCount,
+    model: app.deviceName || 'Velkar',
+    scale: 'key_scale' in info ? info.key_scale : undefined,
+  };
+  return (
+    <>
+      <button type="button" className="history-btn" onClick={() => setOpen(true)} data-testid="keymap-open">
+        <SheetIcon /> {t('sheet.open')}
+      </button>
+      <SheetDialog source={open ? source : undefined} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+/** A stored keyboard has no layer count of its own until it is connected: its four usual layers. */
+const OFFLINE_LAYER_COUNT = 4;
+
+/**
+ * The same sheet for a keyboard model that is not connected, from its stored profile: shown only
+ * when one is stored.
+ */
+export function StoredKeymapButton({
+  vendorId,
+  productId,
+  name,
+}: {
+  vendorId: number;
+  productId: number;
+  name: string;
+}) {
+  const t = useTranslate();
+  const host = useAppHost();
+  const [source, setSource] = useState<SheetSource | undefined>();
+  const [loading, setLoading] = useState(false);
+  const stored = useMemo(() => readStoredKeymap(host.kv, vendorId, productId), [host, vendorId, productId]);
+  if (!stored) return null;
+  const open = async () => {
+    setLoading(true);
+    try {
+      const definition = await loadDeviceDefinition(vendorId, productId);
+      const layouts = definition.layouts;
+      setSource({
+        layout: Array.isArray(layouts?.keys) ? layouts.keys : [],
+        keyInfos: stored,
+        layerCount: OFFLINE_LAYER_COUNT,
+        model: name,
+        scale: layouts?.key_scale,
+      });
+    } finally {
+      setLoading(false);
+    }
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className="btn stored-keymap-btn"
+        disabled={loading}
+        onClick={() => void open()}
+        data-testid="stored-keymap-open"
+      >
+        <SheetIcon /> {t('sheet.stored')}
+      </button>
+      <SheetDialog source={source} onClose={() => setSource(undefined)} />
+    </>
+  );
+}
+
+function KeymapSheetContent({ source }: { source: SheetSource }) {
+  const t = useTranslate();
+  const [busy, setBusy] = useState(false);
+  const { model } = source;
+  const date = localDate(new Date());
+  const layers = useMemo(
+    () => Array.from({ length: usableLayerCount(source.layerCount) }, (_, n) => n),
+    [source.layerCount],
+  );
+  const input = useMemo<Omit<KeymapSheetInput, 'layers'>>(
+    () => ({
+      layout: source.layout,
+      keyInfos: source.keyInfos,
+      layerName: (n) => layerLabel(n, (id) => t(id)),
+      model,
+      date,
+      scale: source.scale,
+    }),
+    // t is a new function each render; the language is read through it when the sheet is drawn
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [source.layout, source.keyInfos, source.scale, model, date],
+  );
+  const svg = useMemo(() => keymapSvg({ ...input, layers }), [input, layers]);
+  const pages = useMemo(() => layers.map((n) => keymapSvg({ ...input, layers: [n] })), [input, layers]);
+  const base = `${fileSafe(model)}-keymap-${date}`;
+  const empty = source.layout.length === 0;
+
+  const savePng = async () => {
+    setBusy(true);
+    try {
+      const size = sheetSize(input.layout, layers.length, input.scale);
+      saveBlob(`${base}.png`, await pngOf(svg, size.width, size.height));
+    } catch (error) {
+      log.warn('keymap', 'keymap picture could not be drawn as PNG', error);
+      showToast({ title: t('sheet.pngFailed'), description: t('sheet.pngFailed.text'), type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog.Content className="modal keymap-sheet" data-testid="keymap-sheet">
+      <Dialog.Title className="modal-title">{t('sheet.title')}</Dialog.Title>
+      <Dialog.Description className="keymap-sheet-text">{t('sheet.text')}</Dialog.Description>
+      {empty ? (
+        <p className="keymap-sheet-text" role="alert">
+          {t('sheet.empty')}
+        </p>
+      ) : (
+        // Scrolls when the sheet is taller than the window: reachable from the keyboard too.
+        <div className="keymap-sheet-preview" tabIndex={0} role="region" aria-label={t('sheet.preview')}>
+          <SvgImage svg={svg} alt={t('sheet.title')} className="keymap-sheet-image" />
+        </div>
+      )}
+      <div className="modal-actions">
+        <Dialog.Close className="btn">{t('tester.close')}</Dialog.Close>
+        <button
+          type="button"
+          className="btn"
+          disabled={empty}
+          data-testid="keymap-print"
+          onClick={() => window.print()}
+        >
+          {t('sheet.print')}
+        </button>
+        <button
+          type="button"
+          className="btn"
+          disabled={empty || busy}
+          data-testid="keymap-png"
+          onClick={() => void savePng()}
+        >
+          {t('sheet.png')}
+        </button>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={empty}
+          data-testid="keymap-svg"
+          onClick={() => saveBlob(`${base}.svg`, svgBlob(svg))}
+        >
+          {t('sheet.svg')}
+        </button>
+      </div>
+      {!empty &&
+        createPortal(
+          <div className="keymap-print" data-testid="keymap-print-view">
+            {pages.map((page, i) => (
+              <section key={layers[i]} className="keymap-print-page">
+                <SvgImage svg={page} alt={input.layerName(layers[i])} className="keymap-print-image" />
+              </section>
+            ))}
+          </div>,
+          document.body,
+        )}
+    </Dialog.Content>
+  );
+}

@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { LayoutKey } from '../records/definitions';
+import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
+import { createMemoryStore } from '../state/key-value-store';
+import { escapeXml, keymapSvg, readStoredKeymap, wrapLabel } from './keymap-sheet';
+
+const definition = JSON.parse(
+  readFileSync(new URL('../../data/342d_e558.json', import.meta.url), 'utf8'),
+) as { layouts: { keys: LayoutKey[] } };
+const layout = definition.layouts.keys;
+const layers = Array.from({ length: 8 }, (_, n) => buildDefaultLayerKeys(n, layout));
+const sheet = (keyInfos: (KeyInfo[] | undefined)[], drawn = [0, 1, 2, 3]) =>
+  keymapSvg({
+    layout,
+    keyInfos,
+    layers: drawn,
+    layerName: (n) => `Layer <${n}>`,
+    model: 'Corvid',
+    date: '2026-12-25',
+  });
+const titles = (svg: string, layer: number) => {
+  const group = svg.split('<g class="layer"')[layer + 1] ?? '';
+  return [...group.matchAll(/<title>([^<]*)<\/title>/g)].map((m) => m[1]);
+};
+
+describe('keymap sheet', () => {
+  it('draws one group per layer, every cap with its label, and the model and date', () => {
+    const keyInfos = layers.map((l) => [...l]);
+    keyInfos[1][28] = { ...keyInfos[1][28], keyName: 'Volume +' };
+    const svg = sheet(keyInfos);
+    expect(svg.match(/<g class="layer"/g)).toHaveLength(4);
+    expect(titles(svg, 0)).toEqual(layout.map((k) => escapeXml(k.name.toUpperCase())));
+    expect(titles(svg, 1)[28]).toBe('VOLUME +');
+    expect(svg).toContain('Layer &#60;2&#62;');
+    expect(svg).toContain('Corvid · 2026-12-25');
+  });
+
+  it('draws damaged or missing stored rows as their defaults and escapes labels', () => {
+    const broken = [[{ keyName: '<x>&"', row: 0, col: 0, type: 0, code1: 0, code2: 4 }, 'junk'], undefined];
+    const svg = sheet(broken as unknown as KeyInfo[][], [0, 1]);
+    expect(titles(svg, 0)[0]).toBe(escapeXml('<X>&"'));
+    expect(titles(svg, 0)[1]).toBe(layout[1].name.toUpperCase());
+    expect(titles(svg, 1)).toHaveLength(layout.length);
+    expect(svg).not.toMatch(/<x>|NaN|undefined/);
+  });
+
+  it.each([
+    ['ESC', 50, ['ESC']],
+    ['SCREEN BRIGHTNESS+', 50, ['SCREEN', 'BRIGHTN', 'ESS+']],
+    ['SCREEN BRIGHTNESS+', 100, ['SCREEN', 'BRIGHTNESS+']],
+    ['A B C D E F G H', 30, ['A B', 'C D', 'E…']],
+  ])('wraps %j at %i px as %j', (label, width, lines) => {
+    expect(wrapLabel(label, width)).toEqual(lines);
+  });
+});
+
+describe('stored keymap', () => {
+  const key = 'orin_profiles_342d_e558_202605';
+  const read = (stored: Record<string, string>) =>
+    readStoredKeymap(createMemoryStore(stored), 0x342d, 0xe558);
+
+  it('reads the selected profile, the first when the selection names none', () => {
+    const profiles = JSON.stringify([{ kbKeys: [['first']] }, { kbKeys: [['second']] }]);
+    expect(read({ [key]: profiles, [`${key}select`]: '1' })).toEqual([['second']]);
+    expect(read({ [key]: profiles, [`${key}select`]: '7' })).toEqual([['first']]);
+    expect(read({ [key]: profiles, [`${key}select`]: 'x' })).toEqual([['first']]);
+  });
+
+  it.each<Record<string, string>>([
+    {},
+    { [key]: 'not json' },
+    { [key]: '{}' },
+    { [key]: '[]' },
+    { [key]: '[{"kbKeys":5}]' },
+  ])('has nothing to draw from %j', (stored) => {
+    expect(read(stored)).toBeUndefined();
+  });
+});

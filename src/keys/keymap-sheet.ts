@@ -1,0 +1,182 @@
+import type { LayoutKey } from '../records/definitions';
+import type { KeyInfo } from '../records/key-info';
+import { boardGeometry, DEFAULT_KEY_SCALE } from './board-geometry';
+import { capLabel, capShortLabel } from './key-labels';
+import { isFnKey } from './key-records';
+import { layerRows } from './layer-rows';
+import type { KeyValueStore } from '../state/key-value-store';
+import { profileListKey, selectedProfileKey } from '../state/storage-keys';
+
+export interface KeymapSheetInput {
+  layout: readonly LayoutKey[];
+  /** The stored key lists, one per layer; missing or damaged rows are drawn as their defaults. */
+  keyInfos: readonly (readonly KeyInfo[] | undefined)[];
+  /** The layers to draw, in order. */
+  layers: readonly number[];
+  layerName(layer: number): string;
+  model: string;
+  /** Shown in the footer as given, e.g. "2026-12-25". */
+  date: string;
+  scale?: number;
+}
+
+const MARGIN = 24;
+const HEADING = 34;
+const GAP = 28;
+const FOOTER = 34;
+const FONT = 10;
+/** Average advance of an upper-case letter of the label font, in ems. */
+const CHAR_EM = 0.62;
+const MAX_LINES = 3;
+
+export function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A label broken into at most three lines that fit the cap, the last cut with an ellipsis. */
+export function wrapLabel(label: string, width: number): string[] {
+  const perLine = Math.max(2, Math.floor((width - 6) / (FONT * CHAR_EM)));
+  const lines: string[] = [];
+  let line = '';
+  for (const word of label.split(/\s+/).filter(Boolean)) {
+    let rest = word;
+    while (rest) {
+      const joined = line ? `${line} ${rest}` : rest;
+      if (joined.length <= perLine) {
+        line = joined;
+        rest = '';
+      } else if (line) {
+        lines.push(line);
+        line = '';
+      } else {
+        lines.push(rest.slice(0, perLine));
+        rest = rest.slice(perLine);
+      }
+    }
+  }
+  if (line) lines.push(line);
+  if (lines.length <= MAX_LINES) return lines;
+  const kept = lines.slice(0, MAX_LINES);
+  kept[MAX_LINES - 1] = `${kept[MAX_LINES - 1].slice(0, perLine - 1).trimEnd()}…`;
+  return kept;
+}
+
+export interface SheetSize {
+  width: number;
+  height: number;
+}
+
+function capsSvg(input: KeymapSheetInput, layer: number, top: number, scale: number): string {
+  const board = boardGeometry(input.layout, scale);
+  const rows = layerRows(input.keyInfos, layer, input.layout);
+  const parts: string[] = [
+    `<rect class="board" x="${MARGIN - 8}" y="${top - 8}" width="${board.width + 16}" height="${board.height + 16}" rx="10"/>`,
+  ];
+  for (const box of board.caps) {
+    const key = input.layout[box.position];
+    const label = capLabel(rows[box.position], key, layer).toUpperCase();
+    const x = MARGIN + box.x;
+    const y = top + box.y;
+    const shape = box.round
+      ? `<circle cx="${x + box.width / 2}" cy="${y + box.height / 2}" r="${box.width / 2 - 2}"/>`
+      : `<rect x="${x + 2}" y="${y + 2}" width="${box.width - 4}" height="${box.height - 4}" rx="5"/>`;
+    // Printed as the key tab prints it, short form first; the full name stays as the cap's title.
+    const lines = wrapLabel(capShortLabel(label), box.width);
+    const first = y + box.height / 2 - ((lines.length - 1) * FONT * 1.15) / 2;
+    const text = lines
+      .map((l, i) => `<tspan x="${x + box.width / 2}" y="${first + i * FONT * 1.15}">${escapeXml(l)}</tspan>`)
+      .join('');
+    const cls = isFnKey(key) ? 'cap fn' : 'cap';
+    parts.push(
+      `<g class="${cls}" data-position="${box.position}"><title>${escapeXml(label)}</title>${shape}<text dy="0.35em">${text}</text></g>`,
+    );
+  }
+  return parts.join('');
+}
+
+/** Width and height of the sheet for this layout and this many layers. */
+export function sheetSize(
+  layout: readonly LayoutKey[],
+  layerCount: number,
+  scale = DEFAULT_KEY_SCALE,
+): SheetSize {
+  const board = boardGeometry(layout, scale);
+  const block = HEADING + board.height + GAP;
+  return {
+    width: Math.ceil(board.width + 2 * MARGIN),
+    height: Math.ceil(MARGIN + layerCount * block + FOOTER),
+  };
+}
+
+const STYLE =
+  'text{font-family:Figtree,Arial,sans-serif;fill:#151a21}' +
+  '.heading{font-size:16px;font-weight:700}' +
+  '.footer{font-size:11px;fill:#566070}' +
+  '.board{fill:#f5f7fa;stroke:#c3cad5}' +
+  '.cap rect,.cap circle{fill:#ffffff;stroke:#566070;stroke-width:1}' +
+  '.cap.fn rect{stroke:#b91c1c}' +
+  `.cap text{font-size:${FONT}px;font-weight:600;text-anchor:middle}`;
+
+/**
+ * The keymap as one SVG document: each layer under its name, as the key tab draws it, with every
+ * cap's label, and the model and date at the foot. Drawn in dark on white, for print and sharing.
+ */
+export function keymapSvg(input: KeymapSheetInput): string {
+  const scale = input.scale && input.scale > 0 ? input.scale : DEFAULT_KEY_SCALE;
+  const board = boardGeometry(input.layout, scale);
+  const size = sheetSize(input.layout, input.layers.length, scale);
+  const block = HEADING + board.height + GAP;
+  const groups = input.layers.map((layer, i) => {
+    const top = MARGIN + i * block;
+    const name = escapeXml(input.layerName(layer));
+    return (
+      `<g class="layer" data-layer="${layer}" id="layer-${layer}">` +
+      `<text class="heading" x="${MARGIN - 8}" y="${top + 16}">${name}</text>` +
+      capsSvg(input, layer, top + HEADING, scale) +
+      '</g>'
+    );
+  });
+  const footer = escapeXml(`${input.model} · ${input.date}`);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${size.width} ${size.height}">` +
+    `<style>${STYLE}</style>` +
+    `<rect width="100%" height="100%" fill="#ffffff"/>` +
+    groups.join('') +
+    `<text class="footer" x="${MARGIN - 8}" y="${size.height - 14}">${footer}</text>` +
+    '</svg>'
+  );
+}
+
+/** A file name part without characters file systems refuse. */
+export function fileSafe(text: string): string {
+  return text.replace(/[\\/:*?"<>|\s]+/g, '-').replace(/^-+|-+$/g, '') || 'keyboard';
+}
+
+export function localDate(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * The key lists of a model's selected stored profile, or undefined when none can be read. A
+ * selection that names no profile falls back to the first one, as connecting does.
+ */
+export function readStoredKeymap(
+  kv: Pick<KeyValueStore, 'getItem'>,
+  vendorId: number,
+  productId: number,
+): KeyInfo[][] | undefined {
+  const key = profileListKey(vendorId, productId);
+  let profiles: unknown;
+  try {
+    profiles = JSON.parse(kv.getItem(key) ?? 'null');
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(profiles) || profiles.length === 0) return undefined;
+  const chosen = parseInt(kv.getItem(selectedProfileKey(key)) ?? '0', 10);
+  const profile: unknown = profiles[chosen] ?? profiles[0];
+  const layers =
+    profile && typeof profile === 'object' ? (profile as { kbKeys?: unknown }).kbKeys : undefined;
+  return Array.isArray(layers) ? (layers as KeyInfo[][]) : undefined;
+}

@@ -1,0 +1,133 @@
+import { Dialog } from 'radix-ui';
+import { useMemo, useState } from 'react';
+import type { MacroAction } from '../records/macro-model';
+import type { Translate } from '../ui/i18n';
+import { DelayField } from './DelayField';
+import { fillTemplate } from './message-template';
+import { describeChar, textToSteps, type TextFit, type TextSteps } from './text-steps';
+import './InsertActionDialog.css';
+import './TypeTextDialog.css';
+
+/** How much of the part that did not fit is quoted back. */
+const QUOTE_CHARS = 40;
+const DEFAULT_TEXT_DELAY_MS = 10;
+
+export interface TypeTextDialogProps {
+  t: Translate;
+  open: boolean;
+  onClose(): void;
+  /** Checks the steps against the selected macro and the keyboard's macro memory. */
+  fit(typed: TextSteps): TextFit;
+  onInsert(steps: MacroAction[]): void;
+}
+
+function quote(chars: readonly string[]): string {
+  const part = chars.slice(0, QUOTE_CHARS).join('');
+  return `"${part}${chars.length > QUOTE_CHARS ? '…' : ''}"`;
+}
+
+/** Types a line of text into the selected macro as the key presses that produce it. */
+export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDialogProps) {
+  const tr = (id: string) => t(id);
+  const [text, setText] = useState('');
+  const [delay, setDelay] = useState(DEFAULT_TEXT_DELAY_MS);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    if (open) setText('');
+  }
+
+  const typed = useMemo(() => textToSteps(text, delay), [text, delay]);
+  const result = useMemo(() => (typed.unsupported.length ? undefined : fit(typed)), [typed, fit]);
+  const total = typed.chars.length;
+  const steps = typed.perChar.reduce((n, s) => n + s.length, 0);
+  const fits = result?.check.canAdd === true && total > 0;
+  const partial = result && !result.check.canAdd && result.fitting > 0 ? result.fitting : 0;
+
+  let problem: string | undefined;
+  if (typed.unsupported.length)
+    problem = `${t('text.unsupported')} ${typed.unsupported.map(describeChar).join(', ')}. ${t('text.unsupported.fix')}`;
+  else if (result && !result.check.canAdd && total > 0) {
+    const c = result.check;
+    const figures = {
+      limit: c.maxActionCount,
+      current: c.currentActionCount,
+      needed: steps,
+      required: c.requiredBytes,
+      available: Math.max(0, c.availableBytes),
+      fitting: result.fitting,
+      total,
+    };
+    const why =
+      c.reason === 'actions' ? 'text.tooMany' : c.reason === 'space' ? 'text.noSpace' : 'text.invalid';
+    problem = fillTemplate(t(why), tr, figures);
+    if (c.reason !== 'invalid')
+      problem += ` ${fillTemplate(t('text.fitting'), tr, figures)} ${quote(typed.chars.slice(result.fitting))}.`;
+  }
+
+  const insert = (characters: number) => {
+    onInsert(typed.perChar.slice(0, characters).flat());
+    onClose();
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-overlay" />
+        <Dialog.Content className="modal type-text-dialog" data-testid="type-text-dialog">
+          <Dialog.Title className="modal-title">{t('text.title')}</Dialog.Title>
+          <Dialog.Description className="insert-hint">{t('text.description')}</Dialog.Description>
+          <label className="insert-label" htmlFor="type-text-field">
+            {t('text.field')}
+          </label>
+          <input
+            id="type-text-field"
+            className="field type-text-field"
+            data-testid="type-text-field"
+            value={text}
+            autoComplete="off"
+            spellCheck={false}
+            onChange={(event) => setText(event.target.value)}
+          />
+          <p className="insert-hint" data-testid="type-text-summary">
+            {fillTemplate(t('text.summary'), tr, { total, steps })}
+          </p>
+          {problem && (
+            <p className="type-text-problem" role="alert" data-testid="type-text-problem">
+              {problem}
+            </p>
+          )}
+          <label className="insert-label" htmlFor="type-text-delay">
+            {t('text.delay')}
+          </label>
+          <DelayField id="type-text-delay" className="insert-delay" value={delay} onChange={setDelay} />
+          <p className="insert-hint">{t(547)}</p>
+          <div className="modal-actions">
+            <button type="button" className="btn" onClick={onClose}>
+              {t(548)}
+            </button>
+            {partial > 0 && (
+              <button
+                type="button"
+                className="btn"
+                data-testid="type-text-partial"
+                onClick={() => insert(partial)}
+              >
+                {fillTemplate(t('text.insertFirst'), tr, { fitting: partial })}
+              </button>
+            )}
+            <button
+              type="button"
+              className="btn btn-primary"
+              data-testid="type-text-insert"
+              disabled={!fits}
+              onClick={() => insert(total)}
+            >
+              {t(476)}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
