@@ -225,7 +225,10 @@ describe.each(CASES)('$lang at $viewport.width × $viewport.height', ({ lang, vi
       delayType: 1,
       list: i === 0 ? list : [],
     }));
-    const page = await openIn(lang, viewport, { stored: { [MACROS]: JSON.stringify(seed) } });
+    // Stored as this tool leaves a list it has not finished writing, so the connect writes it.
+    const page = await openIn(lang, viewport, {
+      stored: { [MACROS]: JSON.stringify(seed), [`${MACROS}_writing`]: '1' },
+    });
     await openTab(page, 'kb-macro');
     await page.getByTestId('macro-usage').waitFor();
     await look(page, `layout-macros-${at}`);
