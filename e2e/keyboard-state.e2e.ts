@@ -101,7 +101,7 @@ describe('status reports are never replies', () => {
         .toBe(true);
       await page.waitForTimeout(300);
       const mark = await reportCount(page);
-      await page.getByRole('button', { name: '保存到通道 0' }).click();
+      await page.getByRole('button', { name: 'Guardar en el canal 0' }).click();
       await expect.poll(async () => (await framesSince(page, mark, 0x89, 0x07)).length).toBe(1);
       const leds = definition.layouts.keys.map((k) => k.index);
       const saved = await page.evaluate(() => Array.from(window.__velkarSim!.keyboard.customLight.flash[0]));

@@ -342,22 +342,22 @@ describe('key assignment tab', () => {
     await knob.click();
     const dialog = page.getByTestId('knob-dialog');
     expect(await dialog.innerText()).toMatch(
-      /Volume Up[\s\S]*Code: 80[\s\S]*Volume Down[\s\S]*Code: 81[\s\S]*Mute[\s\S]*Code: 7F/,
+      /Volume Up[\s\S]*Código: 80[\s\S]*Volume Down[\s\S]*Código: 81[\s\S]*Mute[\s\S]*Código: 7F/,
     );
     expect(await knob.getAttribute('aria-pressed')).toBe('false');
     await category(page, 1).click();
     await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(page.getByTestId('knob-card-clockwise'));
     const clockwise = page.getByTestId('knob-card-clockwise');
-    expect(await clockwise.innerText()).toMatch(/Volume \+[\s\S]*普通按键[\s\S]*Code: A9/);
+    expect(await clockwise.innerText()).toMatch(/Volume \+[\s\S]*Tecla[\s\S]*Código: A9/);
     await screenshot(page, 'keys-knob-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
-    await page.getByRole('button', { name: '保存设置' }).click();
+    await page.getByRole('button', { name: 'Guardar ajustes' }).click();
     expect(await toastText(page)).toContain(extra['knob.notice.toolOnly']);
     expect(await dialog.count()).toBe(0);
     await knob.click();
     expect(await clockwise.innerText()).toContain('Volume +');
-    await page.getByRole('button', { name: '重置默认' }).click();
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: 'Valores por defecto' }).click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
     await knob.click();
     expect(await clockwise.innerText()).toContain('Volume +');
     await done(page);
@@ -377,7 +377,7 @@ describe('knob actions', () => {
   const setKnob = async (page: Page, card: string, code: string) => {
     await page.locator('.key-cap-knob').click();
     await page.locator(`.entry-btn[data-code="${code}"]`).dragTo(page.getByTestId(`knob-card-${card}`));
-    await page.getByRole('button', { name: '保存设置' }).click();
+    await page.getByRole('button', { name: 'Guardar ajustes' }).click();
     await page.getByTestId('knob-dialog').waitFor({ state: 'detached' });
   };
   const toasts = (page: Page) =>
@@ -388,7 +388,7 @@ describe('knob actions', () => {
   const shownActions = async (page: Page) => {
     await page.locator('.key-cap-knob').click();
     const names = await page.getByTestId('knob-action-name').allInnerTexts();
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
     return names;
   };
 

@@ -274,7 +274,9 @@ describe('custom light', () => {
     expect(frames.filter((f) => f[0] === 0x89 && f[1] === 0x03).every((f) => f[2] === 0)).toBe(true);
     expect(frames.filter((f) => f[0] === 0x89 && f[1] === 0x03).length).toBeGreaterThan(0);
     expect(frames.at(-1)).toEqual([0x89, 0x05, 0, 0]);
-    expect(await page.getByRole('button', { name: '自定义 0' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Personalizado 0' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
 
     // Keys 1 to 3 of the top row, painted in palette colour 3 with one drag.
     await page.locator('.custom-light-swatch[data-index="3"]').click();
@@ -286,7 +288,7 @@ describe('custom light', () => {
     expect(await live(page, led(1))).toBe(3);
 
     mark = await reportCount(page);
-    await page.getByRole('button', { name: '自定义 1' }).click();
+    await page.getByRole('button', { name: 'Personalizado 1' }).click();
     await expect.poll(() => customLight(page).then((c) => c.enabledChannel)).toBe(1);
     frames = await framesSince(page, mark);
     expect(frames[0]).toEqual([0x89, 0x06, 0, 0]);
@@ -294,11 +296,11 @@ describe('custom light', () => {
     expect(frames.at(-1)).toEqual([0x89, 0x05, 1, 0]);
 
     await paintDrag(page, 5, 5);
-    await page.getByRole('button', { name: '保存到通道 1' }).click();
+    await page.getByRole('button', { name: 'Guardar en el canal 1' }).click();
     await expect.poll(() => flash1(page, led(5))).toBe(3);
 
     // Channel 0 again: what the keyboard kept of it is read back and shown.
-    await page.getByRole('button', { name: '自定义 0' }).click();
+    await page.getByRole('button', { name: 'Personalizado 0' }).click();
     await expect.poll(() => customLight(page).then((c) => c.enabledChannel)).toBe(0);
 
     // Another tab stops the custom light; coming back plays the current channel again.
@@ -311,10 +313,12 @@ describe('custom light', () => {
     await statusSwitch(page).click();
     await expect.poll(async () => (await rgbLight(page)).status).toBe(0);
     mark = await reportCount(page);
-    await page.getByRole('button', { name: '自定义 2' }).click({ force: true });
+    await page.getByRole('button', { name: 'Personalizado 2' }).click({ force: true });
     await page.waitForTimeout(100);
     expect(await framesSince(page, mark)).toEqual([]);
-    expect(await page.getByRole('button', { name: '自定义 0' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Personalizado 0' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
@@ -323,7 +327,7 @@ describe('custom light', () => {
     const page = await openLighting('?demo&fresh', customLightDefinition([]));
     await tile(page, 25).click();
     await expect.poll(async () => (await rgbLight(page)).mode).toBe(25);
-    expect(await page.getByRole('button', { name: '自定义 0' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Personalizado 0' }).count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -305,8 +305,8 @@ describe('macro tab', () => {
     await page.getByRole('button', { name: 'Manually Insert Action' }).click();
     await insert.getByRole('tab', { name: /Mouse/ }).click();
     await insert.getByRole('button', { name: 'R-Button' }).click();
-    expect(await insert.getByTestId('insert-chosen').textContent()).toBe(
-      '✓ Selected:R-Button(Press + Release)',
+    expect((await insert.getByTestId('insert-chosen').textContent())?.trim()).toBe(
+      'Selected:R-Button(Press + Release)',
     );
     expect(await insert.getByLabel('Delay Time').inputValue()).toBe('50');
     await screenshot(page, 'macros-insert-mouse');

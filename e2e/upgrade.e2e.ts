@@ -87,7 +87,7 @@ describe('firmware upgrade window', () => {
       await windowOf(page).waitFor();
       expect(await page.locator('.panel-area').getAttribute('data-tab')).toBe('kb-setting');
       await expect.poll(() => status(page)).toBe('Firmware cargado (12288 bytes)');
-      expect(await page.getByTestId('upgrade-device').textContent()).toBe('◉ Teclado conectado');
+      expect(await page.getByTestId('upgrade-device').textContent()).toBe('Teclado conectado');
       expect(await page.getByTestId('upgrade-ids').textContent()).toBe('VID: 0x342D | PID: 0xE558');
       expect(await page.getByTestId('upgrade-firmware').textContent()).toBe(
         'Bloques de datos:1Tamaño total:12288 BDirección de entrada:0x8000200',
@@ -109,7 +109,7 @@ describe('firmware upgrade window', () => {
       expect(await windowOf(page).isVisible()).toBe(true);
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 10_000 })
-        .toBe('● En modo IAP');
+        .toBe('En modo IAP');
       await expect.poll(() => percent(page), { timeout: 10_000 }).toBeGreaterThan(30);
       await screenshot(page, 'upgrade-es-1600-writing');
 
@@ -126,7 +126,7 @@ describe('firmware upgrade window', () => {
       expect(seen.percents.every((p, i) => i === 0 || p >= seen.percents[i - 1])).toBe(true);
       expect(seen.percents.at(-1)).toBe(100);
       expect(await page.getByTestId('upgrade-device').textContent()).toBe(
-        '✓ ¡Actualización completada! Dispositivo reiniciado',
+        '¡Actualización completada! Dispositivo reiniciado',
       );
       await expect
         .poll(() => page.getByTestId('toast').first().textContent())
@@ -162,11 +162,12 @@ describe('firmware upgrade window', () => {
       await button(page).click();
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
       expect(await page.getByTestId('upgrade-error').textContent()).toBe(
-        '⚠ Upgrade Failed: Verification failed！地址 0x8000200: 期望=0x00, 实际=0xff',
+        'Upgrade Failed: Verification failed (address 0x8000200 holds 0xff instead of 0x00). ' +
+          en['upgrade.error.mismatchNext'],
       );
       expect(await button(page).textContent()).toBe('Start Upgrade');
       expect(await button(page).isDisabled()).toBe(false);
-      expect(await page.getByTestId('upgrade-device').textContent()).toBe('● Entered IAP Mode');
+      expect(await page.getByTestId('upgrade-device').textContent()).toBe('Entered IAP Mode');
       await expect.poll(() => page.getByTestId('toast').first().textContent()).toContain('Upgrade Failed');
       const resets = () =>
         page.evaluate(
@@ -214,11 +215,11 @@ describe('firmware upgrade window', () => {
       await expect
         .poll(() => status(page), { timeout: 10_000 })
         .toMatch(/^Waiting for device to enter IAP mode\.\.\. \([1-9]\d*s\)$/);
-      expect(await page.getByTestId('upgrade-device').textContent()).toBe('○ No Device Connected');
+      expect(await page.getByTestId('upgrade-device').textContent()).toBe('No Device Connected');
       await screenshot(page, 'upgrade-en-1600-waiting');
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
       expect(await page.getByTestId('upgrade-error').textContent()).toBe(
-        '⚠ Upgrade Failed: Unable to connect to IAP device, please retry',
+        'Upgrade Failed: Unable to connect to IAP device, please retry',
       );
       // No bootloader to go on with: nothing offers to.
       expect(await page.getByTestId('upgrade-retry-hint').count()).toBe(0);
@@ -259,7 +260,7 @@ describe('firmware upgrade window', () => {
       await page.evaluate(() => window.__velkarSim!.plugIn());
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
-        .toMatch(/^◉ /);
+        .toBe('Keyboard Connected');
       await windowOf(page).locator('.upgrade-close').click();
       await windowOf(page).waitFor({ state: 'detached' });
       await page.getByTestId('main-screen').waitFor();
@@ -287,7 +288,7 @@ describe('firmware upgrade window', () => {
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
-        .toBe('● Entered IAP Mode');
+        .toBe('Entered IAP Mode');
       expect(await page.getByTestId('upgrade-retry-hint').textContent()).toBe(en['upgrade.after.retryHint']);
       await screenshot(page, 'upgrade-en-1600-retry-hint');
 
@@ -351,13 +352,13 @@ describe('firmware upgrade window', () => {
       );
       await button(page).click();
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
-      expect(await page.getByTestId('upgrade-error').textContent()).toMatch(
-        /^⚠ Upgrade Failed: Failed to write buffer: 地址=0x80[0-9a-f]{5}, 偏移=\d+$/,
+      expect(await page.getByTestId('upgrade-error').textContent()).toBe(
+        `Upgrade Failed: ${en['upgrade.error.disconnected']}`,
       );
       expect(await page.getByTestId('main-screen').count()).toBe(1);
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
-        .toBe('● Entered IAP Mode');
+        .toBe('Entered IAP Mode');
       await screenshot(page, 'upgrade-en-1600-light-error');
       expect(await accessibilityFindings(page)).toEqual([]);
       await button(page).click();

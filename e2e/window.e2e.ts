@@ -43,7 +43,7 @@ describe('welcome screen', () => {
   it('first start is Spanish, stores "es", shows the one supported keyboard and has no serious accessibility findings', async () => {
     const page = await openApp(browser, '?demo&fresh');
     await page.getByTestId('welcome-screen').waitFor();
-    expect(await page.title()).toBe('键盘驱动');
+    await expect.poll(() => page.title()).toBe('Configurador de teclados Velkar');
     await expect.poll(() => stored(page, 'orin_language')).toBe('es');
     await expect
       .poll(() => page.getByRole('button', { name: 'Haga clic para conectar el dispositivo' }).isVisible())

@@ -155,7 +155,7 @@ describe('keyboard view', () => {
     fireEvent.click(cap(2));
     expect(notices.current.map((n) => [n.title, n.description])).toEqual([['608', '609']]);
     fireEvent.click(cap(3));
-    expect(screen.getByTestId('knob-dialog').textContent).toContain('旋钮设置 - Knob');
+    expect(screen.getByTestId('knob-dialog').textContent).toContain('600 - Knob');
     expect(state.state.selectedKeyIndex).toBe(-1);
   });
 

@@ -1,5 +1,18 @@
 import { Dialog } from 'radix-ui';
 import { useState, type DragEvent } from 'react';
+import { useTranslate } from '../ui/i18n';
+import {
+  ClockwiseIcon,
+  CloseIcon,
+  CounterClockwiseIcon,
+  HintIcon,
+  MuteIcon,
+  PressIcon,
+  SettingsIcon,
+  VolumeDownIcon,
+  VolumeUpIcon,
+  type IconComponent,
+} from '../ui/icons';
 import '../ui/notices/notices.css';
 import { DRAG_TYPE } from './key-records';
 import {
@@ -23,10 +36,17 @@ export interface KnobSettingsDialogProps {
   onClose(): void;
 }
 
-const CARDS: { action: KnobActionName; icon: string; title: string; description: string }[] = [
-  { action: 'clockwise', icon: '🔊', title: '顺时针旋转 ↻', description: '向右旋转旋钮时触发' },
-  { action: 'counterClockwise', icon: '🔉', title: '逆时针旋转 ↺', description: '向左旋转旋钮时触发' },
-  { action: 'press', icon: '🔇', title: '按下 ⬇', description: '按下旋钮时触发' },
+interface CardLook {
+  action: KnobActionName;
+  icon: IconComponent;
+  /** Drawn after the title: which way the knob moves. */
+  motion: IconComponent;
+}
+
+const CARDS: readonly CardLook[] = [
+  { action: 'clockwise', icon: VolumeUpIcon, motion: ClockwiseIcon },
+  { action: 'counterClockwise', icon: VolumeDownIcon, motion: CounterClockwiseIcon },
+  { action: 'press', icon: MuteIcon, motion: PressIcon },
 ];
 
 /**
@@ -44,6 +64,7 @@ export function KnobSettingsDialog({ open, knobName, saved, onSave, onClose }: K
 }
 
 function KnobSettingsContent({ knobName, saved, onSave, onClose }: Omit<KnobSettingsDialogProps, 'open'>) {
+  const t = useTranslate();
   const [working, setWorking] = useState<KnobActionSet>(() => copyKnobActions(saved ?? defaultKnobActions()));
   const [over, setOver] = useState<KnobActionName | undefined>();
   const drop = (action: KnobActionName, event: DragEvent) => {
@@ -61,20 +82,22 @@ function KnobSettingsContent({ knobName, saved, onSave, onClose }: Omit<KnobSett
     >
       <div className="knob-dialog-head">
         <Dialog.Title className="modal-title">
-          <span aria-hidden="true">⚙️</span> 旋钮设置 - {knobName}
+          <SettingsIcon className="knob-dialog-icon" /> {t(600)} - {knobName}
         </Dialog.Title>
-        <Dialog.Close className="icon-btn" aria-label="关闭">
-          ✕
+        <Dialog.Close className="icon-btn" aria-label={t('knob.dialog.close')}>
+          <CloseIcon />
         </Dialog.Close>
       </div>
       <p className="knob-hint" id="knob-hint">
-        💡 <strong>拖放设置：</strong>从右侧按键列表拖放按键到下方卡片，设置旋钮的三种操作功能
+        <HintIcon className="knob-hint-icon" /> <strong>{t('knob.dialog.hintLead')}</strong>{' '}
+        {t('knob.dialog.hint')}
       </p>
       <div className="knob-cards">
         {CARDS.map((card) => (
           <KnobCard
             key={card.action}
             {...card}
+            t={t}
             value={working[card.action]}
             over={over === card.action}
             onDragOver={(event) => {
@@ -88,10 +111,10 @@ function KnobSettingsContent({ knobName, saved, onSave, onClose }: Omit<KnobSett
       </div>
       <div className="modal-actions">
         <button type="button" className="btn" onClick={() => setWorking(defaultKnobActions())}>
-          重置默认
+          {t('knob.dialog.reset')}
         </button>
         <button type="button" className="btn" onClick={onClose}>
-          取消
+          {t('knob.dialog.cancel')}
         </button>
         <button
           type="button"
@@ -101,24 +124,24 @@ function KnobSettingsContent({ knobName, saved, onSave, onClose }: Omit<KnobSett
             onClose();
           }}
         >
-          保存设置
+          {t('knob.dialog.save')}
         </button>
       </div>
     </Dialog.Content>
   );
 }
 
-function KnobCard(props: {
-  action: KnobActionName;
-  icon: string;
-  title: string;
-  description: string;
-  value: KnobAction;
-  over: boolean;
-  onDragOver(event: DragEvent): void;
-  onDragLeave(): void;
-  onDrop(event: DragEvent): void;
-}) {
+function KnobCard(
+  props: CardLook & {
+    t: (id: string) => string;
+    value: KnobAction;
+    over: boolean;
+    onDragOver(event: DragEvent): void;
+    onDragLeave(): void;
+    onDrop(event: DragEvent): void;
+  },
+) {
+  const { t, icon: Icon, motion: Motion } = props;
   const kind = knobKindLabel(props.value.type);
   return (
     <div
@@ -129,19 +152,23 @@ function KnobCard(props: {
       onDrop={props.onDrop}
     >
       <span className="knob-card-icon" aria-hidden="true">
-        {props.icon}
+        <Icon size={22} />
       </span>
       <div className="knob-card-text">
-        <div className="knob-card-title">{props.title}</div>
-        <div className="knob-card-description">{props.description}</div>
+        <div className="knob-card-title">
+          {t(`knob.dialog.${props.action}`)} <Motion size={14} className="knob-card-motion" />
+        </div>
+        <div className="knob-card-description">{t(`knob.dialog.${props.action}.text`)}</div>
       </div>
       <div className="knob-card-value">
         <div className="knob-card-name" data-testid="knob-action-name">
           {props.value.name}
         </div>
         <div className="knob-card-meta">
-          {kind && <span className="knob-card-kind">{kind}</span>}
-          <span className="knob-card-code">Code: {knobCodeText(props.value.code2)}</span>
+          {kind && <span className="knob-card-kind">{t(kind)}</span>}
+          <span className="knob-card-code">
+            {t('knob.dialog.code')} {knobCodeText(props.value.code2)}
+          </span>
         </div>
       </div>
     </div>

@@ -16,20 +16,26 @@ describe('knob actions', () => {
       'a catalogue entry',
       '{"name":"Volume +","type":0,"code1":0,"code2":169,"code3":0}',
       'Volume +',
-      '普通按键',
+      'knob.dialog.kind.key',
       'A9',
     ],
-    ['a key record', '{"keyName":"Ctrl+Up","type":1,"code1":1,"code2":82}', 'Ctrl+Up', '组合键', '52'],
+    [
+      'a key record',
+      '{"keyName":"Ctrl+Up","type":1,"code1":1,"code2":82}',
+      'Ctrl+Up',
+      'knob.dialog.kind.combo',
+      '52',
+    ],
     [
       'a macro entry',
       '{"name":"Macro 3","type":128,"code1":0,"code2":2,"code3":0}',
       'Macro 3',
-      '宏按键',
+      'knob.dialog.kind.macro',
       '02',
     ],
     ['a light function', '{"name":"RGB Toggle","type":3,"code2":30752}', 'RGB Toggle', undefined, '7820'],
     ['a combination', '{"name":"X","type":10,"code2":4}', 'X', undefined, '04'],
-    ['an object without fields', '{}', 'Unknown', '普通按键', '00'],
+    ['an object without fields', '{}', 'Unknown', 'knob.dialog.kind.key', '00'],
   ])('take %s', (_, text, name, kind, code) => {
     const action = knobActionFromPayload(text)!;
     expect([action.name, knobKindLabel(action.type), knobCodeText(action.code2)]).toEqual([name, kind, code]);

@@ -31,7 +31,12 @@ export function knobActionFromPayload(text: string | undefined | null): KnobActi
   return { type: int(r.type), name, code1: int(r.code1), code2: int(r.code2), code3: int(r.code3) };
 }
 
-const KIND_LABELS: Readonly<Record<number, string>> = { 0: '普通按键', 1: '组合键', 128: '宏按键' };
+/** The text id of the kind label a card shows for an action type; none for other types. */
+const KIND_LABELS: Readonly<Record<number, string>> = {
+  0: 'knob.dialog.kind.key',
+  1: 'knob.dialog.kind.combo',
+  128: 'knob.dialog.kind.macro',
+};
 
 export const knobKindLabel = (type: number): string | undefined => KIND_LABELS[type];
 

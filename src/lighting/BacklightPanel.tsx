@@ -16,7 +16,8 @@ import {
   switchLightStatus,
   type BacklightHost,
 } from './backlight-actions';
-import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities, effectIcon } from './backlight-effects';
+import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities } from './backlight-effects';
+import { EffectIcon } from './effect-icons';
 import { ColorPicker } from './ColorPicker';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { CustomLightSelector } from './CustomLightSelector';
@@ -49,8 +50,8 @@ const EffectGrid = memo(function EffectGrid({
           data-mode={effect.value}
           onClick={() => onChoose(effect.value)}
         >
-          <span className="effect-icon" aria-hidden="true">
-            {effectIcon(effect.name)}
+          <span className="effect-icon">
+            <EffectIcon name={effect.name} />
           </span>
           <span className="effect-name">{names[place]}</span>
         </button>

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { HexColorPicker } from 'react-colorful';
 import { hexFieldText, parseHexField, parseRgb, sameColor, withChannel, type RgbChannel } from './color';
+import { useTranslate } from '../ui/i18n';
 import './ColorPicker.css';
 
 export const DEFAULT_PICKER_PRESETS: readonly string[] = [
@@ -47,9 +48,10 @@ export const ColorPicker = memo(function ColorPicker({
   color,
   onChange,
   presetColors = DEFAULT_PICKER_PRESETS,
-  presetTitle = '预设颜色',
+  presetTitle,
   isColorSelected,
 }: ColorPickerProps) {
+  const t = useTranslate();
   const rgb = parseRgb(color) ?? { r: 0, g: 0, b: 0 };
   // What the user is typing: shown while it is typed, handed on once it has settled, or at once
   // on Enter or when the field is left.
@@ -129,7 +131,7 @@ export const ColorPicker = memo(function ColorPicker({
         </label>
       </div>
       <div className="color-picker-presets">
-        <div className="color-picker-presets-title">{presetTitle}</div>
+        <div className="color-picker-presets-title">{presetTitle ?? t('colorPicker.presets')}</div>
         <div className="color-picker-swatches">
           {presetColors.map((preset, place) => (
             <button

@@ -1,7 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import type { PaletteColor } from '../records/definitions';
+import { useTranslate } from '../ui/i18n';
 import { Tip } from '../ui/widgets/Tip';
 import { activePalette } from '../state/custom-light';
+import { paletteColorName } from './palette-names';
 import './CustomLightSelector.css';
 
 export const CUSTOM_LIGHT_CHANNELS = [0, 1, 2] as const;
@@ -39,16 +41,17 @@ export const CustomLightSelector = memo(function CustomLightSelector({
 }: CustomLightSelectorProps) {
   const [shownChannel, setShownChannel] = useFollowing(channel);
   const [shownColor, setShownColor] = useFollowing(colorIndex);
+  const t = useTranslate();
   const colors = activePalette(palette);
   return (
     <div className="custom-light" data-disabled={disabled || undefined} inert={disabled}>
       <div className="custom-light-head">
-        <span className="custom-light-label">自定义</span>
+        <span className="custom-light-label">{t('customLight.label')}</span>
         <button type="button" className="btn custom-light-save" onClick={onSave}>
-          {`保存到通道 ${shownChannel}`}
+          {`${t('customLight.save')} ${shownChannel}`}
         </button>
       </div>
-      <div className="custom-light-channels" role="group" aria-label="自定义">
+      <div className="custom-light-channels" role="group" aria-label={t('customLight.label')}>
         {CUSTOM_LIGHT_CHANNELS.map((c) => (
           <button
             key={c}
@@ -60,19 +63,19 @@ export const CustomLightSelector = memo(function CustomLightSelector({
               onChannel(c);
             }}
           >
-            {`自定义 ${c}`}
+            {`${t('customLight.channel')} ${c}`}
           </button>
         ))}
       </div>
-      <span className="custom-light-label">颜色</span>
-      <div className="custom-light-palette" role="group" aria-label="颜色">
+      <span className="custom-light-label">{t('customLight.colors')}</span>
+      <div className="custom-light-palette" role="group" aria-label={t('customLight.colors')}>
         {colors.map((entry) => (
-          <Tip key={entry.index} text={entry.name}>
+          <Tip key={entry.index} text={paletteColorName(t, entry)}>
             <button
               type="button"
               className="custom-light-swatch"
               style={{ backgroundColor: entry.color }}
-              aria-label={entry.name || entry.color}
+              aria-label={paletteColorName(t, entry)}
               data-index={entry.index}
               aria-pressed={entry.index === shownColor}
               onClick={() => {

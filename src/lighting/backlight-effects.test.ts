@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LightModeDescriptor } from '../records/definitions';
-import { effectCapabilities, effectIcon, wheelLevel } from './backlight-effects';
+import { effectCapabilities, wheelLevel } from './backlight-effects';
 
 const effect = (value: number, flags: Partial<LightModeDescriptor>): LightModeDescriptor => ({
   name: '静态单色',
@@ -32,12 +32,6 @@ describe('what an effect offers', () => {
     [99, { brightness: false, speed: false, colorKind: 'none' }],
   ])('effect %i: %j (the first descriptor of a number counts)', (mode, expected) => {
     expect(effectCapabilities(config, mode)).toEqual(expected);
-  });
-
-  it('an icon by Chinese name, a bulb for any other', () => {
-    expect(effectIcon('自定义灯光')).toBe('✎');
-    expect(effectIcon('七彩跑马')).toBe('💡');
-    expect(effectIcon('constructor')).toBe('💡');
   });
 
   it.each([

@@ -24,35 +24,6 @@ export function effectCapabilities(config: readonly LightModeDescriptor[], mode:
   return { brightness: d.brightness === true, speed: d.speed === true, colorKind };
 }
 
-const EFFECT_ICONS: Readonly<Record<string, string>> = {
-  静态单色: '●',
-  双色区分: '◐',
-  呼吸效果: '○',
-  横向光带: '▬',
-  三叶风车: '⚘',
-  螺旋光带: '◎',
-  横向彩虹: '⬌',
-  纵向彩虹: '⥮',
-  径向彩虹: '◉',
-  双色灯塔: '⬡',
-  单键涟漪: '❅',
-  区域扩散: '◈',
-  多区扩散: '✦',
-  十字光效: '✚',
-  多重十字: '✛',
-  中心辐射: '◎',
-  多重辐射: '◉',
-  水花溅射: '❈',
-  多重溅射: '✺',
-  横向波浪: '≈',
-  纵向波浪: '∿',
-  自定义灯光: '✎',
-};
-
-export function effectIcon(name: string): string {
-  return Object.hasOwn(EFFECT_ICONS, name) ? EFFECT_ICONS[name] : '💡';
-}
-
 /** The eight swatches of the colour-preset control and the hue and saturation each one sends. */
 export const COLOR_PRESETS: readonly { id: number; swatch: string; hue: number; sat: number }[] = [
   { id: 0, swatch: '#FF0000', hue: 0, sat: 255 },

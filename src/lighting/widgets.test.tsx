@@ -2,14 +2,20 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Tooltip } from 'radix-ui';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { i18n as I18nInstance } from 'i18next';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CUSTOM_LIGHT_COLORS } from '../records/definitions';
+import { inLanguage, shippedLanguage } from '../ui/fixtures/tables';
 import { ColorPicker, FIELD_SETTLE_MS } from './ColorPicker';
 import { CustomLightSelector, type CustomLightSelectorProps } from './CustomLightSelector';
 
 afterEach(cleanup);
 
-const withTips = (ui: ReactElement) => <Tooltip.Provider>{ui}</Tooltip.Provider>;
+let english: I18nInstance;
+beforeAll(async () => {
+  english = await shippedLanguage('en');
+});
+const withTips = (ui: ReactElement) => inLanguage(english, <Tooltip.Provider>{ui}</Tooltip.Provider>);
 
 describe('ColorPicker', () => {
   function picker(color: string, presets?: string[]) {
@@ -96,20 +102,20 @@ describe('CustomLightSelector', () => {
 
   it('marks a press at once and follows its inputs when they change', () => {
     const s = selector();
-    fireEvent.click(screen.getByRole('button', { name: '自定义 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Custom 2' }));
     expect(s.onChannel).toHaveBeenCalledWith(2);
-    expect(pressed('自定义 2')).toBe('true');
-    expect(screen.getByRole('button', { name: '保存到通道 2' })).toBeTruthy();
+    expect(pressed('Custom 2')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Save to channel 2' })).toBeTruthy();
     s.rerender({ channel: 1 });
-    expect(pressed('自定义 1')).toBe('true');
-    expect(pressed('自定义 2')).toBe('false');
+    expect(pressed('Custom 1')).toBe('true');
+    expect(pressed('Custom 2')).toBe('false');
 
-    fireEvent.click(screen.getByRole('button', { name: '紫色' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Violet' }));
     expect(s.onColor).toHaveBeenCalledWith(10);
-    expect(pressed('紫色')).toBe('true');
+    expect(pressed('Violet')).toBe('true');
     s.rerender({ channel: 1, colorIndex: 4 });
-    expect(pressed('橙红')).toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: '保存到通道 1' }));
+    expect(pressed('Tomato')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Save to channel 1' }));
     expect(s.onSave).toHaveBeenCalledTimes(1);
   });
 
@@ -117,9 +123,15 @@ describe('CustomLightSelector', () => {
     const palette = [
       { index: 7, color: '#123456', name: 'deep' },
       { index: 2, color: '#abcdef', name: 'pale' },
+      { index: 3, color: '#ffd700', name: '金色' },
+      { index: 4, color: '#010203', name: '暗色' },
     ];
     const s = selector({ palette, colorIndex: 2 });
     expect(pressed('pale')).toBe('true');
+    // A colour the window knows gets its name in the window's language; an unknown one with a
+    // name the window cannot show is named by its code.
+    expect(pressed('Gold')).toBe('false');
+    expect(pressed('#010203')).toBe('false');
     fireEvent.click(screen.getByRole('button', { name: 'deep' }));
     expect(s.onColor).toHaveBeenCalledWith(7);
     cleanup();

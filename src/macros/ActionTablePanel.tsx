@@ -2,6 +2,17 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { mouseButtonLabelId } from '../records/keycodes';
 import type { Translate } from '../ui/i18n';
+import {
+  KeyboardIcon,
+  MouseIcon,
+  PressIcon,
+  ReleaseIcon,
+  ScrollDownIcon,
+  ScrollLeftIcon,
+  ScrollRightIcon,
+  ScrollUpIcon,
+  type IconComponent,
+} from '../ui/icons';
 import { Tip } from '../ui/widgets/Tip';
 import { RowTip } from './RowTip';
 import {
@@ -25,9 +36,23 @@ const COLUMNS: CSSProperties = {
 const RECORD_DELAY = -1;
 
 const TYPE_LABELS: Record<number, string> = { [ActionType.MOUSE]: '550', [ActionType.KEYBOARD]: '551' };
-const TYPE_ICONS: Record<number, string> = { [ActionType.MOUSE]: '🖱', [ActionType.KEYBOARD]: '⌨' };
+const TYPE_ICONS: Record<number, IconComponent> = {
+  [ActionType.MOUSE]: MouseIcon,
+  [ActionType.KEYBOARD]: KeyboardIcon,
+};
 const ACTION_LABELS = ['553', '554', '555', '556', '557', '558'];
-const ACTION_ICONS = ['⬇', '⬆', '⤓', '⤒', '⇤', '⇥'];
+const ACTION_ICONS: readonly IconComponent[] = [
+  PressIcon,
+  ReleaseIcon,
+  ScrollDownIcon,
+  ScrollUpIcon,
+  ScrollLeftIcon,
+  ScrollRightIcon,
+];
+
+function StepGlyph({ icon: Icon }: { icon: IconComponent | undefined }) {
+  return Icon ? <Icon size={16} /> : <>?</>;
+}
 
 /** The text of the key column: a mouse button by its translated label, anything else by its name. */
 export function stepKeyText(step: MacroAction, t: Translate): string {
@@ -63,8 +88,8 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
       </span>
       <span role="cell">
         <RowTip text={typeLabel}>
-          <span className="action-icon macro-glyph" tabIndex={0} aria-label={typeLabel}>
-            {TYPE_ICONS[step.type] ?? '?'}
+          <span className="action-icon macro-glyph" role="img" tabIndex={0} aria-label={typeLabel}>
+            <StepGlyph icon={TYPE_ICONS[step.type]} />
           </span>
         </RowTip>
       </span>
@@ -75,10 +100,11 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
         <RowTip text={actionLabel}>
           <span
             className={`action-icon macro-glyph action-${step.action}`}
+            role="img"
             tabIndex={0}
             aria-label={actionLabel}
           >
-            {ACTION_ICONS[step.action - 1] ?? '?'}
+            <StepGlyph icon={ACTION_ICONS[step.action - 1]} />
           </span>
         </RowTip>
       </span>

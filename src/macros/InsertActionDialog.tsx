@@ -7,6 +7,7 @@ import { fillTemplate } from './message-template';
 import { eventToMacroAction, type RecordedInput } from './recorder';
 import { useKeyCapture } from './useKeyCapture';
 import './InsertActionDialog.css';
+import { CheckIcon, HintIcon, KeyboardIcon, MouseIcon, TargetIcon } from '../ui/icons';
 
 /** The mouse buttons offered, in display order, with their labels' string ids. */
 export const MOUSE_BUTTON_CHOICES: readonly { button: number; langKey: string }[] = [
@@ -79,15 +80,15 @@ export function InsertActionDialog({
     if (kind === 'mouse' && button !== undefined) onInsertMouse(button, delay);
     onClose();
   };
-  const [hintGlyph, hintText] = capturing
-    ? ['🎯', t(466)]
+  const [HintGlyph, hintText] = capturing
+    ? [TargetIcon, t(466)]
     : captured
-      ? ['✓', t(467)]
-      : ['💡', `${t(468)} ${t('macro.capture.enter')}`];
+      ? [CheckIcon, t(467)]
+      : [HintIcon, `${t(468)} ${t('macro.capture.enter')}`];
   const hint = (
     <>
       <span className="macro-glyph" aria-hidden="true">
-        {hintGlyph}
+        <HintGlyph size={16} />
       </span>{' '}
       {hintText}
     </>
@@ -108,13 +109,13 @@ export function InsertActionDialog({
             <Tabs.List className="insert-tabs" aria-label={t(461)}>
               <Tabs.Trigger className="insert-tab" value="keyboard">
                 <span className="macro-glyph" aria-hidden="true">
-                  ⌨
+                  <KeyboardIcon size={16} />
                 </span>{' '}
                 {t(551)}
               </Tabs.Trigger>
               <Tabs.Trigger className="insert-tab" value="mouse">
                 <span className="macro-glyph" aria-hidden="true">
-                  🖱
+                  <MouseIcon size={16} />
                 </span>{' '}
                 {t(550)}
               </Tabs.Trigger>
@@ -160,6 +161,9 @@ export function InsertActionDialog({
               </div>
               {chosen && (
                 <p className="insert-hint is-chosen" data-testid="insert-chosen">
+                  <span className="macro-glyph" aria-hidden="true">
+                    <CheckIcon size={16} />
+                  </span>{' '}
                   {fillTemplate(MESSAGES.chosenButton, tr, { label: t(chosen.langKey) })}
                 </p>
               )}

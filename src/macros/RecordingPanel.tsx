@@ -14,6 +14,7 @@ import type { TextFit, TextSteps } from './text-steps';
 import { TypeTextDialog } from './TypeTextDialog';
 import { InsertActionDialog } from './InsertActionDialog';
 import './RecordingPanel.css';
+import { RecordIcon, StopIcon } from '../ui/icons';
 
 export interface RecordingPanelProps {
   t: Translate;
@@ -108,7 +109,7 @@ export function RecordingPanel({
             onClick={onToggleRecording}
           >
             <span className="macro-glyph" aria-hidden="true">
-              {isRecording ? '⏹' : '⏺'}
+              {isRecording ? <StopIcon size={18} /> : <RecordIcon size={18} />}
             </span>{' '}
             {isRecording ? t(450) : t(451)}
           </button>

@@ -7,6 +7,7 @@ import { ActionCode, ActionType, type MacroAction } from '../records/macro-model
 import { eventToMacroAction, type RecordedInput } from './recorder';
 import { useKeyCapture } from './useKeyCapture';
 import './StepEditDialog.css';
+import { ChevronIcon, PressIcon, ReleaseIcon } from '../ui/icons';
 
 const MENU_BUTTONS = [0, 1, 2, 3, 4];
 
@@ -91,7 +92,7 @@ function StepEditForm({
   const actionLabel = (a: number) => (
     <span>
       <span className="macro-glyph" aria-hidden="true">
-        {a === ActionCode.PRESS ? '⬇️' : '⬆️'}
+        {a === ActionCode.PRESS ? <PressIcon size={16} /> : <ReleaseIcon size={16} />}
       </span>{' '}
       {actionText(a)}
     </span>
@@ -111,7 +112,7 @@ function StepEditForm({
           <DropdownMenu.Root>
             <DropdownMenu.Trigger asChild>
               <button id="step-edit-key" type="button" className="btn step-edit-menu">
-                <span>{buttonLabel(chosenButton)}</span> ▾
+                <span>{buttonLabel(chosenButton)}</span> <ChevronIcon size={14} />
               </button>
             </DropdownMenu.Trigger>
             <DropdownMenu.Portal>
@@ -148,7 +149,7 @@ function StepEditForm({
               className="btn step-edit-menu"
               aria-label={`${t(528)}: ${actionText(action)}`}
             >
-              {actionLabel(action)} ▾
+              {actionLabel(action)} <ChevronIcon size={14} />
             </button>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>

@@ -140,11 +140,11 @@ describe('macro file', () => {
       titleId: '586',
       message:
         'Single macro supports at most 60 actions!\n\nThe current macro already has 55 actions, importing 10 ' +
-        'actions would make 65 actions。\n\nPlease shorten the imported macro or clear the list first.',
+        'actions would make 65 actions.\n\nPlease shorten the imported macro or clear the list first.',
     });
     // 2 + 55×2 + 1 = 113, plus 3: 116; five more take 10, so 126 is just enough
     expect(importRefusal(list, 0, ten.slice(0, 5), 125, en)?.message).toBe(
-      'Space used 113 bytes，Total used 116 / 125 bytes。\n\nImporting needs 10 bytes, more than is free (9 bytes)。' +
+      'Space used 113 bytes, Total used 116 / 125 bytes.\n\nImporting needs 10 bytes, more than is free (9 bytes).' +
         '\n\nPlease shorten the imported macro or clear the list first.',
     );
     expect(importRefusal(list, 0, ten.slice(0, 5), 126, en)).toBeUndefined();

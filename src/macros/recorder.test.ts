@@ -108,7 +108,7 @@ describe('recording limits', () => {
   it('refuses a start without room for the estimate, and with an unknown memory', () => {
     const list = withSteps(2); // 2 + 2×2 + 1 = 7 bytes, plus 2 × 3 for the others: 13
     expect(startRecordingRefusal(list, 0, 40, en)?.message).toBe(
-      'Space used 7 bytes，Total used 13 / 40 bytes。\n\nToo little space left (27 bytes)，' +
+      'Space used 7 bytes, Total used 13 / 40 bytes.\n\nToo little space left (27 bytes)' +
         ', there is no room to record more.\n\nPlease delete some actions before recording.',
     );
     expect(startRecordingRefusal(list, 0, 0, en)?.message).toBe(
@@ -129,10 +129,10 @@ describe('recording limits', () => {
   it('stops when the memory is full or cannot take one more of the largest step', () => {
     // total 13 bytes; a two-byte code with a 100 ms delay takes 5
     expect(captureStop(withSteps(2), 0, 13, 100, en)?.message).toBe(
-      'Space used 7 bytes，Total used 13 / 13 bytes。\n\nThe macro memory is full, recording has stopped.',
+      'Space used 7 bytes, Total used 13 / 13 bytes.\n\nThe macro memory is full, recording has stopped.',
     );
     expect(captureStop(withSteps(2), 0, 18, 0, en)?.message).toBe(
-      'Space used 7 bytes，Total used 13 / 18 bytes。\n\nToo little space left (5 bytes)，, there is no room to record more.',
+      'Space used 7 bytes, Total used 13 / 18 bytes.\n\nToo little space left (5 bytes), there is no room to record more.',
     );
     expect(captureStop(withSteps(2), 0, 19, 0, en)).toBeUndefined();
     // a fixed delay under 32 ms makes the estimate one byte smaller
@@ -166,13 +166,13 @@ describe('inserting a press and a release', () => {
       withSteps(59),
       1024,
       'Single macro supports at most 60 actions!\n\nThe current macro already has 59 actions, adding 2 actions' +
-        ', total 61 actions。\n\nPlease delete some actions first.',
+        ', total 61 actions.\n\nPlease delete some actions first.',
     ],
     [
       'space',
       withSteps(2),
       16,
-      'Space used 7 bytes，Total used 13 / 16 bytes。\n\nInserting needs 8 bytes, more than is free (3 bytes)。',
+      'Space used 7 bytes, Total used 13 / 16 bytes.\n\nInserting needs 8 bytes, more than is free (3 bytes).',
     ],
     ['invalid', withSteps(2), 0, 'Select a macro before inserting actions.'],
   ])('refuses for %s', (_reason, list, size, message) => {

@@ -43,8 +43,6 @@ export interface ProfileHost {
 }
 
 export const PROFILE_NAME_IDS = ['71', '72', '73'] as const;
-export const FACTORY_RESTORE_MESSAGE = '正在恢复出厂设置...';
-export const FACTORY_RESTORE_DESCRIPTION = '正在重置所有配置，请稍候，不要关闭页面';
 /** The keyboard needs this long after the restore command before it takes macro pages again. */
 export const FACTORY_RESTORE_SETTLE_MS = 2000;
 
@@ -138,7 +136,7 @@ export async function restoreFactorySettings(
   keyboard: KeyboardDevice | undefined,
 ): Promise<boolean> {
   const app = host.app;
-  app.openBusy(FACTORY_RESTORE_MESSAGE, FACTORY_RESTORE_DESCRIPTION);
+  app.openBusy(host.t('factoryReset.busy.message'), host.t('factoryReset.busy.description'));
   try {
     const state = app.state;
     const keys = state.keyItemLayoutRef;

@@ -38,9 +38,15 @@ describe('string tables', () => {
     expect([ids(tables.en).length, ids(tables.es).length, ids(tables.cn).length]).toEqual([468, 476, 468]);
   });
 
-  it('use every quoted English text verbatim', () => {
-    const mismatches = Object.entries(quotedEnglish).filter(([id, text]) => tables.en[id] !== text);
+  // The quoted upgrade note sends users to an "authorize" button the window does not have.
+  const MENDED = new Set(['642']);
+
+  it('use every quoted English text verbatim, except those mended', () => {
+    const mismatches = Object.entries(quotedEnglish).filter(
+      ([id, text]) => !MENDED.has(id) && tables.en[id] !== text,
+    );
     expect(mismatches).toEqual([]);
+    for (const table of [tables.en, tables.es]) expect(table['642']).not.toMatch(/authori|autoriz/i);
   });
 
   it('give id 1000 the empty text, leave id 3 undefined and fill every other text', () => {

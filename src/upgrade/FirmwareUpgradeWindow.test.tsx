@@ -77,7 +77,7 @@ describe('firmware upgrade window', () => {
     expect(text('upgrade-status')).toBe('Firmware loaded (12288 bytes)');
     expect(text('upgrade-percent')).toBe('0%');
     expect(text('upgrade-firmware')).toBe('Data blocks:1Total size:12288 BEntry address:0x8000200');
-    expect(text('upgrade-device')).toBe('◉ Keyboard Connected');
+    expect(text('upgrade-device')).toBe('Keyboard Connected');
     expect(text('upgrade-ids')).toBe('VID: 0x342D | PID: 0xE558');
     expect(button().textContent).toBe('Start Upgrade');
   });
@@ -93,7 +93,7 @@ describe('firmware upgrade window', () => {
     fireEvent.keyDown(screen.getByTestId('upgrade-window'), { key: 'Escape' });
     await wait(3000);
     expect(screen.getByTestId('upgrade-window')).toBeTruthy();
-    expect(text('upgrade-device')).toBe('● Entered IAP Mode');
+    expect(text('upgrade-device')).toBe('Entered IAP Mode');
     expect(text('upgrade-ids')).toBe('VID: 0x342D | PID: 0xDFA3');
     expect(closed).not.toHaveBeenCalled();
 
@@ -101,7 +101,7 @@ describe('firmware upgrade window', () => {
     while (!button().textContent?.includes('Return Home') && guard++ < 400) await wait(100);
     expect(text('upgrade-status')).toBe('Firmware upgrade complete!');
     expect(text('upgrade-percent')).toBe('100%');
-    expect(text('upgrade-device')).toBe('✓ Upgrade Successful! Device Restarted');
+    expect(text('upgrade-device')).toBe('Upgrade Successful! Device Restarted');
     expect(screen.queryByTestId('upgrade-ids')).toBeNull();
     expect(notices.current.map((n) => [n.title, n.type, n.duration])).toEqual([
       ['Upgrade Successful', 'success', 3000],
@@ -121,7 +121,9 @@ describe('firmware upgrade window', () => {
     fireEvent.click(button());
     let guard = 0;
     while (!screen.queryByTestId('upgrade-error') && guard++ < 400) await wait(100);
-    expect(text('upgrade-error')).toBe('⚠ Upgrade Failed: Failed to read Flash: 地址=0x8000200');
+    expect(text('upgrade-error')).toBe(
+      `Upgrade Failed: Failed to read Flash (address 0x8000200). ${language.t('upgrade.error.refusedNext')}`,
+    );
     expect(text('upgrade-status')).toBe('Verifying firmware data...');
     expect(text('upgrade-percent')).toBe('70%');
     expect(button().disabled).toBe(false);

@@ -5,6 +5,15 @@ import { keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import {
+  CheckIcon,
+  ChevronRightIcon,
+  CloseIcon,
+  DotIcon,
+  RecordIcon,
+  WarningIcon,
+  type IconComponent,
+} from '../ui/icons';
 import { showToast } from '../ui/notices/toast-store';
 import { settleAfterFailedRun } from './after-failed-run';
 import { loadFirstAvailableFirmware, type FirmwareImage } from './intel-hex';
@@ -15,6 +24,7 @@ import {
   initialUpgradeWindowState,
   upgradeWindowReducer,
   type UpgradeWindowState,
+  type DeviceLineKind,
 } from './upgrade-window-state';
 import '../ui/notices/notices.css';
 import './FirmwareUpgradeWindow.css';
@@ -90,6 +100,19 @@ function FirmwareInformation({ image, t }: { image: FirmwareImage; t: Translate 
   );
 }
 
+const DEVICE_MARKS: Record<DeviceLineKind, IconComponent> = {
+  done: CheckIcon,
+  iap: DotIcon,
+  keyboard: RecordIcon,
+  none: DotIcon,
+};
+
+function DeviceMark({ kind }: { kind: DeviceLineKind }) {
+  const Mark = DEVICE_MARKS[kind];
+  // A bootloader is marked by a filled dot, no device by an empty one.
+  return <Mark size={14} fill={kind === 'iap' ? 'currentColor' : 'none'} />;
+}
+
 function DeviceStatus({ state, t }: { state: UpgradeWindowState; t: Translate }) {
   const line = deviceStatusLine(state, t);
   return (
@@ -98,8 +121,8 @@ function DeviceStatus({ state, t }: { state: UpgradeWindowState; t: Translate })
         {t(618)}
       </h3>
       <p className={`upgrade-device upgrade-device-${line.kind}`} data-testid="upgrade-device">
-        <span className="upgrade-device-mark" aria-hidden="true">
-          {line.mark}{' '}
+        <span className="upgrade-device-mark">
+          <DeviceMark kind={line.kind} />
         </span>
         <span>{line.text}</span>
       </p>
@@ -259,7 +282,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
             <Dialog.Title className="modal-title upgrade-title">{t(617)}</Dialog.Title>
             {!state.isUpgrading && (
               <Dialog.Close className="icon-btn upgrade-close" aria-label={t(635)}>
-                <span aria-hidden="true">✕</span>
+                <CloseIcon />
               </Dialog.Close>
             )}
           </header>
@@ -273,7 +296,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
 
           {state.error !== undefined && (
             <p className="upgrade-error" role="alert" data-testid="upgrade-error">
-              <span aria-hidden="true">⚠ </span>
+              <WarningIcon size={18} className="upgrade-error-icon" />
               <strong>{t(624)}:</strong> {state.error}
             </p>
           )}
@@ -290,7 +313,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
             <ul>
               {NOTE_IDS.map((id) => (
                 <li key={id}>
-                  <span aria-hidden="true">› </span>
+                  <ChevronRightIcon size={14} className="upgrade-note-mark" />
                   {t(id)}
                 </li>
               ))}

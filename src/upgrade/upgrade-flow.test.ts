@@ -260,22 +260,36 @@ async function expectRecovery(b: Bench, fromFileLoad = true) {
 }
 
 describe('a failed upgrade explains itself, sends no reset and can be run again', () => {
+  const refused = t('upgrade.error.refusedNext');
+  const eraseFailed = `Erasing the keyboard's flash memory failed. ${refused}`;
   it.each<[string, Partial<SimFaults>, string]>([
-    ['an erase failure', { eraseFailAt: APP_START + 600 }, '擦除 Flash 失败'],
+    ['an erase failure', { eraseFailAt: APP_START + 600 }, eraseFailed],
     [
       'a failing buffer write on the second page',
       { bufferFailNth: 12 },
-      'Failed to write buffer: 地址=0x8000400, 偏移=120',
+      `Failed to write buffer (address 0x8000400, byte 120). ${refused}`,
     ],
-    ['a program failure', { programFailAt: APP_START + 512 + 5 }, '编程Flash失败: 地址=0x8000400'],
-    ['a read failure', { readFailAt: APP_START + 130 }, 'Failed to read Flash: 地址=0x8000278'],
+    [
+      'a program failure',
+      { programFailAt: APP_START + 512 + 5 },
+      `Storing the firmware in the keyboard's flash memory failed (address 0x8000400). ${refused}`,
+    ],
+    [
+      'a read failure',
+      { readFailAt: APP_START + 130 },
+      `Failed to read Flash (address 0x8000278). ${refused}`,
+    ],
     [
       'a flipped byte',
       { flipByteAt: APP_START },
-      'Verification failed！地址 0x8000200: 期望=0xa0, 实际=0x5f',
+      `Verification failed (address 0x8000200 holds 0x5f instead of 0xa0). ${t('upgrade.error.mismatchNext')}`,
     ],
-    ['a flash smaller than the image', { flashSize: 512 }, '固件大小 (1000 B) 超出设备 Flash 容量 (512 B)'],
-    ['a flash that reports size 0, which skips the size checks', { flashSize: 0 }, '擦除 Flash 失败'],
+    [
+      'a flash smaller than the image',
+      { flashSize: 512 },
+      "The firmware image (1000 B) is larger than the keyboard's flash memory (512 B). Nothing was written.",
+    ],
+    ['a flash that reports size 0, which skips the size checks', { flashSize: 0 }, eraseFailed],
     [
       'an image that ends beyond the flash',
       { flashSize: 1024 },
@@ -303,19 +317,27 @@ describe('a failed upgrade explains itself, sends no reset and can be run again'
     // ENTER_IAP, GET_INFO and ERASE, then the seventh buffer write is the last frame it gets.
     b.sim.setFaults({ unplugAfterFrames: 10 });
     const failed = await b.run();
-    expectFailure(b, failed, 'Failed to write buffer: 地址=0x8000200, 偏移=360');
+    expectFailure(
+      b,
+      failed,
+      'The keyboard was disconnected during the upgrade. Connect it again and start the upgrade once more.',
+    );
     b.sim.plugIn();
     await expectRecovery(b);
   });
 
   it.each<[string, string | null, string]>([
-    ['a missing file', null, 'Unable to load firmware file [342d_e558_0002.hex]'],
+    [
+      'a missing file',
+      null,
+      `Unable to load firmware file [342d_e558_0002.hex]. ${t('upgrade.error.fileNext')}`,
+    ],
     [
       'the HTML page a server sends instead',
       '<!DOCTYPE html>\n<html lang="es"></html>',
-      'Unable to load firmware file [342d_e558_0002.hex]',
+      `Unable to load firmware file [342d_e558_0002.hex]. ${t('upgrade.error.fileNext')}`,
     ],
-    ['an empty file', '', 'Unable to load firmware file'],
+    ['an empty file', '', `Unable to load firmware file. ${t('upgrade.error.fileNext')}`],
   ])('%s', async (_name, text, message) => {
     const b = await bench({}, text);
     const failed = await b.run();

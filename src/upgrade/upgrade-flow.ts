@@ -24,6 +24,14 @@ import {
   keyboardEntryFor,
   requestDevice,
 } from './upgrade-devices';
+import {
+  atAddress,
+  atOffset,
+  imageTooLargeText,
+  mismatchAt,
+  stepFailureText,
+  type StepCause,
+} from './upgrade-messages';
 
 export const UpgradeStep = {
   IDLE: 'idle',
@@ -99,7 +107,6 @@ class UpgradeFailure extends Error {}
 
 const hexUpper = (n: number) => n.toString(16).toUpperCase();
 const hexLower = (n: number) => n.toString(16);
-const hexByte = (n: number) => n.toString(16).padStart(2, '0');
 
 /** The bytes an image defines over its span, and which of them it defines at all. */
 export function expectedBytes(image: FirmwareImage): {
@@ -167,13 +174,11 @@ export async function runFirmwareUpgrade(request: UpgradeRequest): Promise<boole
     held = undefined;
     return true;
   } catch (error) {
-    const message =
-      error instanceof UpgradeFailure
-        ? error.message
-        : error instanceof Error
-          ? error.message
-          : String(error);
-    return fail(message);
+    if (error instanceof UpgradeFailure) return fail(error.message);
+    // A platform error names no cause a user can act on; the log keeps it for diagnosis.
+    log.warn('upgrade', 'unexpected error', error);
+    const gone = held !== undefined && (await isGone(hid, held));
+    return fail(t(gone ? 'upgrade.error.disconnected' : 'upgrade.error.unexpected'));
   } finally {
     events.upgrading(false);
     if (held) await closeQuietly(held);
@@ -187,6 +192,17 @@ async function closeQuietly(device: HIDDevice): Promise<void> {
     if (device.opened) await device.close();
   } catch (error) {
     log.debug('upgrade', 'closing a device failed', error);
+  }
+}
+
+/** Whether a device was pulled out (or otherwise lost) since it was opened. */
+async function isGone(hid: HID, device: HIDDevice): Promise<boolean> {
+  if (!device.opened) return true;
+  try {
+    return !(await hid.getDevices()).includes(device);
+  } catch (error) {
+    log.debug('upgrade', 'listing devices failed', error);
+    return false;
   }
 }
 
@@ -261,11 +277,18 @@ async function flashImage(
   show: Show,
 ): Promise<void> {
   const { t, events } = request;
+  // Most step failures in the field are a pulled cable; say so rather than where it happened.
+  const stepFailed = async (what: string, detail: string | undefined, cause: StepCause = 'refused') =>
+    new UpgradeFailure(
+      request.hid && (await isGone(request.hid, device))
+        ? t('upgrade.error.disconnected')
+        : stepFailureText(t, what, detail, cause),
+    );
   show(t(701), 14, UpgradeStep.DETECTING_KEYBOARD);
   const image = await loadFirmwareImage(entry, request.readFile ?? fetchDataFile);
-  if (!image) throw new UpgradeFailure(`${t(702)} [${entry.firmwareFile}]`);
+  if (!image) throw new UpgradeFailure(`${t(702)} [${entry.firmwareFile}]. ${t('upgrade.error.fileNext')}`);
   events.imageLoaded(image);
-  if (image.records.length === 0) throw new UpgradeFailure(t(702));
+  if (image.records.length === 0) throw new UpgradeFailure(`${t(702)}. ${t('upgrade.error.fileNext')}`);
 
   const { lowest, end, bytes: expected, defined } = expectedBytes(image);
   // The bootloader lives below the application area and is never erased; bytes there would
@@ -280,7 +303,7 @@ async function flashImage(
   const info = await iapGetInfo(device);
   if (info && info.flashSize > 0) {
     if (info.flashSize < image.totalSize) {
-      throw new UpgradeFailure(`固件大小 (${image.totalSize} B) 超出设备 Flash 容量 (${info.flashSize} B)`);
+      throw new UpgradeFailure(imageTooLargeText(t, image.totalSize, info.flashSize));
     }
     const flashEnd = FLASH_START + info.flashSize;
     if (end > flashEnd) {
@@ -293,7 +316,9 @@ async function flashImage(
 
   show(t(711), 18, UpgradeStep.ERASING);
   const pages = Math.ceil((end - DEFAULT_ERASE_START) / IAP_PAGE_BYTES);
-  if (!(await iapErase(device, DEFAULT_ERASE_START, pages))) throw new UpgradeFailure('擦除 Flash 失败');
+  if (!(await iapErase(device, DEFAULT_ERASE_START, pages))) {
+    throw await stepFailed(t('upgrade.error.erase'), undefined);
+  }
 
   show(t(712), 20, UpgradeStep.UPGRADING);
   const total = image.totalSize;
@@ -305,7 +330,7 @@ async function flashImage(
       for (let offset = 0; offset < page.length; offset += IAP_CHUNK_BYTES) {
         const piece = Array.from(page.subarray(offset, offset + IAP_CHUNK_BYTES));
         if (!(await iapWriteBuffer(device, offset, piece))) {
-          throw new UpgradeFailure(`${t(713)}: 地址=0x${hexLower(address)}, 偏移=${offset}`);
+          throw await stepFailed(t(713), atOffset(t, address, offset));
         }
         const sent = written + offset + piece.length;
         show(
@@ -315,7 +340,7 @@ async function flashImage(
         );
       }
       if (!(await iapProgramBuffer(device, address, page.length))) {
-        throw new UpgradeFailure(`编程Flash失败: 地址=0x${hexLower(address)}`);
+        throw await stepFailed(t('upgrade.error.program'), atAddress(t, address));
       }
       written += page.length;
     }
@@ -327,14 +352,12 @@ async function flashImage(
   for (let address = lowest; address < end; address += IAP_CHUNK_BYTES) {
     const n = Math.min(IAP_CHUNK_BYTES, end - address);
     const data = await iapRead(device, address, n);
-    if (!data) throw new UpgradeFailure(`${t(717)}: 地址=0x${hexLower(address)}`);
+    if (!data) throw await stepFailed(t(717), atAddress(t, address));
     for (let i = 0; i < n; i++) {
       const at = address - lowest + i;
       // Gaps between blocks are erased, not written: whatever they read is not the image's.
       if (!defined[at] || data[i] === expected[at]) continue;
-      throw new UpgradeFailure(
-        `${t(718)}！地址 0x${hexLower(address + i)}: 期望=0x${hexByte(expected[at])}, 实际=0x${hexByte(data[i])}`,
-      );
+      throw await stepFailed(t(718), mismatchAt(t, address + i, expected[at], data[i]), 'mismatch');
     }
     compared += n;
     show(

@@ -82,17 +82,19 @@ export function upgradeWindowReducer(
 
 const hexUpper = (n: number) => n.toString(16).toUpperCase();
 
-/** The device status line: its mark, its text, and the ids line under it (when there is one). */
+export type DeviceLineKind = 'done' | 'iap' | 'keyboard' | 'none';
+
+/** The device status line: its kind (which the window marks), its text, and the ids line under it (when there is one). */
 export function deviceStatusLine(
   state: UpgradeWindowState,
   t: Translate,
-): { mark: string; text: string; kind: 'done' | 'iap' | 'keyboard' | 'none'; ids?: string } {
-  if (state.currentStep === UpgradeStep.COMPLETED) return { mark: '✓', text: t(730), kind: 'done' };
+): { text: string; kind: DeviceLineKind; ids?: string } {
+  if (state.currentStep === UpgradeStep.COMPLETED) return { text: t(730), kind: 'done' };
   const device = state.bootloader.connected ? state.bootloader.device : state.keyboard.device;
   const ids = device
     ? `VID: 0x${hexUpper(device.vendorId)} | PID: 0x${hexUpper(device.productId)}`
     : undefined;
-  if (state.bootloader.connected) return { mark: '●', text: t(619), kind: 'iap', ids };
-  if (state.keyboard.connected) return { mark: '◉', text: t(620), kind: 'keyboard', ids };
-  return { mark: '○', text: t(621), kind: 'none' };
+  if (state.bootloader.connected) return { text: t(619), kind: 'iap', ids };
+  if (state.keyboard.connected) return { text: t(620), kind: 'keyboard', ids };
+  return { text: t(621), kind: 'none' };
 }

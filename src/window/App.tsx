@@ -10,8 +10,6 @@ import { WindowErrorBoundary } from './WindowErrorBoundary';
 import { BusyOverlay } from '../ui/notices/BusyOverlay';
 import { Toaster } from '../ui/notices/Toaster';
 
-export const WINDOW_TITLE = '键盘驱动';
-
 function Busy() {
   const { busyOpen, busyMessage, busyDescription, busyProgress } = useAppContext();
   return (
@@ -48,9 +46,11 @@ function useStateNotices() {
 }
 
 export function App({ language }: { language: LanguageSwitch }) {
+  const t = useTranslate();
+  const title = t('window.title');
   useEffect(() => {
-    document.title = WINDOW_TITLE;
-  }, []);
+    document.title = title;
+  }, [title]);
   useStateNotices();
   return (
     <LanguageSwitchContext.Provider value={language}>

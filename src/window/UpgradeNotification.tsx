@@ -4,6 +4,7 @@ import { BUILT_IN_ACCENT } from '../state/appearance';
 import { isHexColor } from '../records/css-color';
 import { useTranslate } from '../ui/i18n';
 import { upgradeNoticeVisible } from './firmware-version';
+import { ArrowRightIcon, RocketIcon } from '../ui/icons';
 
 /**
  * A card below the header's right end announcing a newer shipped firmware, with a way to start at
@@ -39,8 +40,8 @@ export function UpgradeNotification() {
       }}
     >
       <div className="upgrade-notice-head">
-        <span className="upgrade-notice-icon" aria-hidden="true">
-          🚀
+        <span className="upgrade-notice-icon">
+          <RocketIcon size={26} />
         </span>
         <div>
           <h2 className="upgrade-notice-title">{t(611)}</h2>
@@ -52,8 +53,8 @@ export function UpgradeNotification() {
           <span className="upgrade-notice-label">{t(613)}</span>
           <span className="upgrade-notice-version">v{app.deviceVersion}</span>
         </div>
-        <span className="upgrade-notice-arrow" aria-hidden="true">
-          →
+        <span className="upgrade-notice-arrow">
+          <ArrowRightIcon size={18} />
         </span>
         <div>
           <span className="upgrade-notice-label">{t(614)}</span>

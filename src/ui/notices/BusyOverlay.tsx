@@ -1,8 +1,6 @@
 import { Dialog } from 'radix-ui';
+import { useTranslate } from '../i18n';
 import './notices.css';
-
-export const BUSY_DEFAULT_MESSAGE = '正在处理...';
-export const BUSY_DEFAULT_DESCRIPTION = '请稍候，不要关闭或刷新页面';
 
 export interface BusyOverlayProps {
   open: boolean;
@@ -16,9 +14,10 @@ const keep = (event: Event) => event.preventDefault();
 
 /** Blocks the whole window while the keyboard is written; only its owner closes it. */
 export function BusyOverlay({ open, message, description, progress }: BusyOverlayProps) {
-  const text = message || BUSY_DEFAULT_MESSAGE;
+  const t = useTranslate();
+  const text = message || t('notice.busy.message');
   // An owner that gives no text at all gets both defaults; a message of its own stands alone.
-  const detail = description || (message ? '' : BUSY_DEFAULT_DESCRIPTION);
+  const detail = description || (message ? '' : t('notice.busy.description'));
   const shown = progress === undefined ? undefined : Math.max(0, Math.min(100, Math.round(progress)));
   return (
     <Dialog.Root open={open}>

@@ -1,13 +1,15 @@
 import { Dialog } from 'radix-ui';
 import { useRef, type ReactNode } from 'react';
+import { useTranslate } from '../i18n';
+import { ErrorIcon, InfoIcon, SuccessIcon, WarningIcon, type IconComponent } from '../icons';
 import type { NoticeType } from './toast-store';
 import './notices.css';
 
-export const DIALOG_ICONS: Record<NoticeType, string> = {
-  error: '❌',
-  warning: '⚠️',
-  info: 'ℹ️',
-  success: '✅',
+export const DIALOG_ICONS: Record<NoticeType, IconComponent> = {
+  error: ErrorIcon,
+  warning: WarningIcon,
+  info: InfoIcon,
+  success: SuccessIcon,
 };
 
 export interface MessageDialogProps {
@@ -32,11 +34,13 @@ export function MessageDialog({
   title,
   message,
   type = 'info',
-  confirmText = '确定',
+  confirmText,
   onConfirm,
   showCancel = false,
-  cancelText = '取消',
+  cancelText,
 }: MessageDialogProps) {
+  const t = useTranslate();
+  const Icon = DIALOG_ICONS[type];
   const cancelRef = useRef<HTMLButtonElement>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
   return (
@@ -53,13 +57,13 @@ export function MessageDialog({
           }}
         >
           <Dialog.Title className="modal-title">
-            <span aria-hidden="true">{DIALOG_ICONS[type]}</span> {title}
+            <Icon size={22} className="message-icon" /> {title}
           </Dialog.Title>
           <div className="message-body">{message}</div>
           <div className="modal-actions">
             {showCancel && (
               <button ref={cancelRef} type="button" className="btn" onClick={onClose}>
-                {cancelText}
+                {cancelText ?? t('notice.dialog.cancel')}
               </button>
             )}
             <button
@@ -71,7 +75,7 @@ export function MessageDialog({
                 onClose();
               }}
             >
-              {confirmText}
+              {confirmText ?? t('notice.dialog.confirm')}
             </button>
           </div>
         </Dialog.Content>

@@ -1,10 +1,19 @@
 import { Toast } from 'radix-ui';
 import { useSyncExternalStore } from 'react';
 import { useTranslate } from '../i18n';
-import { NOTICE_ICONS, notices, toastDuration, type Notice } from './toast-store';
+import { CheckIcon, CloseIcon, InfoIcon, WarningIcon, type IconComponent } from '../icons';
+import { notices, toastDuration, type Notice, type NoticeType } from './toast-store';
 import './notices.css';
 
+const NOTICE_ICONS: Record<NoticeType, IconComponent> = {
+  success: CheckIcon,
+  warning: WarningIcon,
+  error: CloseIcon,
+  info: InfoIcon,
+};
+
 function NoticeItem({ notice, closeLabel }: { notice: Notice; closeLabel: string }) {
+  const Icon = NOTICE_ICONS[notice.type];
   return (
     <Toast.Root
       className={`toast toast-${notice.type}`}
@@ -16,7 +25,7 @@ function NoticeItem({ notice, closeLabel }: { notice: Notice; closeLabel: string
       }}
     >
       <span className="toast-icon" aria-hidden="true">
-        {NOTICE_ICONS[notice.type]}
+        <Icon size={18} />
       </span>
       <div className="toast-text">
         <Toast.Title className="toast-title">{notice.title}</Toast.Title>
@@ -25,7 +34,7 @@ function NoticeItem({ notice, closeLabel }: { notice: Notice; closeLabel: string
         )}
       </div>
       <Toast.Close className="icon-btn toast-close" aria-label={closeLabel}>
-        <span aria-hidden="true">✕</span>
+        <CloseIcon size={16} />
       </Toast.Close>
     </Toast.Root>
   );

@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createInstance } from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
+import type { i18n as I18nInstance } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inLanguage, shippedLanguage } from '../fixtures/tables';
 import { BusyOverlay } from './BusyOverlay';
 import { MessageDialog } from './MessageDialog';
 import { Toaster } from './Toaster';
 import { notices, showToast } from './toast-store';
 
-const i18n = createInstance();
+let i18n: I18nInstance;
 beforeAll(async () => {
-  await i18n.use(initReactI18next).init({
-    lng: 'en',
-    ns: ['common'],
-    defaultNS: 'common',
-    resources: { en: { common: { '635': 'Close' } } },
-  });
+  i18n = await shippedLanguage('en');
 });
+const iconName = (host: Element | null | undefined) => host?.querySelector('svg')?.getAttribute('class');
 
 function renderToaster() {
   return render(
@@ -59,10 +56,11 @@ describe('notices', () => {
       showToast({ title: 'Second', description: 'More text', type: 'warning' });
     });
     const [first, second] = screen.getAllByTestId('toast');
-    expect(first.textContent).toBe('ℹFirst✕');
+    expect(first.textContent).toBe('First');
+    expect(iconName(first.querySelector('.toast-icon'))).toContain('lucide-info');
     expect(first.querySelector('button')?.getAttribute('aria-label')).toBe('Close');
     expect(first.querySelector('.toast-description')).toBeNull();
-    expect(second.querySelector('.toast-icon')?.textContent).toBe('⚠');
+    expect(iconName(second.querySelector('.toast-icon'))).toContain('lucide-triangle-alert');
     expect(second.querySelector('.toast-description')?.textContent).toBe('More text');
   });
 
@@ -80,20 +78,24 @@ describe('message dialog', () => {
     const onClose = vi.fn();
     const onConfirm = vi.fn();
     render(
-      <MessageDialog
-        open
-        onClose={onClose}
-        title="Delete"
-        message={'First line\n\nSecond paragraph'}
-        type="warning"
-        showCancel
-        onConfirm={onConfirm}
-      />,
+      inLanguage(
+        i18n,
+        <MessageDialog
+          open
+          onClose={onClose}
+          title="Delete"
+          message={'First line\n\nSecond paragraph'}
+          type="warning"
+          showCancel
+          onConfirm={onConfirm}
+        />,
+      ),
     );
     const buttons = screen.getAllByRole('button');
-    expect(buttons.map((b) => b.textContent)).toEqual(['取消', '确定']);
+    expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'OK']);
     expect(document.activeElement).toBe(buttons[0]);
-    expect(screen.getByRole('dialog').textContent).toContain('⚠️ Delete');
+    expect(screen.getByRole('heading').textContent?.trim()).toBe('Delete');
+    expect(iconName(screen.getByRole('heading'))).toContain('lucide-triangle-alert');
     expect(screen.getByTestId('message-dialog').querySelector('.message-body')?.textContent).toBe(
       'First line\n\nSecond paragraph',
     );
@@ -126,9 +128,11 @@ describe('busy overlay', () => {
   });
 
   it('gives the built-in texts when its owner gives none', () => {
-    render(<BusyOverlay open message="" description="" />);
+    render(inLanguage(i18n, <BusyOverlay open message="" description="" />));
     const overlay = screen.getByTestId('busy-overlay');
-    expect(overlay.querySelector('.busy-message')?.textContent).toBe('正在处理...');
-    expect(overlay.querySelector('.busy-description')?.textContent).toBe('请稍候，不要关闭或刷新页面');
+    expect(overlay.querySelector('.busy-message')?.textContent).toBe('WORKING...');
+    expect(overlay.querySelector('.busy-description')?.textContent).toBe(
+      'Please wait; do not close or reload the window.',
+    );
   });
 });

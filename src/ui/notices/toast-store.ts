@@ -17,13 +17,6 @@ export interface Notice {
   duration?: number;
 }
 
-export const NOTICE_ICONS: Record<NoticeType, string> = {
-  success: '✓',
-  warning: '⚠',
-  error: '✕',
-  info: 'ℹ',
-};
-
 /** Errors stay a little longer: they are the ones a user must read. */
 export function toastDuration(type: NoticeType): number {
   return type === 'error' ? 3000 : 2000;
