@@ -231,6 +231,8 @@ describe.each(CASES)('$lang at $viewport.width × $viewport.height', ({ lang, vi
     });
     await openTab(page, 'kb-macro');
     await page.getByTestId('macro-usage').waitFor();
+    // The connect's notice that it wrote the list goes by itself; the picture is of the tab.
+    await expect.poll(() => page.getByTestId('toast').count(), { timeout: 10_000 }).toBe(0);
     await look(page, `layout-macros-${at}`);
     // The step table shows a useful run of steps, the record button in view beside them.
     const inView = await page.evaluate(() => {
