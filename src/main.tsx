@@ -11,9 +11,7 @@ import { AppStateProvider } from './state/AppStateProvider';
 import { loadDeviceDefinition } from './records/definitions';
 import { createLocalStorageStore, createPrefixedStore } from './state/key-value-store';
 import { DEMO_STORAGE_PREFIX } from './state/storage-keys';
-import { createLanguage, DEFAULT_LANGUAGE, EXTRA_NAMESPACE, NAMESPACE } from './ui/i18n';
-import defaultCommon from '../data/es/common.json';
-import defaultExtra from '../data/es/extra.json';
+import { createLanguage } from './ui/i18n';
 import { App } from './window/App';
 
 async function boot(): Promise<void> {
@@ -25,14 +23,9 @@ async function boot(): Promise<void> {
   const kv = demo
     ? createPrefixedStore(createLocalStorageStore(), DEMO_STORAGE_PREFIX)
     : createLocalStorageStore();
-  // The default language's tables ride in this script, so a first start paints without a fetch.
-  const [language] = await Promise.all([
-    createLanguage({
-      store: kv,
-      bundled: { [DEFAULT_LANGUAGE]: { [NAMESPACE]: defaultCommon, [EXTRA_NAMESPACE]: defaultExtra } },
-    }),
-    simulator,
-  ]);
+  // The page asks for the default language's tables beside this script (index.html), so they are
+  // there when the script wants them without weighing on the script itself.
+  const [language] = await Promise.all([createLanguage({ store: kv }), simulator]);
   const state = createAppState({
     kv,
     t: language.t,
