@@ -142,6 +142,7 @@ describe('macro writes that the keyboard did not take', () => {
     page.setDefaultTimeout(5000);
     const theirs = fourMacros().slice(0, 2);
     const image = macroMemoryImage(theirs, 1024);
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
     await page.evaluate(
       ([k, v, bytes]) => {
         demoStorage.setItem(k, v);
@@ -150,6 +151,7 @@ describe('macro writes that the keyboard did not take', () => {
       },
       [MACROS, JSON.stringify(fourMacros()), Array.from(image)] as const,
     );
+    expect(await memory(page)).toEqual(Array.from(image));
     await page.getByTestId('language-menu').click();
     await page.getByRole('menuitem', { name: 'English' }).click();
     await connectKeyboard(page);
