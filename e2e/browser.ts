@@ -74,6 +74,25 @@ export async function openTab(page: Page, tab: string): Promise<void> {
   await page.locator(`.panel-area[data-tab="${tab}"]`).waitFor();
 }
 
+/**
+ * A fresh keyboard on the shipped firmware (so no upgrade notice), the window in a language and at a
+ * size, connected and showing one tab.
+ */
+export async function openConnectedTab(
+  browser: Browser,
+  lang: string,
+  viewport: { width: number; height: number },
+  tab: string,
+): Promise<Page> {
+  const page = await openApp(browser, '?demo&fresh&version=0.2.0', viewport);
+  await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
+  await page.reload();
+  page.setDefaultTimeout(8000);
+  await connectKeyboard(page);
+  await openTab(page, tab);
+  return page;
+}
+
 /** Serious and critical accessibility findings on the page as it is now. */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
   const { AxeBuilder } = await import('@axe-core/playwright');

@@ -1,14 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  accessibilityFindings,
-  connectKeyboard,
-  launchBrowser,
-  openApp,
-  openTab,
-  pageErrors,
-  screenshot,
-} from './browser';
+import { accessibilityFindings, launchBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,12 +11,7 @@ afterAll(async () => {
 });
 
 async function macroTab(lang = 'en', width = 1600, height = 900): Promise<Page> {
-  const page = await openApp(browser, '?demo&fresh&version=0.2.0', { width, height });
-  await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
-  await page.reload();
-  page.setDefaultTimeout(8000);
-  await connectKeyboard(page);
-  await openTab(page, 'kb-macro');
+  const page = await openConnectedTab(browser, lang, { width, height }, 'kb-macro');
   await page.getByTestId('macro-usage').waitFor();
   return page;
 }

@@ -42,8 +42,8 @@ function folderImports(): Map<string, string[]> {
   for (const file of sourceFiles(SRC)) {
     const from = folderOf(file);
     for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2] ?? match[3];
-      const target = normalize(join(dirname(file), spec));
+      const imported = match[1] ?? match[2] ?? match[3];
+      const target = normalize(join(dirname(file), imported));
       if (!target.startsWith(SRC)) continue;
       // An import names the log module without its extension.
       const to = folderOf(target).replace(/^log$/, 'log.ts');
