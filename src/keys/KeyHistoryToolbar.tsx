@@ -8,6 +8,7 @@ import { Tip } from '../ui/widgets/Tip';
 import { copyLayer, keyHistory, type HistoryHost } from './key-history';
 import { layerLabel } from './key-labels';
 import './key-history.css';
+import { RedoIcon, UndoIcon } from '../ui/icons';
 
 const KEY_TAB = 'kb-keyremap';
 
@@ -17,25 +18,6 @@ function shortcutBlocked(event: KeyboardEvent): boolean {
   if (target?.closest('input, textarea, select, [contenteditable="true"]')) return true;
   return document.querySelector('[role="dialog"], [role="alertdialog"]') !== null;
 }
-
-const Arrow = ({ flip }: { flip?: boolean }) => (
-  <svg
-    width="16"
-    height="16"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="2"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-    className={flip ? 'history-arrow-flip' : undefined}
-  >
-    <path d="M9 14 4 9l5-5" />
-    <path d="M4 9h11a5 5 0 0 1 0 10h-3" />
-  </svg>
-);
 
 /** Layer copy, undo and redo beside the layer bar of the key assignment tab. */
 function LayerSelect({
@@ -168,7 +150,7 @@ export function KeyHistoryToolbar() {
           onClick={undo}
           data-testid="history-undo"
         >
-          <Arrow /> {t('history.undo')}
+          <UndoIcon size={16} /> {t('history.undo')}
         </button>
       </Tip>
       <Tip text={t('history.redoTip')}>
@@ -179,7 +161,7 @@ export function KeyHistoryToolbar() {
           onClick={redo}
           data-testid="history-redo"
         >
-          <Arrow flip /> {t('history.redo')}
+          <RedoIcon size={16} /> {t('history.redo')}
         </button>
       </Tip>
       <Tip text={t('history.copyTip')}>

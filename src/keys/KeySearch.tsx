@@ -13,6 +13,7 @@ import {
 } from './key-search';
 import { categoryText, entryText, type RemapCategory, type RemapEntry } from './remap-categories';
 import { DRAG_TYPE } from './key-records';
+import { SearchIcon } from '../ui/icons';
 
 const SEARCH_LANGUAGES = ['es', 'en'] as const;
 
@@ -41,23 +42,6 @@ export interface SearchRow {
   where: string;
   value: number;
 }
-
-const SearchIcon = () => (
-  <svg
-    width="16"
-    height="16"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="2"
-    strokeLinecap="round"
-    aria-hidden="true"
-    focusable="false"
-  >
-    <circle cx="11" cy="11" r="7" />
-    <path d="m20 20-4-4" />
-  </svg>
-);
 
 /** What a query finds over every category, with the any-code line first when it reads as a code. */
 export function useKeySearch(
@@ -131,7 +115,7 @@ export function KeySearchField({
   };
   return (
     <label className="key-search">
-      <SearchIcon />
+      <SearchIcon size={16} />
       <input
         type="search"
         className="key-search-input"

@@ -7,24 +7,7 @@ import { boardGeometry, DEFAULT_KEY_SCALE } from './board-geometry';
 import { hex4 } from './key-search';
 import { capsForEvent, isTesterExit, keyDisplayName, pushTrail, type TrailEntry } from './key-tester';
 import './key-tester.css';
-
-const TesterIcon = () => (
-  <svg
-    width="16"
-    height="16"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="2"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-  >
-    <rect x="2" y="6" width="20" height="12" rx="2" />
-    <path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M7 14h10" />
-  </svg>
-);
+import { KeyboardIcon } from '../ui/icons';
 
 /** The key tester's button for the key tab's toolbar, and the tester itself. */
 export function KeyTester() {
@@ -38,7 +21,7 @@ export function KeyTester() {
         onClick={() => setOpen(true)}
         data-testid="key-tester-open"
       >
-        <TesterIcon /> {t('tester.open')}
+        <KeyboardIcon size={16} /> {t('tester.open')}
       </button>
       <Dialog.Root open={open} onOpenChange={setOpen}>
         <Dialog.Portal>

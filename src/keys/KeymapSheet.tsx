@@ -19,27 +19,10 @@ import {
 } from './keymap-sheet';
 import { usableLayerCount } from './layer-rows';
 import './keymap-sheet.css';
+import { KeymapPictureIcon } from '../ui/icons';
 
 /** One PNG pixel per sheet unit: at twice that, encoding eight layers took longer than 200 ms. */
 const PNG_SCALE = 1;
-
-const SheetIcon = () => (
-  <svg
-    width="16"
-    height="16"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="2"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden="true"
-    focusable="false"
-  >
-    <rect x="3" y="4" width="18" height="16" rx="2" />
-    <path d="M7 9h2M11 9h2M15 9h2M7 13h10M7 17h4" />
-  </svg>
-);
 
 function saveBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
@@ -117,7 +100,7 @@ export function KeymapSheet() {
   return (
     <>
       <button type="button" className="history-btn" onClick={() => setOpen(true)} data-testid="keymap-open">
-        <SheetIcon /> {t('sheet.open')}
+        <KeymapPictureIcon size={16} /> {t('sheet.open')}
       </button>
       <SheetDialog source={open ? source : undefined} onClose={() => setOpen(false)} />
     </>
@@ -171,7 +154,7 @@ export function StoredKeymapButton({
         onClick={() => void open()}
         data-testid="stored-keymap-open"
       >
-        <SheetIcon /> {t('sheet.stored')}
+        <KeymapPictureIcon size={16} /> {t('sheet.stored')}
       </button>
       <SheetDialog source={source} onClose={() => setSource(undefined)} />
     </>

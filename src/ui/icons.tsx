@@ -18,6 +18,7 @@ import {
   Cpu,
   Crosshair,
   Database,
+  FileImage,
   Globe,
   Info,
   Keyboard,
@@ -26,11 +27,14 @@ import {
   ListX,
   Mouse,
   Pencil,
+  Redo2,
   RotateCcw,
   RotateCw,
   Rocket,
+  Search,
   Settings,
   Trash2,
+  Undo2,
   TriangleAlert,
   Upload,
   Usb,
@@ -98,4 +102,8 @@ export const WarningIcon = drawn(TriangleAlert);
 export const InfoIcon = drawn(Info);
 export const SuccessIcon = drawn(CircleCheck);
 export const AlertIcon = drawn(CircleAlert);
+export const UndoIcon = drawn(Undo2);
+export const RedoIcon = drawn(Redo2);
+export const SearchIcon = drawn(Search);
+export const KeymapPictureIcon = drawn(FileImage);
 export const DotIcon = drawn(Circle);
