@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { randomBytes } from 'node:crypto';
+import { firstPaint } from './scripts/first-paint-plugin.ts';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './src/shell/window-rules.ts';
 
 /** The production page carries its own policy, so the browser and demo hosts are held to it too. */
@@ -22,7 +23,7 @@ function contentSecurityPolicyTag(): Plugin {
 const devNonce = randomBytes(18).toString('base64');
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyTag()],
+  plugins: [react(), contentSecurityPolicyTag(), firstPaint()],
   base: './',
   publicDir: 'data',
   build: {

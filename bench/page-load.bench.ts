@@ -12,9 +12,12 @@ const RUNS = 7;
 const SCRIPT_BUDGET_KB = 200;
 const PAINT_BUDGET_MS = 400;
 
+type WithReady = Window & { welcomeReadyAt?: number };
+
 export default async function run(): Promise<BenchResult[]> {
   return withProductionPage('page-load', async ({ browser, baseUrl }) => {
     const paints: number[] = [];
+    const readies: number[] = [];
     let scripts: string[] = [];
     for (let i = 0; i <= RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
@@ -23,12 +26,29 @@ export default async function run(): Promise<BenchResult[]> {
       page.on('response', (r) => {
         if (r.url().endsWith('.js')) loaded.push(new URL(r.url()).pathname);
       });
+      // When the page script's own welcome screen is in the page: the screen then answers clicks.
+      // (No named functions inside: the bench's compiler would wrap them in a helper the page lacks.)
+      await page.addInitScript(() => {
+        new MutationObserver((_, watch) => {
+          if (!document.querySelector('[data-testid="welcome-screen"]')) return;
+          (window as WithReady).welcomeReadyAt = performance.now();
+          watch.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto(baseUrl, { waitUntil: 'load' });
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
       );
-      if (i > 0) paints.push(fcp); // the first load warms the browser and the server
+      await page.waitForFunction(() => (window as WithReady).welcomeReadyAt !== undefined);
+      const ready = await page.evaluate(() => (window as WithReady).welcomeReadyAt ?? NaN);
+      if (i > 0) {
+        // The first load warms the browser and the server.
+        paints.push(fcp);
+        readies.push(ready);
+      }
+      // Everything the first screen fetches by itself, the main screen's prefetch included.
+      await page.waitForLoadState('networkidle');
       scripts = loaded;
       await context.close();
     }
@@ -36,7 +56,7 @@ export default async function run(): Promise<BenchResult[]> {
     for (const file of new Set(scripts)) {
       gzipBytes += gzipSync(await readFile(path.join('dist', file.replace(/^\//, '')))).length;
     }
-    paints.sort((a, b) => a - b);
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     return [
       {
         name: 'page script shipped (gzip)',
@@ -48,10 +68,17 @@ export default async function run(): Promise<BenchResult[]> {
       },
       {
         name: 'first contentful paint',
-        ms: paints[Math.floor(paints.length / 2)],
+        ms: median(paints),
         floorMs: PAINT_BUDGET_MS,
         reference: 'budget',
         note: `headless Chromium, production build on 127.0.0.1; median of ${RUNS}`,
+      },
+      {
+        name: 'welcome screen rendered by the page script',
+        ms: median(readies),
+        floorMs: PAINT_BUDGET_MS,
+        reference: 'budget',
+        note: 'until then the window shows the same screen drawn into the page, which takes no clicks',
       },
     ];
   });

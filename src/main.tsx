@@ -9,20 +9,17 @@ import { log } from './log';
 import { createAppState } from './state/app-state';
 import { AppStateProvider } from './state/AppStateProvider';
 import { loadDeviceDefinition } from './records/definitions';
-import { createLocalStorageStore, createPrefixedStore } from './state/key-value-store';
-import { DEMO_STORAGE_PREFIX } from './state/storage-keys';
+import { createWindowStore, isDemoAddress } from './state/window-store';
 import { createLanguage } from './ui/i18n';
 import { App } from './window/App';
 
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the
   // simulator is loaded only then, so the product does not carry it.
-  const demo = new URLSearchParams(location.search).has('demo');
-  const simulator = demo ? import('./sim/demo').then(({ startDemoMode }) => startDemoMode()) : undefined;
-  // Demo mode's settings live beside the real keyboard's, never in place of them.
-  const kv = demo
-    ? createPrefixedStore(createLocalStorageStore(), DEMO_STORAGE_PREFIX)
-    : createLocalStorageStore();
+  const simulator = isDemoAddress(location.search)
+    ? import('./sim/demo').then(({ startDemoMode }) => startDemoMode())
+    : undefined;
+  const kv = createWindowStore(location.search);
   // The page asks for the default language's tables beside this script (index.html), so they are
   // there when the script wants them without weighing on the script itself.
   const [language] = await Promise.all([createLanguage({ store: kv }), simulator]);
@@ -35,6 +32,8 @@ async function boot(): Promise<void> {
   });
   const root = document.getElementById('root');
   if (!root) return;
+  // The welcome screen painted ahead of this script (first-paint.ts) stays until this first render
+  // commits, which replaces it whole.
   createRoot(root).render(
     <StrictMode>
       <I18nextProvider i18n={language.i18n}>
@@ -46,4 +45,8 @@ async function boot(): Promise<void> {
   );
 }
 
-boot().catch((error: unknown) => log.error('app', 'start-up failed', error));
+boot().catch((error: unknown) => {
+  log.error('app', 'start-up failed', error);
+  // The picture painted ahead of the script must not pass for a screen that works.
+  document.getElementById('root')?.replaceChildren();
+});

@@ -6,10 +6,9 @@ const AppHostContext = createContext<AppState | null>(null);
 
 /** Hands every screen the same shared state; created once per window. */
 export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
-  const fields = useSyncExternalStore(
-    (listener) => state.store.subscribe(listener),
-    () => state.store.state,
-  );
+  const read = () => state.store.state;
+  // The same read serves the welcome screen rendered to markup when the page is built.
+  const fields = useSyncExternalStore((listener) => state.store.subscribe(listener), read, read);
   useEffect(() => () => state.dispose(), [state]);
   const value = useMemo<AppContextValue>(() => ({ ...fields, ...state.operations }), [fields, state]);
   return (

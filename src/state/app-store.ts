@@ -1,5 +1,12 @@
 import { log } from '../log';
-import { applyTheme, loadAppearance, saveAppearance, themeFields, type ThemeTarget } from './appearance';
+import {
+  applyLoadedAppearance,
+  applyTheme,
+  loadAppearance,
+  saveAppearance,
+  themeFields,
+  type ThemeTarget,
+} from './appearance';
 import {
   SETTABLE_FIELDS,
   initialAppFields,
@@ -99,14 +106,7 @@ export class AppStore {
     this.setUpgradeNotificationWithTimer(false);
     const loaded = loadAppearance(this.store);
     this.fields = { ...this.fields, backgroundSettings: loaded.settings };
-    if (this.themeTarget) {
-      applyTheme(
-        this.themeTarget,
-        loaded.apply.theme,
-        loaded.apply.customBaseColor,
-        loaded.apply.useCustomBaseColor,
-      );
-    }
+    if (this.themeTarget) applyLoadedAppearance(this.themeTarget, loaded);
     this.appearanceLoaded = true;
     this.patch({});
   }

@@ -140,3 +140,8 @@ export function applyTheme(
     target.style.removeProperty('--accent-hover');
   }
 }
+
+/** Applies a record `loadAppearance` read: when the window starts, and for its first paint. */
+export function applyLoadedAppearance(target: ThemeTarget, { apply }: LoadedAppearance): void {
+  applyTheme(target, apply.theme, apply.customBaseColor, apply.useCustomBaseColor);
+}

@@ -3,10 +3,16 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { log } from '../log';
 import type { KeyValueStore } from '../state/key-value-store';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
+import { chooseLanguage, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode } from './language-choice';
 
-export const SUPPORTED_LANGUAGES = ['cn', 'en', 'es'] as const;
-export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
-export const DEFAULT_LANGUAGE: LanguageCode = 'es';
+export {
+  chooseLanguage,
+  DEFAULT_LANGUAGE,
+  SUPPORTED_LANGUAGES,
+  type LanguageChoice,
+  type LanguageCode,
+} from './language-choice';
+
 export const NAMESPACE = 'common';
 /**
  * Texts of the features added after the numbered tables were fixed; their ids are names
@@ -41,27 +47,6 @@ export interface Language {
   /** The underlying i18next instance, for react-i18next's provider. */
   readonly i18n: I18nInstance;
   dispose(): void;
-}
-
-export interface LanguageChoice {
-  language: LanguageCode;
-  /** What to write back into the setting, when anything. */
-  store?: LanguageCode;
-}
-
-function isSupported(code: string): code is LanguageCode {
-  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code);
-}
-
-/**
- * Chinese is offered in the menu but its table is not complete enough to ship, so choosing it
- * lands in Spanish; unknown stored codes are left for a later version that may know them.
- */
-export function chooseLanguage(stored: string | null): LanguageChoice {
-  if (stored === null) return { language: DEFAULT_LANGUAGE, store: DEFAULT_LANGUAGE };
-  if (!isSupported(stored)) return { language: DEFAULT_LANGUAGE };
-  if (stored === 'cn') return { language: 'es', store: 'es' };
-  return { language: stored };
 }
 
 export function tablePath(language: string, namespace = NAMESPACE): string {

@@ -2,7 +2,9 @@ import { Tooltip } from 'radix-ui';
 import { useEffect, useRef } from 'react';
 import { facilityKind } from '../hid/hid-facility';
 import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { useTranslation } from 'react-i18next';
 import { useTranslate } from '../ui/i18n';
+import { chooseLanguage, languageTag } from '../ui/language-choice';
 import { showToast } from '../ui/notices/toast-store';
 import { LanguageSwitchContext, type LanguageSwitch } from './LanguageMenu';
 import { MainLayout } from './MainLayout';
@@ -51,6 +53,11 @@ export function App({ language }: { language: LanguageSwitch }) {
   useEffect(() => {
     document.title = title;
   }, [title]);
+  const { i18n } = useTranslation();
+  const tag = languageTag(chooseLanguage(i18n.language).language);
+  useEffect(() => {
+    document.documentElement.lang = tag;
+  }, [tag]);
   useStateNotices();
   return (
     <LanguageSwitchContext.Provider value={language}>

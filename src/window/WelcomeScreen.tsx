@@ -9,6 +9,7 @@ import { PermissionHelp } from './permission/PermissionHelp';
 import './welcome.css';
 
 export const CAROUSEL_INTERVAL_MS = 3500;
+const FOOTER_NOTE_ID = '3';
 
 // Loaded after the first paint: the welcome screen must come up with as little script as it can.
 const StoredKeymapButton = lazy(() =>
@@ -30,6 +31,8 @@ export function WelcomeScreen() {
     return () => clearInterval(timer);
   }, [autoAdvance, entries.length]);
 
+  // A text no table defines comes back as its id; a lone "3" at the foot would mean nothing.
+  const footerNote = t(FOOTER_NOTE_ID);
   const entry = entries[position] as (typeof entries)[number] | undefined;
   const connect = () => {
     connectDevice(keyboardFilters()).catch((e: unknown) => log.error('ui', 'connect failed', e));
@@ -90,10 +93,14 @@ export function WelcomeScreen() {
         <a href={REGISTRATION_URL} target="_blank" rel="noopener noreferrer">
           {t(2)}
         </a>
-        <span className="welcome-separator" aria-hidden="true">
-          |
-        </span>
-        <span>{t(3)}</span>
+        {footerNote !== FOOTER_NOTE_ID && (
+          <>
+            <span className="welcome-separator" aria-hidden="true">
+              |
+            </span>
+            <span>{footerNote}</span>
+          </>
+        )}
       </footer>
     </div>
   );

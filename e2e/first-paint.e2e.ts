@@ -1,0 +1,92 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { installDemoStorage, launchBrowser, pageErrors, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The page script itself; the small script that applies the stored settings is not it. */
+const PAGE_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+
+async function openSeeded(seed: Record<string, string>, pageScript: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  await installDemoStorage(context);
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) demoStorage.setItem(key, value);
+  }, Object.entries(seed));
+  const page = await context.newPage();
+  if (!pageScript) await page.route(PAGE_SCRIPT, (route) => route.abort());
+  await page.goto(inject('baseUrl') + '?demo&fresh');
+  return page;
+}
+
+async function paintedPicture(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+  return page.screenshot();
+}
+
+describe('first paint', () => {
+  it.each<{ name: string; seed: Record<string, string> }>([
+    { name: 'es-dark', seed: {} },
+    { name: 'en-dark', seed: { orin_language: 'en' } },
+    {
+      name: 'es-light-accent',
+      seed: {
+        backgroundSettings: JSON.stringify({
+          theme: 'light',
+          useCustomBaseColor: true,
+          customBaseColor: '#F80',
+        }),
+      },
+    },
+  ])(
+    'what the page paints before its script runs is the welcome screen it becomes ($name)',
+    async ({ name, seed }) => {
+      const early = await openSeeded(seed, false);
+      await early.locator('.app[data-first-paint]').first().waitFor({ state: 'attached' });
+      const before = await paintedPicture(early);
+      await early.context().close();
+
+      const live = await openSeeded(seed, true);
+      await live.getByTestId('welcome-screen').waitFor();
+      const after = await paintedPicture(live);
+      expect(pageErrors(live)).toEqual([]);
+      await live.context().close();
+
+      const same = before.equals(after);
+      if (!same) {
+        await mkdir('test-results/screens', { recursive: true });
+        await writeFile(`test-results/screens/first-paint-${name}-before.png`, before);
+        await writeFile(`test-results/screens/first-paint-${name}-after.png`, after);
+      }
+      expect(same, `first-paint-${name}-before.png and -after.png differ`).toBe(true);
+    },
+  );
+
+  it('the picture takes no click or focus, and the screen that replaces it is the only one on the page', async () => {
+    const early = await openSeeded({}, false);
+    await early.locator('.app[data-first-paint="es"]').waitFor();
+    expect(await early.getByRole('button').count()).toBe(0);
+    expect(await early.locator('[data-testid]').count()).toBe(0);
+    await early.keyboard.press('Tab');
+    expect(await early.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await early.context().close();
+
+    const page = await openApp(browser, '?demo&fresh');
+    await page.getByTestId('welcome-screen').waitFor();
+    expect(await page.locator('.welcome').count()).toBe(1);
+    expect(await page.locator('#root [inert], [data-first-paint]').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+    await page.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.context().close();
+  });
+});

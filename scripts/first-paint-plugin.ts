@@ -1,0 +1,118 @@
+/**
+ * The production page paints its welcome screen before the page script has arrived: the screen is
+ * rendered to markup at build time, one template per language, and a small plain script at the end
+ * of the body puts the stored language's template into the root with the stored theme. The page
+ * script's first render replaces it. The fonts that screen uses are asked for with the page, so the
+ * picture is drawn in them from the start.
+ */
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { build, runnerImport, type Plugin } from 'vite';
+
+const SCRIPT_ENTRY = 'src/window/first-paint-entry.ts';
+const MARKUP_MODULE = '/src/window/first-paint-markup.tsx';
+/** The faces the welcome screen's text is set in. */
+const WELCOME_FONTS = [
+  /^figtree-latin-400-normal-.*\.woff2$/,
+  /^figtree-latin-600-normal-.*\.woff2$/,
+  /^figtree-latin-700-normal-.*\.woff2$/,
+];
+
+const STYLE_STUB = '\0first-paint-style';
+
+interface MarkupModule {
+  renderFirstPaint(reader: (file: string) => Promise<string | undefined>): Promise<string>;
+}
+
+async function bundleScript(root: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: true,
+      lib: { entry: path.join(root, SCRIPT_ENTRY), formats: ['iife'], name: 'velkarFirstPaint' },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!('output' in output)) continue;
+    const chunk = output.output.find((o) => o.type === 'chunk');
+    if (chunk && chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('first paint: the script was not built');
+}
+
+async function renderMarkup(root: string, dataDir: string): Promise<string> {
+  const { module } = await runnerImport<MarkupModule>(MARKUP_MODULE, {
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    // Markup only: the page's stylesheets come from the page build itself.
+    plugins: [
+      {
+        name: 'first-paint-no-styles',
+        enforce: 'pre',
+        resolveId: (id) => (id.endsWith('.css') ? STYLE_STUB : undefined),
+        load: (id) => (id === STYLE_STUB ? 'export default "";' : undefined),
+      },
+    ],
+  });
+  return module.renderFirstPaint(async (file) => {
+    try {
+      return await readFile(path.join(dataDir, file), 'utf8');
+    } catch {
+      return undefined;
+    }
+  });
+}
+
+export function firstPaint(): Plugin {
+  let scriptFile = '';
+  let screens = '';
+  let root = process.cwd();
+  let dataDir = path.join(root, 'data');
+  return {
+    name: 'first-paint',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      if (config.publicDir) dataDir = config.publicDir;
+    },
+    async buildStart() {
+      const [script, parts] = await Promise.all([bundleScript(root), renderMarkup(root, dataDir)]);
+      scriptFile = `assets/first-paint-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: scriptFile, source: script });
+      screens = parts;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const files = Object.keys(context.bundle ?? {}).map((file) => file);
+        const fonts = WELCOME_FONTS.map((pattern) => {
+          const file = files.find((f) => pattern.test(path.basename(f)));
+          // A font package that renamed its files must not leave the first paint in a fallback face.
+          if (!file) throw new Error(`first paint: no font file matches ${pattern}`);
+          return file;
+        });
+        const emptyRoot = '<div id="root"></div>';
+        if (!html.includes(emptyRoot) || !html.includes('</head>'))
+          throw new Error('first paint: the page has no head or no empty root');
+        // Last in the head, after the requests above them have started; the body is parsed next.
+        const head = [
+          ...fonts.map(
+            (file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin="">`,
+          ),
+          `<script src="./${scriptFile}"></script>`,
+        ];
+        return html
+          .replace('</head>', `  ${head.join('\n    ')}\n  </head>`)
+          .replace(emptyRoot, `<div id="root">${screens}</div>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,11 @@
+// A plain script in the page's head, run before its body is parsed: see first-paint.ts.
+import { log } from '../log';
+import { createWindowStore } from '../state/window-store';
+import { applyFirstPaintSettings } from './first-paint';
+
+try {
+  applyFirstPaintSettings(document.documentElement, createWindowStore(location.search));
+} catch (error) {
+  // The picture then shows in Spanish and the dark theme until the page script has rendered.
+  log.warn('first-paint', 'the stored theme and language were not applied ahead of the page script', error);
+}
