@@ -31,6 +31,7 @@ import {
   mismatchAt,
   stepFailureText,
   type StepCause,
+  type Translate,
 } from './upgrade-messages';
 
 export const UpgradeStep = {
@@ -61,7 +62,7 @@ export const RESET_DELAY_MS = 1000;
 export const SUCCESS_NOTICE_MS = 3000;
 export const FAILURE_NOTICE_MS = 5000;
 
-export type Translate = (id: number | string) => string;
+export type { Translate };
 
 export interface UpgradeStatus {
   status: string;

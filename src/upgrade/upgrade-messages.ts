@@ -1,4 +1,5 @@
-import type { Translate } from './upgrade-flow';
+/** The translate operation of the window's language. */
+export type Translate = (id: number | string) => string;
 
 const hexLower = (n: number) => n.toString(16);
 const hexByte = (n: number) => n.toString(16).padStart(2, '0');
