@@ -1,11 +1,6 @@
 import { isPermissionError, reportPermissionProblem } from '../hid/permission-problems';
 import { deviceConfig } from '../hid/supported-devices';
-import {
-  freshKeyColorList,
-  freshLightModeSettings,
-  hueSatToColor,
-  type LightModeSetting,
-} from '../records/light-records';
+import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from '../records/light-records';
 import { activePalette, readCustomLightAtConnect, type CustomLightHost } from './custom-light';
 import { log } from '../log';
 import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../records/macro-model';
@@ -21,6 +16,7 @@ import {
   type ProfileRecord,
 } from './profiles';
 import { checkMacroMemory } from './macro-sync';
+import { readLightsBack, step } from './read-back-steps';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
 
 /** What connecting needs of the application state's owner. */
@@ -245,28 +241,6 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
   return normalized;
 }
 
-async function step(what: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    log.warn('connect', `${what} failed`, error);
-  }
-}
-
-/**
- * Applies what a read-back found, except to fields the user has changed since it began: the main
- * screen is live during the read-back, the user's change has already been sent to the keyboard,
- * and a slow or silent keyboard's late (or default) answer must not put the old value back.
- */
-function patchUnchanged(app: ConnectHost['app'], before: AppFields, changes: Partial<AppFields>): void {
-  const keep = Object.fromEntries(
-    Object.entries(changes).filter(
-      ([field]) => app.state[field as keyof AppFields] === before[field as keyof AppFields],
-    ),
-  );
-  app.patch(keep);
-}
-
 /** Reads the keyboard's own state into the application state, one command after another. */
 export async function readBack(
   state: ConnectHost,
@@ -290,25 +264,7 @@ export async function readBack(
   // Before the lights: a macro memory that does not play the list the editor shows is put right
   // before the user can act on it.
   await checkMacrosAtConnect(state);
-  await step('backlight read', async () => {
-    const light = await keyboard.getRGBLightInfo();
-    patchUnchanged(app, before, {
-      curLightStatus: light.status,
-      curLightMode: light.mode,
-      curLightBrightness: light.brightness,
-      curLightSpeed: light.speed,
-      curLightColor: hueSatToColor(light.hue, light.sat),
-    });
-  });
-  await step('side-light read', async () => {
-    const side = await keyboard.getSideLightInfo();
-    patchUnchanged(app, before, {
-      curSideLightStatus: side.status,
-      curSideLightMode: side.mode,
-      curSideLightBrightness: side.brightness,
-      curSideLightSpeed: side.speed,
-    });
-  });
+  await readLightsBack(app, keyboard, before);
   await readCustomLightAtConnect(state);
   try {
     app.patch({ customLightStatusRef: await keyboard.getCustomLightStatus() });

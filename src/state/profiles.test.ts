@@ -115,7 +115,42 @@ describe('factory restore', () => {
       await settle(h.state.operations.restoreKeyboardFactorySettings(h.state.state.connectedDevice)),
     ).toBe(true);
     const sent = h.sim.reports.slice(before).map((r) => r.bytes.slice(0, 2));
-    expect(sent).toEqual([[0x83, 0x02]]);
+    // The restore command, then only the reads of the lights it reset.
+    expect(sent).toEqual([
+      [0x83, 0x02],
+      [0x85, 0x01],
+      [0x88, 0x01],
+    ]);
+  });
+
+  it('shows the lights as the keyboard came back, not as they were before', async () => {
+    const h = await connected({ sim: { macroSize: 0 } });
+    const dimmed = { status: 0, mode: 5, brightness: 40, speed: 10, hue: 85, sat: 255 };
+    h.sim.keyboard.rgbLight = { ...dimmed };
+    h.sim.keyboard.sideLight = { ...dimmed };
+    h.state.patch({
+      curLightStatus: 0,
+      curLightBrightness: 40,
+      curLightSpeed: 10,
+      curSideLightBrightness: 40,
+    });
+    expect(
+      await settle(h.state.operations.restoreKeyboardFactorySettings(h.state.state.connectedDevice)),
+    ).toBe(true);
+    const { rgbLight, sideLight } = h.sim.keyboard;
+    const s = h.state.state;
+    expect([s.curLightStatus, s.curLightMode, s.curLightBrightness, s.curLightSpeed]).toEqual([
+      rgbLight.status,
+      rgbLight.mode,
+      rgbLight.brightness,
+      rgbLight.speed,
+    ]);
+    expect([s.curSideLightStatus, s.curSideLightBrightness, s.curSideLightSpeed]).toEqual([
+      sideLight.status,
+      sideLight.brightness,
+      sideLight.speed,
+    ]);
+    expect(s.curLightBrightness).not.toBe(40);
   });
 
   it('without a keyboard resets and stores the configuration only', async () => {

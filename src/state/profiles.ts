@@ -14,6 +14,7 @@ import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from '
 import type { AppStore } from './app-store';
 import type { LayoutKey, LightModeDescriptor } from '../records/definitions';
 import type { KeyValueStore } from './key-value-store';
+import { readLightsBack } from './read-back-steps';
 
 /** One stored profile; the field order is the order stored lists have always had. */
 export interface ProfileRecord {
@@ -189,6 +190,8 @@ export async function restoreFactorySettings(
           return false;
         }
       }
+      // Brightness, speed, colour and on/off are whatever the keyboard came back with: show those.
+      await readLightsBack(app, keyboard);
     }
     // The keyboard is reset all the same, but a restore whose lists were not kept is no success.
     if (!stored) log.warn('profiles', 'factory restore done, but the stored lists were not all written');
