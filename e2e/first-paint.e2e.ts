@@ -14,8 +14,10 @@ afterAll(async () => {
 /** The page script itself; the small script that applies the stored settings is not it. */
 const PAGE_SCRIPT = /\/assets\/index-[^/]*\.js$/;
 
-async function openSeeded(seed: Record<string, string>, pageScript: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+const WIDE = { width: 1600, height: 900 };
+
+async function openSeeded(seed: Record<string, string>, pageScript: boolean, viewport = WIDE): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   await installDemoStorage(context);
   await context.addInitScript((entries: [string, string][]) => {
     for (const [key, value] of entries) demoStorage.setItem(key, value);
@@ -33,9 +35,10 @@ async function paintedPicture(page: Page): Promise<Buffer> {
 }
 
 describe('first paint', () => {
-  it.each<{ name: string; seed: Record<string, string> }>([
+  it.each<{ name: string; seed: Record<string, string>; viewport?: typeof WIDE }>([
     { name: 'es-dark', seed: {} },
     { name: 'en-dark', seed: { orin_language: 'en' } },
+    { name: 'en-1100', seed: { orin_language: 'en' }, viewport: { width: 1100, height: 800 } },
     {
       name: 'es-light-accent',
       seed: {
@@ -48,13 +51,13 @@ describe('first paint', () => {
     },
   ])(
     'what the page paints before its script runs is the welcome screen it becomes ($name)',
-    async ({ name, seed }) => {
-      const early = await openSeeded(seed, false);
+    async ({ name, seed, viewport }) => {
+      const early = await openSeeded(seed, false, viewport);
       await early.locator('.app[data-first-paint]').first().waitFor({ state: 'attached' });
       const before = await paintedPicture(early);
       await early.context().close();
 
-      const live = await openSeeded(seed, true);
+      const live = await openSeeded(seed, true, viewport);
       await live.getByTestId('welcome-screen').waitFor();
       const after = await paintedPicture(live);
       expect(pageErrors(live)).toEqual([]);
