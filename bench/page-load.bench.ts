@@ -27,13 +27,19 @@ export default async function run(): Promise<BenchResult[]> {
         if (r.url().endsWith('.js')) loaded.push(new URL(r.url()).pathname);
       });
       // When the page script's own welcome screen is in the page: the screen then answers clicks.
-      // (No named functions inside: the bench's compiler would wrap them in a helper the page lacks.)
+      // Watched from the end of parsing on, and only the root's own children, so that watching
+      // does not slow the parse and paint it measures. (No named functions inside: the bench's
+      // compiler would wrap them in a helper the page lacks.)
       await page.addInitScript(() => {
-        new MutationObserver((_, watch) => {
-          if (!document.querySelector('[data-testid="welcome-screen"]')) return;
-          (window as WithReady).welcomeReadyAt = performance.now();
-          watch.disconnect();
-        }).observe(document, { childList: true, subtree: true });
+        document.addEventListener('readystatechange', () => {
+          const root = document.getElementById('root');
+          if (document.readyState !== 'interactive' || !root) return;
+          new MutationObserver((_, watch) => {
+            if (!root.querySelector('[data-testid="welcome-screen"]')) return;
+            (window as WithReady).welcomeReadyAt = performance.now();
+            watch.disconnect();
+          }).observe(root, { childList: true });
+        });
       });
       await page.goto(baseUrl, { waitUntil: 'load' });
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
