@@ -210,17 +210,31 @@ describe('restoring stored profiles', () => {
 
 describe('macro list at connect', () => {
   it.each([
-    ['"[]"', '[]', 1],
-    ['invalid JSON', '[{', 1],
-    ['null', 'null', 1],
-    ['an object', '{"a":1}', 1],
-  ])('a stored %s becomes one default macro, stored', async (_name, stored, count) => {
+    // An empty list holds nothing to lose; anything that is not a list is kept aside first.
+    ['"[]"', '[]', null],
+    ['invalid JSON', '[{', '[{'],
+    ['null', 'null', 'null'],
+    ['an object', '{"a":1}', '{"a":1}'],
+  ])('a stored %s becomes one default macro, stored', async (_name, stored, aside) => {
     const h = makeHarness({ stored: { [MACROS]: stored } });
     await connect(h);
     const list = JSON.parse(h.kv.getItem(MACROS) ?? '[]') as { name: string }[];
-    expect(list).toHaveLength(count);
+    expect(list).toHaveLength(1);
     expect(list[0].name).toBe('Macro 1');
     expect(h.state.state.macroProfiles).toEqual(list);
+    expect(h.kv.getItem(`${MACROS}_damaged`)).toBe(aside);
+    expect(h.state.state.storedSettingsNotice).toBe(aside === null ? undefined : 'unreadable');
+  });
+
+  it('leaves an unreadable stored list in place when the store will not keep a copy of it', async () => {
+    const h = makeHarness({ stored: { [MACROS]: '[{' } });
+    const setItem = h.kv.setItem.bind(h.kv);
+    h.kv.setItem = (key, value) => {
+      if (!key.endsWith('_damaged')) setItem(key, value);
+    };
+    await connect(h);
+    expect(h.kv.getItem(MACROS)).toBe('[{');
+    expect(h.state.state.macroProfiles).toHaveLength(1);
   });
 
   it('keeps a stored list and stores it normalised', async () => {

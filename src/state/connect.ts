@@ -17,6 +17,7 @@ import {
 } from './profiles';
 import { checkMacroMemory } from './macro-sync';
 import { readLightsBack, step } from './read-back-steps';
+import { setAside } from './set-aside';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
 
 /** What connecting needs of the application state's owner. */
@@ -219,6 +220,7 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
   const s = state.app.state;
   const raw = state.kv.getItem(s.localConfigFile.macroName);
   let list: unknown[];
+  let unreadable = false;
   if (raw === null) {
     list = defaultMacroProfiles(state.t);
   } else {
@@ -228,6 +230,7 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
     } catch {
       log.warn('connect', 'stored macro list is not JSON; starting a new one');
     }
+    unreadable = !Array.isArray(parsed);
     if (Array.isArray(parsed) && parsed.length > 0) {
       list = parsed;
     } else {
@@ -237,6 +240,17 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
     }
   }
   const normalized = normalizeMacroList(list, state.t) ?? [];
+  // A stored text that is no list at all is kept under a key of its own before a new list takes
+  // its place; when the store will not keep the copy, the original stays where it was.
+  if (raw !== null && unreadable) {
+    if (!setAside(state.kv, s.localConfigFile.macroName, raw)) {
+      log.warn('connect', 'unreadable macro list left in place: the store kept no copy of it');
+      return normalized;
+    }
+    // The user hears of it once, as of damaged profiles (whose notice, if any, comes first).
+    if (state.app.state.storedSettingsNotice === undefined)
+      state.app.patch({ storedSettingsNotice: 'unreadable' });
+  }
   storeMacros(state.kv, s, normalized);
   return normalized;
 }
