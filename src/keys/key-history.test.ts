@@ -108,6 +108,8 @@ describe('undo and redo of key changes', () => {
     expect(h.state.state.keyInfos).toHaveLength(8);
     expect(h.state.state.keyInfos[0][4].code2).toBe(0x3a);
     expect(onKeyboard(h, 0, 4)).toBe(0x3a);
+    // The stored profile gets the layers back too, not the state alone.
+    expect(storedKeys(h)).toEqual(h.state.state.keyInfos);
   });
 
   // A reply after the time-out, or none at all, says nothing about whether the key was written.
