@@ -4,7 +4,6 @@ import { freshKeyColorList, hueSatToColor, type KeyLightEntry } from '../records
 import { log } from '../log';
 import {
   calcTotalMacroSize,
-  MACRO_WRITE_PAGE_BYTES,
   normalizeMacroList,
   usableMacroBytes,
   type MacroProfile,
@@ -21,10 +20,9 @@ import { KEY_MATRIX_PAUSE_MS, keyInfoFrame } from '../protocol/key-matrix';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import * as lighting from '../protocol/lighting';
 import {
-  buildMacroStream,
+  macroMemoryImage,
   macroPageCount,
   MACRO_READ_PAGE_BYTES,
-  MACRO_SEPARATOR,
   readMacroData,
   setAllMacroData,
 } from '../protocol/macro-format';
@@ -86,14 +84,6 @@ export function restoreTargetOf(state: AppFields) {
 
 export function checkBackupForKeyboard(backup: BackupFile, state: AppFields): BackupCheck {
   return checkBackupFor(backup, restoreTargetOf(state));
-}
-
-/** The memory as the writer leaves it: the macros, then 0xFF up to the size. */
-function macroMemoryImage(macros: readonly MacroProfile[], size: number): number[] {
-  const writable = Math.min(size, macroPageCount(size) * MACRO_WRITE_PAGE_BYTES);
-  const image = new Array<number>(size).fill(MACRO_SEPARATOR);
-  buildMacroStream(macros, writable).forEach((b, i) => (image[i] = b));
-  return image;
 }
 
 class PartFailure extends Error {
