@@ -33,6 +33,17 @@ async function chooseEnglish(page: Page) {
   await page.getByRole('menuitem', { name: 'English' }).click();
 }
 
+/** The upgrade window opened from the settings tab of a keyboard connected in English. */
+async function openUpgradeWindow(query: string): Promise<Page> {
+  const page = await openApp(browser, query);
+  await chooseEnglish(page);
+  await connectKeyboard(page);
+  await openTab(page, 'kb-setting');
+  await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
+  await windowOf(page).waitFor();
+  return page;
+}
+
 /** Starts recording every status text and percentage the window shows, as they change. */
 async function recordProgress(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -152,12 +163,7 @@ describe('firmware upgrade window', () => {
     'a byte that reads back wrong fails with its address; the second run starts at the file load and completes',
     { timeout: 90_000 },
     async () => {
-      const page = await openApp(browser, '?demo&fresh&version=0.1.0&flipAt=0x8000200');
-      await chooseEnglish(page);
-      await connectKeyboard(page);
-      await openTab(page, 'kb-setting');
-      await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
-      await windowOf(page).waitFor();
+      const page = await openUpgradeWindow('?demo&fresh&version=0.1.0&flipAt=0x8000200');
       await expect.poll(() => status(page)).toBe('Firmware loaded (12288 bytes)');
       await button(page).click();
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
@@ -205,12 +211,7 @@ describe('firmware upgrade window', () => {
     'a keyboard that never enters its bootloader: the wait is counted, then the message; closing returns to the welcome screen and says why',
     { timeout: 90_000 },
     async () => {
-      const page = await openApp(browser, '?demo&fresh&version=0.1.0&fault=nobootloader');
-      await chooseEnglish(page);
-      await connectKeyboard(page);
-      await openTab(page, 'kb-setting');
-      await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
-      await windowOf(page).waitFor();
+      const page = await openUpgradeWindow('?demo&fresh&version=0.1.0&fault=nobootloader');
       await button(page).click();
       await expect
         .poll(() => status(page), { timeout: 10_000 })
@@ -248,12 +249,7 @@ describe('firmware upgrade window', () => {
     'the keyboard back in its normal mode after a failed run: closing the window connects it again',
     { timeout: 90_000 },
     async () => {
-      const page = await openApp(browser, '?demo&fresh&version=0.1.0&fault=nobootloader');
-      await chooseEnglish(page);
-      await connectKeyboard(page);
-      await openTab(page, 'kb-setting');
-      await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
-      await windowOf(page).waitFor();
+      const page = await openUpgradeWindow('?demo&fresh&version=0.1.0&fault=nobootloader');
       await button(page).click();
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
       const framesBefore = await page.evaluate(() => window.__velkarSim!.reports.length);
@@ -278,12 +274,7 @@ describe('firmware upgrade window', () => {
     'a flash too small for the image: the bootloader waits, the window offers to go on, and so does the welcome screen after closing',
     { timeout: 120_000 },
     async () => {
-      const page = await openApp(browser, '?demo&fresh&version=0.1.0&flash=8192');
-      await chooseEnglish(page);
-      await connectKeyboard(page);
-      await openTab(page, 'kb-setting');
-      await page.getByRole('button', { name: 'Firmware Upgrade' }).click();
-      await windowOf(page).waitFor();
+      const page = await openUpgradeWindow('?demo&fresh&version=0.1.0&flash=8192');
       await button(page).click();
       await page.getByTestId('upgrade-error').waitFor({ timeout: 40_000 });
       await expect

@@ -1,9 +1,10 @@
 /**
  * The production page paints its welcome screen before the page script has arrived: the screen is
- * rendered to markup at build time, one template per language, and a small plain script at the end
- * of the body puts the stored language's template into the root with the stored theme. The page
- * script's first render replaces it. The fonts that screen uses are asked for with the page, so the
- * picture is drawn in them from the start.
+ * rendered to markup at build time, once per language, into the page's root, and a small plain
+ * script at the end of the head applies the stored theme and language before the body is parsed,
+ * so the stylesheet shows the copy in the stored language. The page script's first render replaces
+ * it. The fonts that screen uses are asked for with the page, so the picture is drawn in them from
+ * the start.
  */
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -84,15 +85,15 @@ export function firstPaint(): Plugin {
       if (config.publicDir) dataDir = config.publicDir;
     },
     async buildStart() {
-      const [script, parts] = await Promise.all([bundleScript(root), renderMarkup(root, dataDir)]);
+      const [script, markup] = await Promise.all([bundleScript(root), renderMarkup(root, dataDir)]);
       scriptFile = `assets/first-paint-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: scriptFile, source: script });
-      screens = parts;
+      screens = markup;
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const files = Object.keys(context.bundle ?? {}).map((file) => file);
+        const files = Object.keys(context.bundle ?? {});
         const fonts = WELCOME_FONTS.map((pattern) => {
           const file = files.find((f) => pattern.test(path.basename(f)));
           // A font package that renamed its files must not leave the first paint in a fallback face.

@@ -22,6 +22,7 @@ import { ColorPicker } from './ColorPicker';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { CustomLightSelector } from './CustomLightSelector';
 import { LevelSlider } from './LevelSlider';
+import '../ui/widgets/widgets.css';
 import './BacklightPanel.css';
 
 const PICKER_START = '#FF0000';
@@ -174,11 +175,11 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
               <label htmlFor={statusId}>{t(385)}</label>
               <Switch.Root
                 id={statusId}
-                className="light-switch"
+                className="switch"
                 checked={app.curLightStatus === 1}
                 onCheckedChange={onStatus}
               >
-                <Switch.Thumb className="light-switch-thumb" />
+                <Switch.Thumb className="switch-thumb" />
               </Switch.Root>
             </div>
           </header>

@@ -4,6 +4,7 @@ import { ACCENT_SWATCHES, fitAccent, themesOf, type AccentVerdict } from '../sta
 import { BUILT_IN_ACCENT, themeFields, type BackgroundSettings } from '../state/appearance';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate, type Translate } from '../ui/i18n';
+import '../ui/widgets/widgets.css';
 import './appearance.css';
 
 const THEMES = [
@@ -131,12 +132,12 @@ export function AppearanceCard() {
         </label>
         <Switch.Root
           id={`${id}-custom`}
-          className="appearance-switch"
+          className="switch"
           checked={custom}
           onCheckedChange={switchCustom}
           data-testid="appearance-custom"
         >
-          <Switch.Thumb className="appearance-switch-thumb" />
+          <Switch.Thumb className="switch-thumb" />
         </Switch.Root>
       </div>
       <div className="appearance-row" data-disabled={custom ? undefined : ''}>
