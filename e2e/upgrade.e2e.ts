@@ -347,6 +347,11 @@ describe('firmware upgrade window', () => {
         `Upgrade Failed: ${en['upgrade.error.disconnected']}`,
       );
       expect(await page.getByTestId('main-screen').count()).toBe(1);
+      // Back on the bus first: until the next device poll the indicator still names the
+      // bootloader that was pulled out, and a press before the replug finds no device at all.
+      await expect
+        .poll(() => page.evaluate(() => window.__velkarSim!.pluggedIn), { timeout: 5000 })
+        .toBe(true);
       await expect
         .poll(() => page.getByTestId('upgrade-device').textContent(), { timeout: 5000 })
         .toBe('Entered IAP Mode');
