@@ -1,6 +1,11 @@
 import type { KeyLightEntry } from '../records/light-records';
-import { getRGBLightInfo, getSideLightInfo } from '../protocol/lighting';
-import { readCustomLightIndices } from '../protocol/custom-light-commands';
+import {
+  isWholeColorState,
+  readRGBLightInfo,
+  readSideLightInfo,
+  type ColorLightState,
+} from '../protocol/lighting';
+import { readCustomLightChannel } from '../protocol/custom-light-commands';
 import type { CommandSender } from '../protocol/command-frame';
 import type { AppFields } from '../state/app-fields';
 import type { ProfileHost } from '../state/profiles';
@@ -21,23 +26,14 @@ export type BuildResult =
   | { ok: false; reason: 'field'; field: string }
   | { ok: false; reason: 'unanswered'; reads: BackupRead[] };
 
-/**
- * A sender that asks once more when a read goes unanswered (a reply lost on the bus), and counts
- * the reads that stay unanswered: what it returns for them is a default, not the keyboard's state.
- */
-function answeredReads(sender: CommandSender) {
-  let unanswered = 0;
-  const reading: CommandSender = {
-    async setData(frame) {
-      const reply = await sender.setData(frame);
-      if (reply.length > 0) return reply;
-      const again = await sender.setData(frame);
-      if (again.length === 0) unanswered++;
-      return again;
-    },
-    delay: (ms) => sender.delay(ms),
-  };
-  return { sender: reading, unanswered: () => unanswered };
+/** A light's whole state, asked for a second time when the first answer was lost or cut short. */
+async function readWholeLight(
+  read: () => Promise<Partial<ColorLightState>>,
+): Promise<ColorLightState | undefined> {
+  const first = await read();
+  if (isWholeColorState(first)) return first;
+  const again = await read();
+  return isWholeColorState(again) ? again : undefined;
 }
 
 /**
@@ -54,23 +50,19 @@ export async function buildBackup(
   const state: AppFields = host.app.state;
   const keyboard = state.connectedDevice;
   const last = largestLed(state.keyItemLayoutRef);
-  const reads = answeredReads(sender);
   const missing: BackupRead[] = [];
-  const read = async <T>(what: BackupRead, run: () => Promise<T>): Promise<T> => {
-    const before = reads.unanswered();
-    const value = await run();
-    if (reads.unanswered() > before) missing.push(what);
-    return value;
-  };
   const channels: number[][] = [];
   for (let c = 0; c < 3; c++) {
-    const what = `channel${c + 1}` as BackupRead;
-    channels.push(last < 0 ? [] : await read(what, () => readCustomLightIndices(reads.sender, c, last)));
+    const read = last < 0 ? [] : await readCustomLightChannel(sender, c, last);
+    if (!read) missing.push(`channel${c + 1}` as BackupRead);
+    channels.push(read ?? []);
   }
-  const rgb = await read('backlight', () => getRGBLightInfo(reads.sender));
-  const side = await read('sideLight', () => getSideLightInfo(reads.sender));
+  const rgb = await readWholeLight(() => readRGBLightInfo(sender));
+  if (!rgb) missing.push('backlight');
+  const side = await readWholeLight(() => readSideLightInfo(sender));
+  if (!side) missing.push('sideLight');
   // Zeros and defaults in place of what the keyboard did not say would wipe its lights on restore.
-  if (missing.length > 0) return { ok: false, reason: 'unanswered', reads: missing };
+  if (missing.length > 0 || !rgb || !side) return { ok: false, reason: 'unanswered', reads: missing };
   const candidate = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,

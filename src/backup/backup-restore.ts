@@ -315,9 +315,9 @@ export async function restoreBackup(
     for (const key of keyWrites) {
       const frame = keyInfoFrame(key);
       if (!frame) throw new PartFailure('keys');
-      const reply = await sender.setData(frame);
+      const outcome = await sender.send(frame);
       await sender.delay(KEY_MATRIX_PAUSE_MS);
-      if (reply.length === 0) throw new PartFailure('keys');
+      if (outcome.kind !== 'answered') throw new PartFailure('keys');
       answered.push(key);
     }
 

@@ -1,4 +1,4 @@
-import type { CommandFrame, CommandSender } from '../protocol/command-frame';
+import type { CommandFrame, CommandOutcome, CommandSender } from '../protocol/command-frame';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 
 /** The keyboard left in the middle of a long write. */
@@ -11,7 +11,7 @@ export class KeyboardGoneError extends Error {
 
 /** Whether the keyboard's handle is still open; an unplugged handle closes for good. */
 export function isKeyboardPresent(keyboard: KeyboardDevice): boolean {
-  return keyboard.api.getHID()._hidDevice?._device.opened === true;
+  return keyboard.isPresent();
 }
 
 /**
@@ -20,12 +20,13 @@ export function isKeyboardPresent(keyboard: KeyboardDevice): boolean {
  */
 export function guardedSender(keyboard: KeyboardDevice, onFrame: () => void): CommandSender {
   return {
-    async setData(frame: CommandFrame): Promise<number[]> {
+    async send(frame: CommandFrame): Promise<CommandOutcome> {
       if (!isKeyboardPresent(keyboard)) throw new KeyboardGoneError();
-      const reply = await keyboard.setData(frame);
+      const outcome = await keyboard.send(frame);
       onFrame();
-      if (reply.length === 0 && !isKeyboardPresent(keyboard)) throw new KeyboardGoneError();
-      return reply;
+      if (outcome.kind === 'gone' || (outcome.kind !== 'answered' && !isKeyboardPresent(keyboard)))
+        throw new KeyboardGoneError();
+      return outcome;
     },
     delay: (ms) => keyboard.delay(ms),
   };

@@ -1,5 +1,6 @@
 import { hexBytes, log } from '../log';
 import { hid_cache, type HidDeviceRecord } from './device-record';
+import { matchReport, recentGivenUp, type GivenUp } from './reply-matcher';
 
 /** How long a command waits for its reply before it counts as unanswered. */
 export const REPLY_TIMEOUT_MS = 500;
@@ -9,12 +10,24 @@ export interface UnclaimedReport {
   message: number[];
 }
 
-type Reader = (bytes: number[]) => void;
+/** What a waiting command made of the report it was handed. */
+export interface ReplyRead {
+  bytes: number[] | undefined;
+  /** The report echoes nothing this channel sent (or there was none). */
+  unmatched: boolean;
+}
+
+interface Reader {
+  /** The payload of the command that waits, when it is known; a report is then matched against it. */
+  payload?: readonly number[];
+  deliver(bytes: number[], unmatched: boolean): void;
+}
 
 // Per-address tables, for the life of the process.
 const unclaimedReports = new Map<string, UnclaimedReport[]>();
 const pendingReaders = new Map<string, Reader[]>();
 const channels = new Map<string, HidChannel>();
+const givenUpCommands = new Map<string, GivenUp[]>();
 
 export function reportBytes(event: HIDInputReportEvent): number[] {
   const view = event.data;
@@ -108,13 +121,28 @@ export class HidChannel {
     // Status reports go only to the handler of addListeners, which sees every report.
     if (isStatusReport(bytes)) return;
     const readers = listFor(pendingReaders, this.address);
-    const reader = readers.shift();
-    if (reader) reader(bytes);
-    else listFor(unclaimedReports, this.address).push({ currTime: Date.now(), message: bytes });
+    const reader = readers[0];
+    if (!reader) {
+      listFor(unclaimedReports, this.address).push({ currTime: Date.now(), message: bytes });
+      return;
+    }
+    const match = this.classify(bytes, reader);
+    if (match === 'late') return;
+    readers.shift();
+    reader.deliver(bytes, match === 'unknown');
   }
 
-  /** Hands the next fresh report to the callback; reports from an earlier millisecond are stale. */
-  read(callback: Reader): void {
+  private classify(bytes: readonly number[], reader: Reader): 'mine' | 'late' | 'unknown' {
+    if (!reader.payload) return 'mine';
+    const givenUp = recentGivenUp(listFor(givenUpCommands, this.address), Date.now());
+    givenUpCommands.set(this.address, givenUp);
+    const match = matchReport(bytes, reader.payload, givenUp);
+    if (match === 'late') log.info('hid', `late reply dropped on ${this.address}: ${hexBytes(bytes, 8)}`);
+    return match;
+  }
+
+  /** Hands the next fresh report to the reader; reports from an earlier millisecond are stale. */
+  private read(reader: Reader): void {
     const readers = listFor(pendingReaders, this.address);
     readers.length = 0;
     const unclaimed = listFor(unclaimedReports, this.address);
@@ -125,21 +153,43 @@ export class HidChannel {
       log.debug('hid', `dropped ${stale} stale report(s) on ${this.address}`);
       unclaimed.splice(0, stale);
     }
-    const fresh = unclaimed.shift();
-    if (fresh) callback(fresh.message);
-    else readers.push(callback);
+    while (unclaimed.length > 0) {
+      const fresh = unclaimed.shift() as UnclaimedReport;
+      const match = this.classify(fresh.message, reader);
+      if (match === 'late') continue;
+      reader.deliver(fresh.message, match === 'unknown');
+      return;
+    }
+    readers.push(reader);
+  }
+
+  /**
+   * The reply to the command whose payload was just written: the next fresh report that does not
+   * belong to a command given up on before, or nothing after the reply time-out. A command that
+   * times out is remembered, so that its reply, if it still comes, is not taken for a later one's.
+   */
+  readReply(payload?: readonly number[]): Promise<ReplyRead> {
+    return new Promise((resolve) => {
+      const reader: Reader = {
+        payload,
+        deliver: (bytes, unmatched) => {
+          clearTimeout(timer);
+          resolve({ bytes, unmatched });
+        },
+      };
+      // A reader that timed out stays registered until the next read replaces it, so a report
+      // that arrives in between is swallowed rather than left for the next command.
+      const timer = setTimeout(() => {
+        if (payload) listFor(givenUpCommands, this.address).push({ payload, at: Date.now() });
+        resolve({ bytes: undefined, unmatched: true });
+      }, REPLY_TIMEOUT_MS);
+      this.read(reader);
+    });
   }
 
   /** The next report's bytes, or an empty list after the reply time-out. */
-  readP(): Promise<number[]> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve([]), REPLY_TIMEOUT_MS);
-      // The reader stays registered after a time-out until the next read replaces it.
-      this.read((bytes) => {
-        clearTimeout(timer);
-        resolve(bytes);
-      });
-    });
+  async readP(): Promise<number[]> {
+    return (await this.readReply()).bytes ?? [];
   }
 
   /** Writes one command frame; element 0 is the report-id place and is never sent. */

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { KeyChangeHost } from './key-changes';
 import { assignToKey, resetKey, type KeyActionHost } from './key-actions';
 import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
+import type { CommandOutcome } from '../hid/command-outcome';
+
+const answered: CommandOutcome = { kind: 'answered', reply: [] };
 
 const layout = [
   { row: 0, col: 0, x: 0, y: 0, w: 1, h: 1, code: 4, index: 0, name: 'A' },
@@ -10,7 +13,7 @@ const layout = [
 ];
 
 function host(fnLayer: number, keyInfos: KeyInfo[][]) {
-  const setKeyInfo = vi.fn(() => Promise.resolve());
+  const setKeyInfo = vi.fn(() => Promise.resolve(answered));
   const h: KeyActionHost & { current: KeyInfo[][] } = {
     current: keyInfos,
     get keyInfos() {
@@ -20,7 +23,7 @@ function host(fnLayer: number, keyInfos: KeyInfo[][]) {
     fnLayer,
     macroProfiles: [{ list: [{}] }, { list: [] }] as never,
     deviceStatus: true,
-    connectedDevice: { setKeyInfo, resetKeyMatrix: () => Promise.resolve() },
+    connectedDevice: { setKeyInfo, resetKeyMatrix: () => Promise.resolve(answered) },
     setKeyInfos(layers) {
       this.current = layers;
     },

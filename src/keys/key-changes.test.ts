@@ -32,7 +32,7 @@ function fakeHost(keyInfos: KeyInfo[][]) {
     connectedDevice: {
       setKeyInfo: (k: KeyInfo) => {
         steps.push(`device ${k.layer}/${k.row}/${k.col}`);
-        return new Promise<void>(() => {});
+        return new Promise<never>(() => {});
       },
       resetKeyMatrix: vi.fn(() => {
         steps.push('device reset');

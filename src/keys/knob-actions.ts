@@ -70,9 +70,9 @@ export async function writeKnobPress(keyboard: CommandSender, record: KeyInfo): 
   const frame = keyInfoFrame(record);
   if (!frame) return false;
   try {
-    const reply = await keyboard.setData(frame);
+    const outcome = await keyboard.send(frame);
     await keyboard.delay(KEY_MATRIX_PAUSE_MS);
-    return reply.length > 0;
+    return outcome.kind === 'answered';
   } catch (error) {
     log.warn('knob', 'the press action was not written', error);
     return false;

@@ -42,7 +42,7 @@ export interface BacklightHost extends BacklightOperations {
 }
 
 /** Runs the keyboard writes of one action; a failure is logged and the state stays as changed. */
-async function writeTo(host: BacklightHost, what: string, writes: (kb: KeyboardDevice) => Promise<void>) {
+async function writeTo(host: BacklightHost, what: string, writes: (kb: KeyboardDevice) => Promise<unknown>) {
   const keyboard = onlineKeyboard(host.state);
   if (!keyboard) return;
   try {

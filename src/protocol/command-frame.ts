@@ -1,3 +1,7 @@
+import { replyBytes, type CommandOutcome } from '../hid/command-outcome';
+
+export type { CommandOutcome } from '../hid/command-outcome';
+
 /**
  * 65 values: element 0 is the report-id place and never sent, element 1 the command group,
  * element 2 the sub-command, the rest arguments or data.
@@ -41,8 +45,32 @@ export function replyByteOr(reply: readonly number[], index: number, fallback: n
 
 /** What every command family needs from the connected keyboard. */
 export interface CommandSender {
-  setData(frame: CommandFrame): Promise<number[]>;
+  /** Sends one frame and tells what became of it. */
+  send(frame: CommandFrame): Promise<CommandOutcome>;
   delay(ms: number): Promise<void>;
+}
+
+/** Sends one frame; the reply's bytes, or an empty list when none came. */
+export async function exchange(sender: CommandSender, frame: CommandFrame): Promise<number[]> {
+  return replyBytes(await sender.send(frame));
+}
+
+/**
+ * Reply bytes from..from+count−1 as the keyboard said them: all undefined unless the command was
+ * answered, and undefined for each byte a cut reply lacks. A default put in their place would be
+ * shown, saved and restored as if the keyboard had said it.
+ */
+export function readBytes(outcome: CommandOutcome, from: number, count: number): (number | undefined)[] {
+  const reply = outcome.kind === 'answered' ? outcome.reply : [];
+  return Array.from({ length: count }, (_v, i) => {
+    const v = reply[from + i];
+    return typeof v === 'number' && Number.isFinite(v) ? v & 0xff : undefined;
+  });
+}
+
+/** Whether every value of a read arrived. */
+export function allRead<T>(values: readonly (T | undefined)[]): values is T[] {
+  return values.every((v) => v !== undefined);
 }
 
 export function delay(ms: number): Promise<void> {

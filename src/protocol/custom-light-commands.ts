@@ -1,5 +1,13 @@
 import { log } from '../log';
-import { CommandGroup, makeFrame, replyByte, type CommandSender } from './command-frame';
+import {
+  CommandGroup,
+  allRead,
+  exchange,
+  makeFrame,
+  readBytes,
+  replyByte,
+  type CommandSender,
+} from './command-frame';
 
 /** Palette indices one custom-light frame carries. */
 export const CUSTOM_LIGHT_CHUNK = 26;
@@ -32,7 +40,7 @@ export interface PaletteIndexEntry {
 }
 
 async function send(sender: CommandSender, args: number[], pauseMs = PAUSE_MS): Promise<number[]> {
-  const reply = await sender.setData(makeFrame(CommandGroup.CUSTOM_LIGHT, args[0], args.slice(1)));
+  const reply = await exchange(sender, makeFrame(CommandGroup.CUSTOM_LIGHT, args[0], args.slice(1)));
   await sender.delay(pauseMs);
   return reply;
 }
@@ -57,6 +65,16 @@ export async function getCustomLightStatus(sender: CommandSender): Promise<Custo
     enabledChannel: replyByte(reply, 4),
     isRecording: replyByte(reply, 5) === 1,
   };
+}
+
+/** The custom light's status, or undefined when the keyboard did not answer all of it. */
+export async function readCustomLightStatus(sender: CommandSender): Promise<CustomLightStatus | undefined> {
+  const outcome = await sender.send(makeFrame(CommandGroup.CUSTOM_LIGHT, SUB_STATUS));
+  await sender.delay(PAUSE_MS);
+  const bytes = readBytes(outcome, 2, 4);
+  if (!allRead(bytes)) return undefined;
+  const [recordNum, ledCount, enabledChannel, recording] = bytes;
+  return { recordNum, ledCount, enabledChannel, isRecording: recording === 1 };
 }
 
 /** The keyboard's LED index map for positions index … index+length−1; rejects on bad arguments or replies. */
@@ -108,6 +126,38 @@ export async function readCustomLightIndices(
     if (data.length < length)
       log.warn('lighting', `channel ${channel}: ${data.length} of ${length} LEDs from ${start}`);
     data.forEach((b, i) => (bytes[start + i] = b));
+  }
+  return bytes;
+}
+
+/**
+ * The palette index of every LED 0 … largestLedIndex of a channel, or undefined when a chunk stays
+ * unanswered or cut short after a second asking: zeros in its place would read as painting.
+ */
+export async function readCustomLightChannel(
+  sender: CommandSender,
+  channel: number,
+  largestLedIndex: number,
+): Promise<number[] | undefined> {
+  const count = Math.min(LED_LIMIT, Math.max(0, Math.floor(largestLedIndex) + 1 || 0));
+  const bytes: number[] = [];
+  for (let start = 0; start < count; start += CUSTOM_LIGHT_CHUNK) {
+    const length = Math.min(CUSTOM_LIGHT_CHUNK, count - start);
+    const chunk = async () => {
+      checkRange(start, length);
+      const outcome = await sender.send(
+        makeFrame(CommandGroup.CUSTOM_LIGHT, SUB_READ, [channel, start, length]),
+      );
+      await sender.delay(PAUSE_MS);
+      const data = readBytes(outcome, 5, length);
+      return allRead(data) ? data : undefined;
+    };
+    const data = (await chunk()) ?? (await chunk());
+    if (!data) {
+      log.warn('lighting', `channel ${channel}: LEDs ${start}–${start + length - 1} not read`);
+      return undefined;
+    }
+    bytes.push(...data);
   }
   return bytes;
 }

@@ -1,6 +1,12 @@
 import { KeyType, STORED_LAYER_COUNT, type KeyInfo } from '../records/key-info';
 import { log } from '../log';
-import { CommandGroup, makeFrame, type CommandFrame, type CommandSender } from './command-frame';
+import {
+  CommandGroup,
+  makeFrame,
+  type CommandFrame,
+  type CommandOutcome,
+  type CommandSender,
+} from './command-frame';
 
 export const KeyMatrixCommand = { RESET: 0x02, SET_KEY: 0x03 } as const;
 
@@ -42,18 +48,24 @@ export function keyInfoFrame(key: KeyAssignment): CommandFrame | undefined {
   ]);
 }
 
-export async function setKeyInfo(device: CommandSender, key: KeyAssignment): Promise<void> {
+/** What became of one key write; a key whose address cannot be sent is `not-sent`. */
+export type KeyWriteOutcome = CommandOutcome | { kind: 'not-sent' };
+
+export async function setKeyInfo(device: CommandSender, key: KeyAssignment): Promise<KeyWriteOutcome> {
   const frame = keyInfoFrame(key);
   if (!frame) {
     // Only the low byte of an address goes out, so a bad one would overwrite some other key.
     log.warn('key-matrix', 'key assignment with an address outside the matrix not sent', key);
-    return;
+    return { kind: 'not-sent' };
   }
-  await device.setData(frame);
+  const outcome = await device.send(frame);
   await device.delay(KEY_MATRIX_PAUSE_MS);
+  if (outcome.kind !== 'answered') log.warn('key-matrix', `key write ${outcome.kind}`, key);
+  return outcome;
 }
 
-export async function resetKeyMatrix(device: CommandSender): Promise<void> {
-  await device.setData(makeFrame(CommandGroup.KEY_MATRIX, KeyMatrixCommand.RESET));
+export async function resetKeyMatrix(device: CommandSender): Promise<CommandOutcome> {
+  const outcome = await device.send(makeFrame(CommandGroup.KEY_MATRIX, KeyMatrixCommand.RESET));
   await device.delay(KEY_MATRIX_PAUSE_MS);
+  return outcome;
 }

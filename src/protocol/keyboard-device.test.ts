@@ -51,7 +51,7 @@ describe('device information', () => {
     ['getDeviceVersion', [0x83, 0x01], '0.0.0', 550],
     ['getLayerCount', [0x82, 0x04], 4, 510],
     ['getMacroSize', [0x80, 0x04], 0, 510],
-    ['restoreKeyboardFactorySettings', [0x83, 0x02], undefined, 550],
+    ['restoreKeyboardFactorySettings', [0x83, 0x02], { kind: 'no-reply' }, 550],
   ] as const)('%s on a silent keyboard sends %j and gives %j after %i ms', async (op, sent, value, ms) => {
     const device = new FakeHidDevice();
     const kb = keyboardOn(device);
@@ -130,5 +130,36 @@ describe('status reports', () => {
     expect(() => device.emit(status)).not.toThrow();
     await vi.advanceTimersByTimeAsync(1); // let the status report go stale
     expect((await timed(() => kb.getLayerCount())).value).toBe(6);
+  });
+});
+
+describe('reads that say what was not read', () => {
+  it.each([
+    ['readDeviceVersion', [0x83, 0x01, 0x02, 0x05], '0.2.5'],
+    ['readDeviceVersion', [0x83, 0x01, 0x02], undefined],
+    ['readDeviceVersion', null, undefined],
+    ['readDeviceVersion', [0x55, 0x66, 0x02, 0x05], undefined],
+    ['readLayerCount', [0x82, 0x04, 0x08], 8],
+    ['readLayerCount', [0x82, 0x04], undefined],
+    ['readMacroSize', [0x80, 0x04, 0x00, 0x04], 1024],
+    ['readMacroSize', [0x80, 0x04, 0x10], undefined],
+    [
+      'readRGBLightInfo',
+      [0x85, 0x01, 1, 3, 90, 40, 10, 20],
+      { status: 1, mode: 3, brightness: 90, speed: 40, hue: 10, sat: 20 },
+    ],
+    ['readRGBLightInfo', [0x85, 0x01, 0, 3, 90], { status: 0, mode: 3, brightness: 90 }],
+    ['readRGBLightInfo', [0x85, 0x01], {}],
+    [
+      'readCustomLightStatus',
+      [0x89, 0x01, 3, 100, 2, 0],
+      { recordNum: 3, ledCount: 100, enabledChannel: 2, isRecording: false },
+    ],
+    ['readCustomLightStatus', [0x89, 0x01, 3, 100], undefined],
+  ] as const)('%s of %j gives %j', async (op, reply, expected) => {
+    const device = new FakeHidDevice({ reply: () => (reply ? [...reply] : null) });
+    const kb = keyboardOn(device);
+    const { value } = await timed<unknown>(() => kb[op]());
+    expect(value).toEqual(expected);
   });
 });

@@ -1,7 +1,18 @@
 import type { DeviceLink } from '../hid/device-link';
 import { isStatusReport } from '../hid/hid-channel';
 import { log } from '../log';
-import { CommandGroup, delay, makeFrame, replyByte, replyByteOr, type CommandFrame } from './command-frame';
+import { replyBytes } from '../hid/command-outcome';
+import {
+  allRead,
+  CommandGroup,
+  delay,
+  makeFrame,
+  readBytes,
+  replyByte,
+  replyByteOr,
+  type CommandFrame,
+  type CommandOutcome,
+} from './command-frame';
 import * as keyMatrix from './key-matrix';
 import * as lighting from './lighting';
 import * as macroFormat from './macro-format';
@@ -46,14 +57,20 @@ export class KeyboardDevice {
     this.addListeners();
   }
 
-  setData(frame: CommandFrame): Promise<number[]> {
+  /** The one path every command takes: sends the frame and tells what became of it. */
+  send(frame: CommandFrame): Promise<CommandOutcome> {
     this.isWriting = true;
     if (this.writeTimeout !== undefined) clearTimeout(this.writeTimeout);
     this.writeTimeout = setTimeout(() => {
       this.isWriting = false;
       this.writeTimeout = undefined;
     }, WRITE_QUIET_MS);
-    return this.api.sendDeviceData(frame);
+    return this.api.sendCommand(frame);
+  }
+
+  /** Sends the frame; its reply's bytes, or an empty list when none came. */
+  async setData(frame: CommandFrame): Promise<number[]> {
+    return replyBytes(await this.send(frame));
   }
 
   delay(ms: number): Promise<void> {
@@ -62,7 +79,7 @@ export class KeyboardDevice {
 
   /** Whether the keyboard's handle is still open; an unplugged handle closes for good. */
   isPresent(): boolean {
-    return this.api.getHID().isOpen;
+    return this.api.isPresent();
   }
 
   addListeners(): void {
@@ -98,19 +115,43 @@ export class KeyboardDevice {
     return replyByte(reply, 2) + 256 * replyByte(reply, 3);
   }
 
-  async restoreKeyboardFactorySettings(): Promise<void> {
-    await this.setData(makeFrame(CommandGroup.DEVICE, 0x02));
+  async restoreKeyboardFactorySettings(): Promise<CommandOutcome> {
+    const outcome = await this.send(makeFrame(CommandGroup.DEVICE, 0x02));
     await this.delay(50);
+    return outcome;
+  }
+
+  // Reads that say when the keyboard did not answer: undefined instead of a default.
+
+  async readDeviceVersion(): Promise<string | undefined> {
+    const outcome = await this.send(makeFrame(CommandGroup.DEVICE, 0x01));
+    await this.delay(50);
+    const bytes = readBytes(outcome, 2, 2);
+    return allRead(bytes) ? decodeVersion([0, 0, ...bytes]) : undefined;
+  }
+
+  async readLayerCount(): Promise<number | undefined> {
+    const outcome = await this.send(makeFrame(CommandGroup.KEY_MATRIX, 0x04));
+    await this.delay(10);
+    const [count] = readBytes(outcome, 2, 1);
+    return count === undefined ? undefined : count === 0 ? 4 : count;
+  }
+
+  async readMacroSize(): Promise<number | undefined> {
+    const outcome = await this.send(makeFrame(CommandGroup.MACRO, 0x04));
+    await this.delay(10);
+    const bytes = readBytes(outcome, 2, 2);
+    return allRead(bytes) ? bytes[0] + 256 * bytes[1] : undefined;
   }
 
   // Each command family below lives in its own module; these methods only hand over to it.
 
   // --- key matrix commands ---
 
-  setKeyInfo(key: keyMatrix.KeyAssignment): Promise<void> {
+  setKeyInfo(key: keyMatrix.KeyAssignment): Promise<keyMatrix.KeyWriteOutcome> {
     return keyMatrix.setKeyInfo(this, key);
   }
-  resetKeyMatrix(): Promise<void> {
+  resetKeyMatrix(): Promise<CommandOutcome> {
     return keyMatrix.resetKeyMatrix(this);
   }
 
@@ -135,63 +176,72 @@ export class KeyboardDevice {
     return lighting.getSideLightStatus(this);
   }
 
-  setLightStatus(status: number): Promise<void> {
+  setLightStatus(status: number): Promise<CommandOutcome> {
     return lighting.setLightStatus(this, status);
   }
-  setLightMode(mode: number): Promise<void> {
+  setLightMode(mode: number): Promise<CommandOutcome> {
     return lighting.setLightMode(this, mode);
   }
-  setLightBrightness(value: number): Promise<void> {
+  setLightBrightness(value: number): Promise<CommandOutcome> {
     return lighting.setLightBrightness(this, value);
   }
-  setLightSpeed(value: number): Promise<void> {
+  setLightSpeed(value: number): Promise<CommandOutcome> {
     return lighting.setLightSpeed(this, value);
   }
 
-  setRGBLightStatus(status: number): Promise<void> {
+  setRGBLightStatus(status: number): Promise<CommandOutcome> {
     return lighting.setRGBLightStatus(this, status);
   }
-  setRGBLightMode(mode: number): Promise<void> {
+  setRGBLightMode(mode: number): Promise<CommandOutcome> {
     return lighting.setRGBLightMode(this, mode);
   }
-  setRGBLightBrightness(value: number): Promise<void> {
+  setRGBLightBrightness(value: number): Promise<CommandOutcome> {
     return lighting.setRGBLightBrightness(this, value);
   }
-  setRGBLightSpeed(value: number): Promise<void> {
+  setRGBLightSpeed(value: number): Promise<CommandOutcome> {
     return lighting.setRGBLightSpeed(this, value);
   }
-  setRGBLightColor(hue: number, sat: number): Promise<void> {
+  setRGBLightColor(hue: number, sat: number): Promise<CommandOutcome> {
     return lighting.setRGBLightColor(this, hue, sat);
   }
 
-  setSideLightStatus(status: number): Promise<void> {
+  setSideLightStatus(status: number): Promise<CommandOutcome> {
     return lighting.setSideLightStatus(this, status);
   }
-  setSideLightMode(mode: number): Promise<void> {
+  setSideLightMode(mode: number): Promise<CommandOutcome> {
     return lighting.setSideLightMode(this, mode);
   }
-  setSideLightBrightness(value: number): Promise<void> {
+  setSideLightBrightness(value: number): Promise<CommandOutcome> {
     return lighting.setSideLightBrightness(this, value);
   }
-  setSideLightSpeed(value: number): Promise<void> {
+  setSideLightSpeed(value: number): Promise<CommandOutcome> {
     return lighting.setSideLightSpeed(this, value);
   }
-  setSideLightColor(hue: number, sat: number): Promise<void> {
+  setSideLightColor(hue: number, sat: number): Promise<CommandOutcome> {
     return lighting.setSideLightColor(this, hue, sat);
   }
-  setSingleSideLightStatus(status: number): Promise<void> {
+  setSingleSideLightStatus(status: number): Promise<CommandOutcome> {
     return lighting.setSingleSideLightStatus(this, status);
   }
-  setSingleSideLightMode(mode: number): Promise<void> {
+  setSingleSideLightMode(mode: number): Promise<CommandOutcome> {
     return lighting.setSingleSideLightMode(this, mode);
   }
-  setSingleSideLightBrightness(value: number): Promise<void> {
+  setSingleSideLightBrightness(value: number): Promise<CommandOutcome> {
     return lighting.setSingleSideLightBrightness(this, value);
   }
-  setSingleSideLightSpeed(value: number): Promise<void> {
+  setSingleSideLightSpeed(value: number): Promise<CommandOutcome> {
     return lighting.setSingleSideLightSpeed(this, value);
   }
 
+  readRGBLightInfo(): Promise<lighting.ReadLightState> {
+    return lighting.readRGBLightInfo(this);
+  }
+  readSideLightInfo(): Promise<lighting.ReadLightState> {
+    return lighting.readSideLightInfo(this);
+  }
+  readCustomLightStatus(): Promise<lighting.CustomLightStatus | undefined> {
+    return lighting.readCustomLightStatus(this);
+  }
   getCustomLightStatus(): Promise<lighting.CustomLightStatus> {
     return lighting.getCustomLightStatus(this);
   }

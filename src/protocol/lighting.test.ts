@@ -147,7 +147,7 @@ describe('light writes', () => {
     ['setSideLightColor', [12, 34], [0x87, 0x06, 12, 34]],
   ] as const)('%s(%j) sends %j and pauses 50 ms', async (op, args, bytes) => {
     const { device, kb } = keyboard(echo);
-    const call = kb[op] as (...a: number[]) => Promise<void>;
+    const call = kb[op] as (...a: number[]) => Promise<unknown>;
     const { ms } = await timed(() => call.apply(kb, [...args]));
     expect(ms).toBe(51);
     expect(sentHeads(device, bytes.length)).toEqual([bytes]);

@@ -1,4 +1,13 @@
-import { CommandGroup, makeFrame, replyByte, replyByteOr, type CommandSender } from './command-frame';
+import {
+  CommandGroup,
+  exchange,
+  makeFrame,
+  readBytes,
+  replyByte,
+  replyByteOr,
+  type CommandOutcome,
+  type CommandSender,
+} from './command-frame';
 
 export {
   getCustomLightData,
@@ -6,6 +15,8 @@ export {
   getCustomLightStatus,
   playCustomLight,
   readCustomLightIndices,
+  readCustomLightChannel,
+  readCustomLightStatus,
   saveCustomLight,
   setUserLightAllKeysData,
   stopCustomLight,
@@ -67,14 +78,58 @@ function decodeColorLightState(reply: readonly number[]): ColorLightState {
 }
 
 async function readState(sender: CommandSender, group: number): Promise<number[]> {
-  const reply = await sender.setData(makeFrame(group, SUB_READ));
+  const reply = await exchange(sender, makeFrame(group, SUB_READ));
   await sender.delay(READ_PAUSE_MS);
   return reply;
 }
 
-async function write(sender: CommandSender, group: number, sub: number, args: number[]): Promise<void> {
-  await sender.setData(makeFrame(group, sub, args));
+async function write(
+  sender: CommandSender,
+  group: number,
+  sub: number,
+  args: number[],
+): Promise<CommandOutcome> {
+  const outcome = await sender.send(makeFrame(group, sub, args));
   await sender.delay(WRITE_PAUSE_MS);
+  return outcome;
+}
+
+/** A light's state as far as the keyboard said it: a field it did not answer is absent. */
+export type ReadLightState = Partial<ColorLightState>;
+
+const STATE_FIELDS = ['status', 'mode', 'brightness', 'speed', 'hue', 'sat'] as const;
+
+/**
+ * Reads a light's state without inventing any of it. An answered reply of zeros only is a light
+ * that reports nothing, whose defaults are what the keyboard plays; otherwise each field is the
+ * byte the keyboard sent, and a field whose byte it did not send is left out.
+ */
+async function readStateFields(
+  sender: CommandSender,
+  group: number,
+  fields: number,
+): Promise<ReadLightState> {
+  const outcome = await sender.send(makeFrame(group, SUB_READ));
+  await sender.delay(READ_PAUSE_MS);
+  const bytes = readBytes(outcome, 2, fields);
+  if (bytes.every((b) => b === undefined)) return {};
+  const defaults = [1, 1, 200, 200, 0, 255];
+  const silent = bytes.every((b) => b === 0);
+  const state: ReadLightState = {};
+  bytes.forEach((b, i) => {
+    if (b !== undefined) state[STATE_FIELDS[i]] = silent ? defaults[i] : b;
+  });
+  return state;
+}
+
+export const readRGBLightInfo = (sender: CommandSender) =>
+  readStateFields(sender, CommandGroup.RGB_BACKLIGHT, 6);
+export const readSideLightInfo = (sender: CommandSender) =>
+  readStateFields(sender, CommandGroup.SIDE_LIGHT_HS, 6);
+
+/** The fields a full read of a light with colour gives. */
+export function isWholeColorState(state: ReadLightState): state is ColorLightState {
+  return STATE_FIELDS.every((f) => state[f] !== undefined);
 }
 
 // --- reads ---

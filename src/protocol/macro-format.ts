@@ -89,7 +89,7 @@ function memorySizeFrom(size: number): number {
 }
 
 export async function resetMacro(device: CommandSender): Promise<void> {
-  await device.setData(makeFrame(CommandGroup.MACRO, MacroCommand.RESET));
+  await device.send(makeFrame(CommandGroup.MACRO, MacroCommand.RESET));
 }
 
 export interface MacroWriteOptions {
@@ -140,13 +140,12 @@ export async function setAllMacroData(
     const start = page * MACRO_WRITE_PAGE_BYTES;
     const data = new Array<number>(MACRO_WRITE_PAGE_BYTES).fill(MACRO_SEPARATOR);
     for (let i = 0; i < MACRO_WRITE_PAGE_BYTES && start + i < size; i++) data[i] = buffer[start + i];
-    const reply = await device.setData(
+    const outcome = await device.send(
       makeFrame(CommandGroup.MACRO, MacroCommand.WRITE_PAGE, [pages, page, ...data]),
     );
-    if (reply.length === 0) {
-      if (!present()) return { ...result, gone: true };
-      result.unanswered++;
-    }
+    if (outcome.kind === 'gone' || (outcome.kind !== 'answered' && !present()))
+      return { ...result, gone: true };
+    if (outcome.kind !== 'answered') result.unanswered++;
     await device.delay(MACRO_WRITE_PAUSE_MS);
     options.onPageWritten?.(page + 1, pages);
   }
@@ -159,10 +158,11 @@ export async function readMacroData(
   pageCount: number,
   pageIndex: number,
 ): Promise<number[]> {
-  const reply = await device.setData(
+  const outcome = await device.send(
     makeFrame(CommandGroup.MACRO, MacroCommand.READ_PAGE, [pageCount, pageIndex]),
   );
   await device.delay(MACRO_READ_PAUSE_MS);
+  const reply = outcome.kind === 'answered' ? outcome.reply : [];
   return reply.slice(MACRO_READ_DATA_OFFSET).map((b) => b & 0xff);
 }
 
@@ -200,9 +200,11 @@ export async function readMacroMemory(
   const pages = Math.min(MAX_MACRO_PAGES, Math.ceil(size / MACRO_READ_PAGE_BYTES));
   const bytes: number[] = [];
   for (let page = 0; page < pages && bytes.length < wanted; page++) {
+    // A cut reply is not the memory: the bytes it lacks would read as 0xFF fill.
+    const needed = Math.min(MACRO_READ_PAGE_BYTES, wanted - bytes.length);
     let data = await readMacroData(device, pages, page);
-    if (data.length === 0) data = await readMacroData(device, pages, page);
-    if (data.length === 0) return undefined;
+    if (data.length < needed) data = await readMacroData(device, pages, page);
+    if (data.length < needed) return undefined;
     bytes.push(...data.slice(0, MACRO_READ_PAGE_BYTES));
     while (bytes.length < (page + 1) * MACRO_READ_PAGE_BYTES) bytes.push(MACRO_SEPARATOR);
   }

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import { makeFrame, type CommandSender } from './command-frame';
+import { exchange, makeFrame, type CommandSender } from './command-frame';
 
 /** RGB bytes one framed transfer carries: 18 LEDs. */
 export const RGB_BLOCK_BYTES = 54;
@@ -29,7 +29,7 @@ function rgbFrame(rest: readonly number[]): number[] {
 export async function getAuroraLightData(sender: CommandSender): Promise<number[][]> {
   const blocks: number[][] = [];
   for (let k = 0; k < READ_BLOCKS; k++) {
-    const reply = await sender.setData(rgbFrame([READ_MARKER, AURORA_SLOT + k]));
+    const reply = await exchange(sender, rgbFrame([READ_MARKER, AURORA_SLOT + k]));
     await sender.delay(READ_PAUSE_MS);
     blocks.push(reply.slice(5, 5 + RGB_BLOCK_BYTES).map((b) => b & 0xff));
   }
@@ -63,7 +63,7 @@ async function writeBlocks(
   const buffer = rgbBuffer(entries);
   for (let k = 0; k < blocks; k++) {
     const data = buffer.slice(RGB_BLOCK_BYTES * k, RGB_BLOCK_BYTES * (k + 1));
-    await sender.setData(rgbFrame([firstSlot + k, ...data]));
+    await exchange(sender, rgbFrame([firstSlot + k, ...data]));
     await sender.delay(WRITE_PAUSE_MS);
   }
 }

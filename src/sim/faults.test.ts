@@ -74,7 +74,7 @@ describe('unplugging', () => {
     expect((await settle(c.kb.setData(version))).length).toBe(0);
     expect(events).toEqual(['disconnect Corvid', 'remove Corvid']);
     expect(await settle(c.kb.setData(version))).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(events).toEqual(['disconnect Corvid', 'remove Corvid', 'connect Corvid']);
     expect(sim.device).not.toBe(first);
     const again = await pickKeyboardDevice(keyboardFilters());
