@@ -185,16 +185,47 @@ describe('main screen', () => {
     await page.context().close();
   });
 
-  it('a silent keyboard still connects and every screen shows the defaults', async () => {
+  it('a keyboard that answers nothing is not connected: the window says so and offers another try', async () => {
     const page = await openApp(browser, '?demo&fresh&fault=silent');
+    await page.getByTestId('connect-button').click();
+    const dialog = page.getByTestId('message-dialog');
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.textContent()).toContain('El teclado no responde');
+    expect(await page.getByTestId('main-screen').count()).toBe(0);
+    expect(await page.getByTestId('upgrade-notice').count()).toBe(0);
+    await screenshot(page, 'connect-silent-es-1600');
+    // Once the keyboard answers, the dialog's own retry connects it.
+    await page.evaluate(() => window.__velkarSim?.setFaults({ silent: false }));
+    await dialog.getByRole('button', { name: 'Intentar de nuevo' }).click();
+    await page.getByTestId('main-screen').waitFor();
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('values the keyboard did not send stay named until read again, and no upgrade is offered from an unread version', async () => {
+    const page = await openApp(browser, '?demo&fresh&version=0.1.0&short=3');
+    await page.evaluate(() => demoStorage.setItem('orin_language', 'en'));
+    await page.reload();
     await connectKeyboard(page);
+    const notice = page.getByTestId('read-back-notice');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toContain('firmware version');
+    expect(await page.getByTestId('upgrade-notice').count()).toBe(0);
     await openTab(page, 'kb-setting');
-    // An unanswered version read gives 0.0.0.
-    await expect
-      .poll(() => page.getByTestId('firmware-version').textContent(), { timeout: 15_000 })
-      .toBe('V0.0');
-    expect(await page.getByTestId('product-model').textContent()).toBe('Corvid');
-    for (const tab of ['kb-light', 'kb-keyremap', 'kb-macro']) await openTab(page, tab);
+    expect(await page.getByTestId('firmware-version').textContent()).toBe('Not read');
+    await screenshot(page, 'read-back-notice-en-1600');
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await screenshot(page, 'read-back-notice-en-1100');
+    // The notice outlives a tab switch: it goes only when the user says so or the values arrive.
+    await openTab(page, 'kb-light');
+    await notice.waitFor();
+    await page.evaluate(() => window.__velkarSim?.setFaults({ shortReplyBytes: 0 }));
+    await notice.getByRole('button', { name: 'Read again' }).click();
+    await notice.waitFor({ state: 'detached', timeout: 15_000 });
+    await openTab(page, 'kb-setting');
+    expect(await page.getByTestId('firmware-version').textContent()).toBe('V0.1');
+    // Now that the version is known, the offer stands.
+    await page.getByTestId('upgrade-notice').waitFor();
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

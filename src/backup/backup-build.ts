@@ -5,7 +5,7 @@ import {
   readSideLightInfo,
   type ColorLightState,
 } from '../protocol/lighting';
-import { readCustomLightChannel } from '../protocol/custom-light-commands';
+import { readChannelIndices } from '../protocol/custom-light-commands';
 import type { CommandSender } from '../protocol/command-frame';
 import type { AppFields } from '../state/app-fields';
 import type { ProfileHost } from '../state/profiles';
@@ -53,7 +53,7 @@ export async function buildBackup(
   const missing: BackupRead[] = [];
   const channels: number[][] = [];
   for (let c = 0; c < 3; c++) {
-    const read = last < 0 ? [] : await readCustomLightChannel(sender, c, last);
+    const read = last < 0 ? [] : await readChannelIndices(sender, c, last);
     if (!read) missing.push(`channel${c + 1}` as BackupRead);
     channels.push(read ?? []);
   }

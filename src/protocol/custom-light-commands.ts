@@ -134,7 +134,7 @@ export async function readCustomLightIndices(
  * The palette index of every LED 0 … largestLedIndex of a channel, or undefined when a chunk stays
  * unanswered or cut short after a second asking: zeros in its place would read as painting.
  */
-export async function readCustomLightChannel(
+export async function readChannelIndices(
   sender: CommandSender,
   channel: number,
   largestLedIndex: number,

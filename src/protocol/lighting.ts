@@ -15,7 +15,7 @@ export {
   getCustomLightStatus,
   playCustomLight,
   readCustomLightIndices,
-  readCustomLightChannel,
+  readChannelIndices,
   readCustomLightStatus,
   saveCustomLight,
   setUserLightAllKeysData,

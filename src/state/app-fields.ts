@@ -48,6 +48,10 @@ export interface LocalConfigFile {
 
 export type KeyLayoutInfo = DeviceDefinition['layouts'] | Record<string, never>;
 
+/** What the connect read-back asks the keyboard for; each may stay unanswered. */
+export type ReadBackItem =
+  'version' | 'layerCount' | 'macroSize' | 'backlight' | 'sideLight' | 'customLight' | 'customLightStatus';
+
 /** Every value more than one screen shares. */
 export interface AppFields {
   // connection and device
@@ -59,6 +63,15 @@ export interface AppFields {
   deviceVersion: string;
   latestFirmwareVersion: string;
   battery: number;
+  /**
+   * What the last read-back could not read even when asked twice: what the window shows for these
+   * is not the keyboard's. Empty when everything was read.
+   */
+  unreadValues: ReadBackItem[];
+  /** Whether the window is telling the user about `unreadValues`; closed by the user. */
+  unreadNoticeOpen: boolean;
+  /** Set when a keyboard was found but answered nothing at all, so it was not connected. */
+  connectProblem: 'silent' | undefined;
   upgradeWindowOpen: boolean;
   showUpgradeNotification: boolean;
   // navigation and appearance
@@ -129,6 +142,9 @@ export function initialAppFields(): AppFields {
     deviceVersion: '1.0.0',
     latestFirmwareVersion: '',
     battery: 90,
+    unreadValues: [],
+    unreadNoticeOpen: false,
+    connectProblem: undefined,
     upgradeWindowOpen: false,
     showUpgradeNotification: false,
     currentTab: 'kb-light',
@@ -185,6 +201,8 @@ export const SETTABLE_FIELDS = [
   'showUpgradeNotification',
   'currentTab',
   'storedSettingsNotice',
+  'unreadNoticeOpen',
+  'connectProblem',
   'backgroundSettings',
   'fnLayer',
   'selectedKeyIndex',

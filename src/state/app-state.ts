@@ -11,10 +11,10 @@ import { log } from '../log';
 import { DeviceMonitor } from '../hid/device-monitor';
 import type { MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
-import type { AppFields, AppSetters } from './app-fields';
+import type { AppFields, AppSetters, ReadBackItem } from './app-fields';
 import { AppStore } from './app-store';
 import type { ThemeTarget } from './appearance';
-import { connectDevice } from './connect';
+import { connectDevice, readBackAgain } from './connect';
 import type { DeviceDefinition } from '../records/definitions';
 import type { KnobSettings } from '../records/knob-records';
 import type { KeyValueStore } from './key-value-store';
@@ -35,6 +35,8 @@ export interface AppStateDeps {
 export interface AppOperations extends AppSetters {
   t: Translate;
   connectDevice(filters: HIDDeviceFilter[]): Promise<boolean>;
+  /** Reads again what the keyboard did not answer at connect. */
+  readBackAgain(): Promise<ReadBackItem[]>;
   setUpgradeNotificationWithTimer(show: boolean, durationMs?: number): void;
   updateKeyboardKeys(layers: KeyInfo[][]): void;
   updateCurLightMode(mode: number): void;
@@ -89,6 +91,7 @@ export class AppState {
       ...this.app.setters,
       t: (id) => this.t(id),
       connectDevice: (filters) => connectDevice(this, filters),
+      readBackAgain: () => readBackAgain(this),
       setUpgradeNotificationWithTimer: (show, ms) => this.app.setUpgradeNotificationWithTimer(show, ms),
       updateKeyboardKeys: update('kbKeys'),
       updateCurLightMode: update('curLightMode'),

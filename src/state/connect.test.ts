@@ -268,17 +268,48 @@ describe('read-back', () => {
     expect(h.state.state.showUpgradeNotification).toBe(false);
   });
 
-  it('with a silent keyboard completes with the defaults and the notice', async () => {
+  it('does not connect a keyboard that answers nothing, and offers no upgrade', async () => {
     const h = makeHarness({ sim: { faults: { silent: true } } });
-    expect(await connect(h)).toBe(true);
+    expect(await connect(h)).toBe(false);
     expect(h.state.state).toMatchObject({
-      deviceVersion: '0.0.0',
-      layerCount: 4,
-      macroSize: 0,
-      showUpgradeNotification: true,
-      deviceStatus: true,
+      deviceStatus: false,
+      connectProblem: 'silent',
+      showUpgradeNotification: false,
     });
-    expect(h.state.state.keyItemColor.every((k) => k.colorIndex === 0)).toBe(true);
+    expect(h.kv.getItem(PROFILES)).toBeNull();
+  });
+
+  it.each([
+    // Cut after byte 2: the layer count arrives, the version and macro size do not.
+    [3, ['version', 'macroSize', 'backlight', 'sideLight', 'customLight', 'customLightStatus']],
+    // Cut after byte 4: status, mode and brightness of each light, nothing of the rest.
+    [5, ['backlight', 'sideLight', 'customLight', 'customLightStatus']],
+  ])('with replies cut to %i bytes names what was not read and keeps defaults out', async (bytes, unread) => {
+    const h = makeHarness({ sim: { firmwareVersion: '0.1.0', faults: { shortReplyBytes: bytes } } });
+    h.sim.keyboard.rgbLight.mode = 7;
+    h.sim.keyboard.rgbLight.brightness = 90;
+    expect(await connect(h)).toBe(true);
+    const s = h.state.state;
+    expect(s.unreadValues).toEqual(unread);
+    expect(s.unreadNoticeOpen).toBe(true);
+    expect(s.curLightMode).toBe(bytes >= 5 ? 7 : 1);
+    if (bytes < 4) {
+      expect(s.deviceVersion).toBe('');
+      expect(s.showUpgradeNotification).toBe(false);
+    }
+    // Nothing the keyboard did not say is shown as painting.
+    expect(s.customLightStatusRef).toBeUndefined();
+  });
+
+  it('"Read again" reads what was missing once the keyboard answers in full', async () => {
+    const h = makeHarness({ sim: { faults: { shortReplyBytes: 5 } } });
+    await connect(h);
+    expect(h.state.state.unreadValues).not.toEqual([]);
+    h.sim.setFaults({ shortReplyBytes: 0 });
+    await settle(h.state.operations.readBackAgain());
+    expect(h.state.state.unreadValues).toEqual([]);
+    expect(h.state.state.unreadNoticeOpen).toBe(false);
+    expect(h.state.state.customLightStatusRef?.ledCount).toBe(100);
   });
 
   it('keeps the main screen usable when the keyboard vanishes during the read-back', async () => {
@@ -318,8 +349,9 @@ describe('battery', () => {
 
 describe('a change made while the keyboard is read back', () => {
   it('is kept: the late answer fills only the fields the user has not touched', async () => {
-    const h = makeHarness({ sim: { faults: { silent: true } } });
+    const h = makeHarness({ sim: { faults: { latencyMs: 200 } } });
     h.sim.keyboard.rgbLight.mode = 7;
+    h.sim.keyboard.rgbLight.brightness = 90;
     let changed = false;
     h.state.store.subscribe(() => {
       // As a slider would, the moment the main screen shows.
@@ -329,9 +361,7 @@ describe('a change made while the keyboard is read back', () => {
       }
     });
     expect(await connect(h)).toBe(true);
-    // Silent: every read times out and gives its defaults, except where the user has spoken.
     expect(h.state.state.curLightBrightness).toBe(17);
-    expect(h.state.state.curLightStatus).toBe(1);
-    expect(h.state.state.deviceVersion).toBe('0.0.0');
+    expect(h.state.state.curLightMode).toBe(7);
   });
 });

@@ -5,7 +5,12 @@ import { activePalette, readCustomLightAtConnect, type CustomLightHost } from '.
 import { log } from '../log';
 import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../records/macro-model';
 import { isStatusReport, STATUS_LISTENER_NAME, type KeyboardDevice } from '../protocol/keyboard-device';
-import { defaultKeyboardFuncInfo, type AppFields, type KeyboardFuncInfo } from './app-fields';
+import {
+  defaultKeyboardFuncInfo,
+  type AppFields,
+  type KeyboardFuncInfo,
+  type ReadBackItem,
+} from './app-fields';
 import type { DeviceDefinition, LightModeDescriptor } from '../records/definitions';
 import {
   createProfiles,
@@ -255,37 +260,89 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
   return normalized;
 }
 
-/** Reads the keyboard's own state into the application state, one command after another. */
+/** A value read a second time when the first answer was lost, cut short or someone else's. */
+async function readValueTwice<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+  return (await read()) ?? (await read());
+}
+
+/** The firmware version as read, and the upgrade offer it calls for; nothing when it was not read. */
+function applyVersion(state: ConnectHost, keyboard: KeyboardDevice, version: string | undefined): void {
+  const app = state.app;
+  if (version === undefined) {
+    // An upgrade offered from a version nobody read would flash a keyboard that may not need it.
+    app.patch({ deviceVersion: '', latestFirmwareVersion: '' });
+    app.setUpgradeNotificationWithTimer(false);
+    return;
+  }
+  app.patch({ deviceVersion: version });
+  const entry = deviceConfig.KEYBOARDS.find(
+    (k) => k.VID === keyboard.vendorId && k.PID === keyboard.productId,
+  );
+  if (entry?.latestVersion && isShippedFirmwareNewer(entry.latestVersion, version)) {
+    app.patch({ latestFirmwareVersion: entry.latestVersion });
+    app.setUpgradeNotificationWithTimer(true, UPGRADE_NOTICE_MS);
+  }
+}
+
+/**
+ * Reads the keyboard's own state into the application state, one command after another. Each read
+ * that goes unanswered is asked once more; what stays unanswered keeps the value the window had and
+ * is named in `unreadValues`, so that the window can say it is not the keyboard's.
+ */
 export async function readBack(
   state: ConnectHost,
   keyboard: KeyboardDevice,
   before: AppFields = state.app.state,
-): Promise<void> {
+  knownVersion?: string,
+): Promise<ReadBackItem[]> {
   const app = state.app;
-  await step('version read', async () => {
-    const version = await keyboard.getDeviceVersion();
-    app.patch({ deviceVersion: version });
-    const entry = deviceConfig.KEYBOARDS.find(
-      (k) => k.VID === keyboard.vendorId && k.PID === keyboard.productId,
-    );
-    if (entry?.latestVersion && isShippedFirmwareNewer(entry.latestVersion, version)) {
-      app.patch({ latestFirmwareVersion: entry.latestVersion });
-      app.setUpgradeNotificationWithTimer(true, UPGRADE_NOTICE_MS);
-    }
-  });
-  await step('layer count read', async () => app.patch({ layerCount: await keyboard.getLayerCount() }));
-  await step('macro size read', async () => app.patch({ macroSize: await keyboard.getMacroSize() }));
-  // Before the lights: a macro memory that does not play the list the editor shows is put right
-  // before the user can act on it.
-  await checkMacrosAtConnect(state);
-  await readLightsBack(app, keyboard, before);
-  await readCustomLightAtConnect(state);
-  try {
-    app.patch({ customLightStatusRef: await keyboard.getCustomLightStatus() });
-  } catch (error) {
-    log.warn('connect', 'custom-light status read failed', error);
-    app.patch({ customLightStatusRef: undefined });
+  const unread: ReadBackItem[] = [];
+  const value = async <T>(item: ReadBackItem, read: () => Promise<T | undefined>, apply: (v: T) => void) => {
+    const ok = await step(`${item} read`, async () => {
+      const v = await readValueTwice(read);
+      if (v === undefined) unread.push(item);
+      else apply(v);
+    });
+    if (!ok && !unread.includes(item)) unread.push(item);
+  };
+  if (knownVersion === undefined) {
+    await step('version read', async () => {
+      const version = await readValueTwice(() => keyboard.readDeviceVersion());
+      if (version === undefined) unread.push('version');
+      applyVersion(state, keyboard, version);
+    });
   }
+  await value(
+    'layerCount',
+    () => keyboard.readLayerCount(),
+    (layerCount) => app.patch({ layerCount }),
+  );
+  await value(
+    'macroSize',
+    () => keyboard.readMacroSize(),
+    (macroSize) => app.patch({ macroSize }),
+  );
+  // Before the lights: a macro memory that does not play the list the editor shows is put right
+  // before the user can act on it. Without a size there is nothing to check against.
+  if (!unread.includes('macroSize')) await checkMacrosAtConnect(state);
+  unread.push(...(await readLightsBack(app, keyboard, before)));
+  if (!(await readCustomLightAtConnect(state))) unread.push('customLight');
+  await value(
+    'customLightStatus',
+    () => keyboard.readCustomLightStatus(),
+    (status) => app.patch({ customLightStatusRef: status }),
+  );
+  app.patch({ unreadValues: unread, unreadNoticeOpen: unread.length > 0 });
+  if (unread.length > 0) log.warn('connect', `not read from the keyboard: ${unread.join(', ')}`);
+  return unread;
+}
+
+/** Reads again what the last read-back could not read (the notice's "Read again"). */
+export async function readBackAgain(state: ConnectHost): Promise<ReadBackItem[]> {
+  const keyboard = state.app.state.deviceStatus ? state.app.state.connectedDevice : undefined;
+  if (!keyboard) return state.app.state.unreadValues;
+  state.app.patch({ unreadNoticeOpen: false });
+  return readBack(state, keyboard);
 }
 
 /** The macro memory checked against the stored list (and written again), and the user told so. */
@@ -344,12 +401,29 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
     app.patch({ deviceStatus: false, deviceOnline: false });
     return false;
   }
-  app.patch({ connectedDevice: keyboard, deviceName: keyboard.productName, connectMode: 'USB' });
+  // A keyboard that answers nothing is not connected: the main screen would show nothing but what
+  // this computer remembers, as if the keyboard had said it.
+  const version = await readValueTwice(() => keyboard.readDeviceVersion());
+  if (version === undefined && (await keyboard.readLayerCount()) === undefined) {
+    log.warn('connect', `${keyboard.productName} does not answer`);
+    app.patch({ deviceStatus: false, deviceOnline: false, connectProblem: 'silent' });
+    return false;
+  }
+  app.patch({
+    connectedDevice: keyboard,
+    deviceName: keyboard.productName,
+    connectMode: 'USB',
+    connectProblem: undefined,
+    unreadValues: [],
+    unreadNoticeOpen: false,
+  });
   await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
+  applyVersion(state, keyboard, version);
   // What the main screen first shows; whatever the user changes from here on is theirs.
   const shown = app.state;
   app.patch({ deviceStatus: true, deviceOnline: true });
-  await readBack(state, keyboard, shown);
+  const unread = await readBack(state, keyboard, shown, version ?? '');
+  if (version === undefined) app.patch({ unreadValues: ['version', ...unread], unreadNoticeOpen: true });
   keyboard.onListeners.push({
     name: STATUS_LISTENER_NAME,
     fb: (bytes) => {

@@ -1,7 +1,7 @@
 import { log } from '../log';
 import {
   playCustomLight,
-  readCustomLightIndices,
+  readChannelIndices,
   saveCustomLight as saveChannelToFlash,
   setUserLightAllKeysData,
 } from '../protocol/lighting';
@@ -63,7 +63,10 @@ function ledCount(state: AppFields): number {
   return state.customLightStatusRef?.ledCount ?? 0;
 }
 
-/** Reads a channel's palette indices into a copy of its list; undefined when there is nothing to read. */
+/**
+ * Reads a channel's palette indices into a copy of its list; undefined when there is nothing to
+ * read or the keyboard did not answer all of it (zeros in its place would show as painting).
+ */
 async function readChannelList(
   keyboard: KeyboardDevice,
   channel: number,
@@ -73,7 +76,8 @@ async function readChannelList(
   if (list.length === 0) return undefined;
   const largest = list.reduce((m, e) => Math.max(m, e.index), -1);
   if (largest < 0) return undefined;
-  const bytes = await readCustomLightIndices(keyboard, channel, largest);
+  const bytes = await readChannelIndices(keyboard, channel, largest);
+  if (!bytes) return undefined;
   return list.map((entry) => {
     const colorIndex = bytes[entry.index] ?? 0;
     return { ...entry, colorIndex, color: paletteColor(colorIndex, palette) };
@@ -93,22 +97,29 @@ export async function readCustomLightChannel(host: CustomLightHost, channel: num
   host.patch({ keyLightColor: channels, keyItemColor: read });
 }
 
-/** At connect: channel 0 from the keyboard, channels 1 and 2 fresh. A failure changes nothing. */
-export async function readCustomLightAtConnect(host: CustomLightHost): Promise<void> {
+/**
+ * At connect: channel 0 from the keyboard, channels 1 and 2 fresh. A failure changes nothing.
+ * False when the keyboard did not answer all of channel 0.
+ */
+export async function readCustomLightAtConnect(host: CustomLightHost): Promise<boolean> {
   try {
     const state = host.state;
     const keyboard = onlineKeyboard(state);
-    if (!keyboard) return;
-    const channel0 = await readChannelList(keyboard, 0, state.keyLightColor[0], state.customLightColors);
-    if (!channel0) return;
+    if (!keyboard) return true;
+    const list = state.keyLightColor[0];
+    if (list.length === 0 || list.every((e) => e.index < 0)) return true;
+    const channel0 = await readChannelList(keyboard, 0, list, state.customLightColors);
+    if (!channel0) return false;
     const keys = host.state.keyItemLayoutRef;
     host.patch({
       keyLightColor: [channel0, freshKeyColorList(keys), freshKeyColorList(keys)],
       keyItemColor: channel0,
       customLightIndex: 0,
     });
+    return true;
   } catch (error) {
     log.warn('custom-light', 'reading channel 0 at connect failed', error);
+    return false;
   }
 }
 

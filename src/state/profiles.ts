@@ -145,6 +145,21 @@ export async function restoreFactorySettings(
       log.warn('profiles', 'factory restore without a loaded definition: nothing changed');
       return false;
     }
+    if (keyboard) {
+      // The keyboard first: stored profiles set to factory while the keyboard keeps the user's
+      // keys and macros would have the window show a configuration that exists nowhere.
+      const outcome = await keyboard.restoreKeyboardFactorySettings();
+      if (outcome.kind !== 'answered') {
+        log.warn('profiles', `factory restore not taken by the keyboard (${outcome.kind}); nothing changed`);
+        app.notify({
+          type: 'error',
+          titleId: 'factoryReset.notTaken',
+          descriptionId: 'factoryReset.notTaken.text',
+        });
+        return false;
+      }
+      await keyboard.delay(FACTORY_RESTORE_SETTLE_MS);
+    }
     const keyInfos = defaultKeyLayers(keys);
     const lightInfo = factoryLightModeSettings(state.lightConfig);
     const sideLightInfo = factoryLightModeSettings(state.sideLightConfig);
@@ -180,13 +195,16 @@ export async function restoreFactorySettings(
     if (!host.profilesWritable) log.warn('profiles', 'no readable profile list: factory profiles not stored');
     stored = storeChecked(host.kv, macroName, macros) && stored;
     if (keyboard) {
-      await keyboard.restoreKeyboardFactorySettings();
-      await keyboard.delay(FACTORY_RESTORE_SETTLE_MS);
       const size = app.state.macroSize;
       if (macros.length > 0 && size > 0) {
         const written = await keyboard.setAllMacroData(macros, size);
-        if (written.gone) {
-          log.warn('profiles', 'the keyboard left during the factory restore');
+        if (written.gone || written.unanswered > 0) {
+          log.warn('profiles', 'the factory macro list was not all written');
+          app.notify({
+            type: 'warning',
+            titleId: 'factoryReset.partial',
+            descriptionId: 'factoryReset.macrosCut.text',
+          });
           return false;
         }
       }
@@ -194,8 +212,17 @@ export async function restoreFactorySettings(
       await readLightsBack(app, keyboard);
     }
     // The keyboard is reset all the same, but a restore whose lists were not kept is no success.
-    if (!stored) log.warn('profiles', 'factory restore done, but the stored lists were not all written');
-    return stored;
+    if (!stored) {
+      log.warn('profiles', 'factory restore done, but the stored lists were not all written');
+      app.notify({
+        type: 'warning',
+        titleId: 'factoryReset.partial',
+        descriptionId: 'factoryReset.notStored.text',
+      });
+      return false;
+    }
+    app.notify({ type: 'success', titleId: 'factoryReset.done', descriptionId: 'factoryReset.done.text' });
+    return true;
   } catch (error) {
     log.error('profiles', 'factory restore failed', error);
     return false;

@@ -1,15 +1,18 @@
 import { log } from '../log';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
+import { isWholeColorState } from '../protocol/lighting';
 import { hueSatToColor } from '../records/light-records';
-import type { AppFields } from './app-fields';
+import type { AppFields, ReadBackItem } from './app-fields';
 import type { AppStore } from './app-store';
 
 /** One read of the keyboard's state; a failed one is logged and the next one still runs. */
-export async function step(what: string, run: () => Promise<void>): Promise<void> {
+export async function step(what: string, run: () => Promise<void>): Promise<boolean> {
   try {
     await run();
+    return true;
   } catch (error) {
     log.warn('connect', `${what} failed`, error);
+    return false;
   }
 }
 
@@ -27,29 +30,63 @@ export function patchUnchanged(app: AppStore, before: AppFields, changes: Partia
   app.patch(keep);
 }
 
-/** The backlight's and the side light's state as the keyboard holds it: at connect, after a factory restore. */
+/** A read asked a second time when its first answer was lost or cut short; the two are joined. */
+export async function readTwice<T extends object>(
+  read: () => Promise<Partial<T>>,
+  whole: (value: Partial<T>) => boolean,
+): Promise<Partial<T>> {
+  const first = await read();
+  if (whole(first)) return first;
+  return { ...first, ...(await read()) };
+}
+
+/** A field of the state changed only when the keyboard said it. */
+function readFields<T extends object>(fields: { [K in keyof T]?: T[K] | undefined }): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/**
+ * The backlight's and the side light's state as the keyboard holds it: at connect, after a factory
+ * restore. What the keyboard did not answer keeps its value and is named in the result.
+ */
 export async function readLightsBack(
   app: AppStore,
   keyboard: KeyboardDevice,
   before: AppFields = app.state,
-): Promise<void> {
+): Promise<ReadBackItem[]> {
+  const unread: ReadBackItem[] = [];
   await step('backlight read', async () => {
-    const light = await keyboard.getRGBLightInfo();
-    patchUnchanged(app, before, {
-      curLightStatus: light.status,
-      curLightMode: light.mode,
-      curLightBrightness: light.brightness,
-      curLightSpeed: light.speed,
-      curLightColor: hueSatToColor(light.hue, light.sat),
-    });
+    const light = await readTwice(() => keyboard.readRGBLightInfo(), isWholeColorState);
+    if (!isWholeColorState(light)) unread.push('backlight');
+    patchUnchanged(
+      app,
+      before,
+      readFields<AppFields>({
+        curLightStatus: light.status,
+        curLightMode: light.mode,
+        curLightBrightness: light.brightness,
+        curLightSpeed: light.speed,
+        curLightColor:
+          light.hue !== undefined && light.sat !== undefined
+            ? hueSatToColor(light.hue, light.sat)
+            : undefined,
+      }),
+    );
   });
   await step('side-light read', async () => {
-    const side = await keyboard.getSideLightInfo();
-    patchUnchanged(app, before, {
-      curSideLightStatus: side.status,
-      curSideLightMode: side.mode,
-      curSideLightBrightness: side.brightness,
-      curSideLightSpeed: side.speed,
-    });
+    const side = await readTwice(() => keyboard.readSideLightInfo(), isWholeColorState);
+    const wanted = [side.status, side.mode, side.brightness, side.speed];
+    if (wanted.some((v) => v === undefined)) unread.push('sideLight');
+    patchUnchanged(
+      app,
+      before,
+      readFields<AppFields>({
+        curSideLightStatus: side.status,
+        curSideLightMode: side.mode,
+        curSideLightBrightness: side.brightness,
+        curSideLightSpeed: side.speed,
+      }),
+    );
   });
+  return unread;
 }

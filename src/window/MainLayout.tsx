@@ -5,6 +5,11 @@ import { useAppContext } from '../state/AppStateProvider';
 import { WelcomeScreen } from './WelcomeScreen';
 import './main-layout.css';
 
+// Only a keyboard that does not answer needs it: it stays out of the first screen's script.
+const ConnectProblemNotice = lazy(() =>
+  import('./ConnectProblemNotice').then((m) => ({ default: m.ConnectProblemNotice })),
+);
+
 // The welcome screen ships alone; the main screen follows as its own chunk, fetched as soon as
 // the welcome screen has painted so that it is there before a connect finishes.
 const loadMainScreen = () => import('./MainScreen');
@@ -51,7 +56,7 @@ function useConnectionMonitor() {
 
 /** The root: the welcome screen while no keyboard is connected, else the main screen. */
 export function MainLayout() {
-  const { deviceStatus } = useAppContext();
+  const { deviceStatus, connectProblem } = useAppContext();
   const { width, height } = useWindowSize();
   useConnectionMonitor();
   useEffect(() => {
@@ -68,7 +73,17 @@ export function MainLayout() {
       clearTimeout(timer);
     };
   }, []);
-  if (!deviceStatus) return <WelcomeScreen />;
+  if (!deviceStatus)
+    return (
+      <>
+        <WelcomeScreen />
+        {connectProblem && (
+          <Suspense fallback={null}>
+            <ConnectProblemNotice />
+          </Suspense>
+        )}
+      </>
+    );
   return (
     <Suspense fallback={<div className="main-loading" aria-busy="true" />}>
       <MainScreen width={width} height={height} />

@@ -6,6 +6,7 @@ import { Header } from './Header';
 import { SettingsPanel } from './SettingsPanel';
 import { Sidebar } from './Sidebar';
 import { SizeGuard } from './SizeGuard';
+import { ReadBackNotice } from './ReadBackNotice';
 import { StoredSettingsNotice } from './StoredSettingsNotice';
 import { UpgradeNotification } from './UpgradeNotification';
 import { nextSizeGuard, type SizeGuardState } from './window-size';
@@ -40,7 +41,10 @@ export function MainScreen({ width, height }: { width: number; height: number })
   return (
     <div className="main-screen" data-testid="main-screen">
       {/* First in the Tab order while shown, so a keyboard user reaches it before it hides. */}
-      <UpgradeNotification />
+      <div className="main-notices">
+        <UpgradeNotification />
+        <ReadBackNotice />
+      </div>
       <Sidebar />
       <div className="main-column">
         <Header />

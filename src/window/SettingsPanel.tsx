@@ -47,7 +47,9 @@ export function SettingsPanel() {
           </div>
           <div>
             <dt>{t(663)}:</dt>
-            <dd data-testid="firmware-version">{versionLabel(app.deviceVersion)}</dd>
+            <dd data-testid="firmware-version">
+              {app.unreadValues.includes('version') ? t('readBack.notRead') : versionLabel(app.deviceVersion)}
+            </dd>
           </div>
         </dl>
         <button type="button" className="btn btn-primary" onClick={() => app.setUpgradeWindowOpen(true)}>

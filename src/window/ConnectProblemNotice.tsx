@@ -1,0 +1,26 @@
+import { keyboardFilters } from '../hid/supported-devices';
+import { useAppContext } from '../state/AppStateProvider';
+import { useTranslate } from '../ui/i18n';
+import { MessageDialog } from '../ui/notices/MessageDialog';
+
+/** Tells the user that the keyboard found did not answer, with another try at hand. */
+export function ConnectProblemNotice() {
+  const t = useTranslate();
+  const { connectProblem, setConnectProblem, connectDevice } = useAppContext();
+  return (
+    <MessageDialog
+      open={connectProblem === 'silent'}
+      onClose={() => setConnectProblem(undefined)}
+      title={t('connect.silent.title')}
+      type="warning"
+      message={<p>{t('connect.silent.text')}</p>}
+      showCancel
+      cancelText={t('permission.close')}
+      confirmText={t('connect.silent.retry')}
+      onConfirm={() => {
+        setConnectProblem(undefined);
+        void connectDevice(keyboardFilters());
+      }}
+    />
+  );
+}
