@@ -109,6 +109,14 @@ function snapshot(page: Page) {
 }
 
 const card = (page: Page) => page.locator('.backup-card');
+/** "Undo restore", confirmed in the dialog that asks first. */
+async function undoRestore(page: Page): Promise<void> {
+  await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+  await page
+    .getByTestId('message-dialog')
+    .getByRole('button', { name: es['backup.undo.confirm.go'] })
+    .click();
+}
 const busyGone = (page: Page) => page.locator('.busy-overlay').waitFor({ state: 'detached' });
 
 async function backUp(page: Page): Promise<string> {
@@ -156,9 +164,21 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await screenshot(page, 'backup-card-es-1600');
 
     // The configuration the restore replaced is offered back.
-    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await undoRestore(page);
     await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
+    await busyGone(page);
     expect((await snapshot(page)).keys).not.toEqual(configured.keys);
+    // What the undo replaced was kept first: undoing once more brings the restored configuration back.
+    await expect.poll(() => card(page).getByTestId('backup-kept').count()).toBe(1);
+    await undoRestore(page);
+    await expect.poll(() => page.getByText(es['backup.undone'], { exact: false }).count()).toBeGreaterThan(0);
+    await busyGone(page);
+    const pick = ({ keys, profiles, macroList }: Awaited<ReturnType<typeof snapshot>>) => ({
+      keys,
+      profiles,
+      macroList,
+    });
+    await expect.poll(async () => pick(await snapshot(page))).toEqual(pick(configured));
     expect(pageErrors(page)).toEqual([]);
     expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();
@@ -267,7 +287,7 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await connectKeyboard(page);
     await openTab(page, 'kb-setting');
     expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.part.macros']);
-    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await undoRestore(page);
     await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
     await busyGone(page);
     const after = await snapshot(page);
@@ -368,17 +388,20 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await busyGone(page);
     const kept = await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'));
 
-    await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 12 }));
-    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 26 }));
+    await undoRestore(page);
     await page.getByText(es['backup.gone'], { exact: false }).first().waitFor();
     await page.getByTestId('connect-button').waitFor();
-    expect(await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'))).toBe(kept);
+    // The configuration to go back to is still offered first; what the undo began to replace is kept too.
+    const keptNow = await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'));
+    const first = (text: string | null) => (JSON.parse(text ?? '[]') as unknown[])[0];
+    expect(first(keptNow)).toEqual(first(kept));
 
     await page.evaluate(() => window.__velkarSim!.plugIn());
     await connectKeyboard(page);
     await openTab(page, 'kb-setting');
     expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.gone']);
-    await card(page).getByRole('button', { name: es['backup.undo'] }).click();
+    await undoRestore(page);
     await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
     await busyGone(page);
     const after = await snapshot(page);

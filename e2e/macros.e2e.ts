@@ -509,8 +509,8 @@ describe('macro tab', () => {
   });
 
   it('keeps a change stored and says so when the keyboard cannot take it', async () => {
-    // Every reply lost: the memory size reads as 0, so no list can be written.
-    const page = await macroTab({ query: '&drop=1', seed: macros(presses(4)), sized: false });
+    // Every reply cut after its third byte: the memory size never arrives, so no list can be written.
+    const page = await macroTab({ query: '&short=3', seed: macros(presses(4)), sized: false });
     await expect.poll(() => page.getByTestId('action-row').count()).toBe(4);
     await page.waitForTimeout(1500);
     expect(await page.getByTestId('macro-usage').count()).toBe(0);

@@ -157,6 +157,42 @@ export function BackupCard() {
       });
     });
 
+  const [undoAsked, setUndoAsked] = useState(false);
+  const undo = () =>
+    run(async () => {
+      setUndoAsked(false);
+      const result = await backup.undoRestore();
+      if (!result.ok && result.part === 'current' && result.gone) {
+        showToast({ title: t('backup.undoFailed'), description: t('backup.gone'), type: 'error' });
+        return;
+      }
+      if (!result.ok && result.part === 'current') {
+        const reads = result.reads?.map((r) => t(`backup.read.${r}`)).join(', ');
+        setNotice({
+          title: t('backup.undoFailed'),
+          message: reads
+            ? `${t('backup.undo.currentUnreadable')} ${t('backup.failed.unanswered')} ${reads}.`
+            : t('backup.undo.currentUnreadable'),
+          type: 'error',
+        });
+        return;
+      }
+      if (result.ok) {
+        lastFailure = undefined;
+        showToast({ title: t('backup.undone'), type: 'success' });
+        return;
+      }
+      const message =
+        result.part === 'none'
+          ? t('backup.rollbackFailed')
+          : `${restoreFailureMessage(t, result)} ${t('backup.rollbackFailed')}`;
+      if (result.part !== 'none' && result.gone) {
+        lastFailure = message;
+        showToast({ title: t('backup.undoFailed'), description: message, type: 'error' });
+      }
+      setNotice({ title: t('backup.undoFailed'), message, type: 'error' });
+    });
+
   const rollBack = () =>
     run(async () => {
       const result = await backup.rollBack();
@@ -207,7 +243,12 @@ export function BackupCard() {
           {t('backup.restore')}
         </button>
         {latest && (
-          <button type="button" className="btn btn-ghost" disabled={disabled} onClick={() => void rollBack()}>
+          <button
+            type="button"
+            className="btn btn-ghost"
+            disabled={disabled}
+            onClick={() => setUndoAsked(true)}
+          >
             {t('backup.undo')}
           </button>
         )}
@@ -302,6 +343,23 @@ export function BackupCard() {
         cancelText={t('backup.rollback.later')}
         confirmText={notice?.offerRollback ? t('backup.rollback.ok') : t('permission.close')}
         onConfirm={notice?.offerRollback ? () => void rollBack() : undefined}
+      />
+      <MessageDialog
+        open={undoAsked && latest !== undefined}
+        onClose={() => setUndoAsked(false)}
+        title={t('backup.undo.confirm.title')}
+        type="warning"
+        message={
+          <>
+            <p className="backup-notice">
+              {t('backup.undo.confirm.text')} {latest ? when(latest.createdAt, i18n.language) : ''}.
+            </p>
+            <p className="backup-notice">{t('backup.undo.confirm.kept')}</p>
+          </>
+        }
+        showCancel
+        confirmText={t('backup.undo.confirm.go')}
+        onConfirm={() => void undo()}
       />
     </section>
   );

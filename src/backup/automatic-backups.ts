@@ -107,6 +107,22 @@ export function clearKeysInDoubt(kv: KeyValueStore, vendorId: number, productId:
   kv.removeItem(keysInDoubtKey(vendorId, productId));
 }
 
+/**
+ * Takes one automatic backup out of the list, wherever it now stands, and puts it back first when
+ * `toFront` is set: an undo that finished forgets what it put back; one cut short offers it again.
+ */
+export function moveAutomaticBackup(kv: KeyValueStore, backup: BackupFile, toFront: boolean): void {
+  const { vendorId, productId } = backup.device;
+  const all = loadAutomaticBackups(kv, vendorId, productId);
+  const at = all.findIndex((b) => b.createdAt === backup.createdAt && sameConfiguration(b, backup));
+  if (at < 0) return;
+  const rest = all.filter((_b, i) => i !== at);
+  const list = toFront ? [all[at], ...rest] : rest;
+  const key = automaticBackupsKey(vendorId, productId);
+  if (list.length === 0) kv.removeItem(key);
+  else storeList(kv, key, list);
+}
+
 /** Forgets the newest automatic backup once it has been restored. */
 export function dropNewestAutomaticBackup(kv: KeyValueStore, vendorId: number, productId: number): void {
   const list = loadAutomaticBackups(kv, vendorId, productId).slice(1);

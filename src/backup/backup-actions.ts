@@ -1,7 +1,7 @@
 import { log } from '../log';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import type { ProfileHost } from '../state/profiles';
-import { dropNewestAutomaticBackup, loadAutomaticBackups } from './automatic-backups';
+import { moveAutomaticBackup, dropNewestAutomaticBackup, loadAutomaticBackups } from './automatic-backups';
 import { buildBackup, type BackupRead, type BuildResult } from './backup-build';
 import { checkBackupForKeyboard, restoreBackup, type RestoreResult } from './backup-restore';
 import { parseBackup, type BackupFile, type BackupProblem } from './backup-schema';
@@ -103,5 +103,35 @@ export async function rollBack(host: ProfileHost): Promise<RestoreResult | { ok:
   const result = await restoreUnderOverlay(host, latest, 'none', 'backup.busy.rollingBack');
   if (result.ok) dropNewestAutomaticBackup(host.kv, latest.device.vendorId, latest.device.productId);
   else log.warn('backup', 'rollback failed; the automatic backup stays offered', result);
+  return result;
+}
+
+export type UndoResult =
+  | RestoreResult
+  | { ok: false; part: 'none' }
+  | { ok: false; part: 'current'; reads?: BackupRead[]; gone?: boolean };
+
+/**
+ * The user's "Undo restore": puts back the configuration kept before the last restore, and keeps a
+ * copy of what it replaces first (whatever was changed since the restore would otherwise be gone
+ * for good). When the current configuration cannot be read for that copy, nothing is changed.
+ */
+export async function undoRestore(host: ProfileHost): Promise<UndoResult> {
+  const [latest] = automaticBackupsOf(host);
+  if (!latest) return { ok: false, part: 'none' };
+  let current: Awaited<ReturnType<typeof takeBackup>>;
+  try {
+    current = await takeBackup(host);
+  } catch (error) {
+    log.warn('backup', 'the configuration to keep before the undo was not read', error);
+    const keyboard = host.app.state.connectedDevice;
+    return { ok: false, part: 'current', gone: !keyboard || !isKeyboardPresent(keyboard) };
+  }
+  if (!current.ok)
+    return { ok: false, part: 'current', reads: current.reason === 'unanswered' ? current.reads : undefined };
+  const result = await restoreUnderOverlay(host, latest, current.backup, 'backup.busy.rollingBack');
+  // Cut short, the undo is offered again first; the copy of what it began to replace stays kept.
+  moveAutomaticBackup(host.kv, latest, !result.ok);
+  if (!result.ok) log.warn('backup', 'undo failed; the kept configuration stays offered', result);
   return result;
 }

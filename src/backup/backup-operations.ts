@@ -1,5 +1,5 @@
 import type { ProfileHost } from '../state/profiles';
-import type { PreparedRestore, rollBack, takeBackup } from './backup-actions';
+import type { PreparedRestore, rollBack, takeBackup, undoRestore } from './backup-actions';
 import type { RestoreResult } from './backup-restore';
 import type { BackupFile } from './backup-schema';
 
@@ -9,6 +9,8 @@ export interface BackupOperations {
   prepareRestore(fileText: string): Promise<PreparedRestore>;
   restore(prepared: { backup: BackupFile; current: BackupFile }): Promise<RestoreResult>;
   rollBack(): ReturnType<typeof rollBack>;
+  /** "Undo restore": the kept configuration back, with a copy of what it replaces. */
+  undoRestore(): ReturnType<typeof undoRestore>;
   automaticBackups(): Promise<BackupFile[]>;
 }
 
@@ -21,6 +23,7 @@ export function backupOperations(host: ProfileHost): BackupOperations {
     prepareRestore: async (text) => (await backupActions()).prepareRestore(host, text),
     restore: async (prepared) => (await backupActions()).runRestore(host, prepared),
     rollBack: async () => (await backupActions()).rollBack(host),
+    undoRestore: async () => (await backupActions()).undoRestore(host),
     automaticBackups: async () => (await backupActions()).automaticBackupsOf(host),
   };
 }
