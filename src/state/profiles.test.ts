@@ -108,6 +108,27 @@ describe('factory restore', () => {
     expect(stored(h).map((p) => p.curLightMode)).toEqual([1, 1, 4]);
   });
 
+  it.each([
+    ['pulled out', { unplugAfterFrames: 1 }],
+    ['silent', { silent: true }],
+  ] as const)('changes nothing stored when the keyboard, %s, never took the command', async (_w, faults) => {
+    const h = await edited({ sim: { macroSize: 1024 } });
+    const notices: string[] = [];
+    h.state.store.onNotice((n) => notices.push(n.titleId));
+    const before = h.kv.getItem(PROFILES);
+    const macrosBefore = h.kv.getItem(MACROS);
+    const keysBefore = h.state.state.keyInfos;
+    h.sim.setFaults(faults);
+    expect(
+      await settle(h.state.operations.restoreKeyboardFactorySettings(h.state.state.connectedDevice)),
+    ).toBe(false);
+    expect(h.kv.getItem(PROFILES)).toBe(before);
+    expect(h.kv.getItem(MACROS)).toBe(macrosBefore);
+    expect(h.state.state.keyInfos).toBe(keysBefore);
+    expect(notices).toEqual(['factoryReset.notTaken']);
+    expect(h.state.state.busyOpen).toBe(false);
+  });
+
   it('with a macro memory of 0 sends the restore command and writes no macros', async () => {
     const h = await edited({ sim: { macroSize: 0 } });
     const before = h.sim.reports.length;
