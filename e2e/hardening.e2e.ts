@@ -176,3 +176,40 @@ describe('demo mode storage', () => {
     await context.close();
   });
 });
+
+describe('a browser that blocks site data', () => {
+  it('starts the window, says once that settings will not be kept, and connects', async () => {
+    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    // What Chromium does with site data blocked: the mere read of localStorage throws.
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(inject('baseUrl') + '?demo&fresh');
+    await page.getByTestId('welcome-screen').waitFor();
+    const notice = page.getByTestId('toast').filter({ hasText: 'La configuración no se guardará' });
+    await notice.waitFor();
+    expect(await notice.getAttribute('data-type')).toBe('warning');
+    await screenshot(page, 'hardening-blocked-storage-es-1600');
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await screenshot(page, 'hardening-blocked-storage-es-1100');
+    await page.setViewportSize({ width: 1600, height: 900 });
+    expect(await notice.count()).toBe(1);
+    // The window works on what it keeps for the page: a language choice holds until it closes.
+    await page.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await connectKeyboard(page);
+    await openTab(page, 'kb-keyremap');
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
+    expect(await page.getByTestId('toast').filter({ hasText: 'Settings will not be kept' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

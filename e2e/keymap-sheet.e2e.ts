@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
+  connectKeyboard,
   launchBrowser,
   openApp,
   openConnectedTab,
@@ -113,6 +114,48 @@ describe('keymap picture', () => {
     const svg = (await saved(page, 'keymap-svg')).bytes.toString('utf8');
     expect(svg.split('<g class="layer"')).toHaveLength(5);
     expect(svg).toMatch(/data-position="28"><title>VOLUME \+<\/title>/);
+    await done(page);
+  });
+
+  it('still previews, saves and prints with a control character in a stored key name', async () => {
+    const page = await openSheet();
+    const profiles = 'orin_profiles_342d_e558_202605';
+    await page.evaluate((key) => {
+      const list = JSON.parse(demoStorage.getItem(key) ?? '[]') as { kbKeys: { keyName: string }[][] }[];
+      list[0].kbKeys[0][3].keyName = 'A\u0001B';
+      demoStorage.setItem(key, JSON.stringify(list));
+    }, profiles);
+    await page.reload();
+    await connectKeyboard(page);
+    await page.locator('.sidebar-tab[data-tab="kb-keyremap"]').click();
+    await page.getByTestId('keymap-open').click();
+    await page.getByTestId('keymap-sheet').waitFor();
+    // Every picture decodes: the preview and each page of the print view.
+    const decoded = await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll<HTMLImageElement>('.keymap-sheet-image, .keymap-print-image')].map(
+          (img) =>
+            img.decode().then(
+              () => img.naturalWidth > 0,
+              () => false,
+            ),
+        ),
+      ),
+    );
+    expect(decoded).toEqual([true, true, true, true, true]);
+
+    const svg = (await saved(page, 'keymap-svg')).bytes.toString('utf8');
+    const parsed = await page.evaluate((text) => {
+      const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
+      return {
+        errors: doc.getElementsByTagName('parsererror').length,
+        title: doc.querySelector('#layer-0 [data-position="3"] title')?.textContent,
+      };
+    }, svg);
+    expect(parsed).toEqual({ errors: 0, title: 'A\uFFFDB' });
+
+    const png = await saved(page, 'keymap-png');
+    expect(png.bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
     await done(page);
   });
 

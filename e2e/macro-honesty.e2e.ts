@@ -218,12 +218,15 @@ describe('macro import', () => {
   it('keeps a hostile file from locking the user out of backups', async () => {
     const page = await macroTab('', [macro('Macro 1')]);
     await idle(page);
-    // An unknown field nested 6 000 deep: stripped on the way in, it never reaches the store.
-    const hostile = JSON.stringify(macro('x', [step(4, 1), step(4, 2)])).replace(
-      '"time":0',
-      `"time":0,"extra":${'['.repeat(6000)}${']'.repeat(6000)}`,
-    );
-    await file(page, hostile);
+    const withExtra = (extra: string) =>
+      JSON.stringify(macro('x', [step(4, 1), step(4, 2)])).replace('"time":0', `"time":0,"extra":${extra}`);
+    // An unknown field nested 6 000 deep: refused by its depth, before anything turns it into text.
+    await file(page, withExtra(`${'['.repeat(6000)}${']'.repeat(6000)}`));
+    await expect.poll(() => dialog(page).textContent()).toContain('far deeper than a macro file ever does');
+    await dialog(page).getByRole('button', { name: 'I Know' }).click();
+    expect((await stored(page))[0].list).toHaveLength(0);
+    // A shallow unknown field is stripped on the way in: it never reaches the store.
+    await file(page, withExtra('{"nested":[1,[2]]}'));
     await expect.poll(async () => (await stored(page))[0].list.length).toBe(2);
     await idle(page);
     expect(Object.keys((await stored(page))[0].list[0])).toEqual([

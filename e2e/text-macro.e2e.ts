@@ -86,9 +86,14 @@ describe('text macro', () => {
     );
     expect(await insert.isDisabled()).toBe(true);
 
+    // A long paste is cut to the field's 300 characters, and the field says so.
     await field(page).fill('a'.repeat(10_000));
+    expect(await field(page).inputValue()).toHaveLength(300);
+    expect(await page.getByTestId('type-text-clipped').innerText()).toBe(
+      'The field takes at most 300 characters: the rest of what was pasted was left out.',
+    );
     expect(await problem.innerText()).toMatch(
-      /^A macro holds at most 60 steps: this one has 0 and the text needs 20000 more\. Only the first 30 of 10000 characters fit\. Not added: "a{40}…"\.$/,
+      /^A macro holds at most 60 steps: this one has 0 and the text needs 600 more\. Only the first 30 of 300 characters fit\. Not added: "a{40}…"\.$/,
     );
     expect(await insert.isDisabled()).toBe(true);
     await screenshot(page, 'macros-text-long-en-1600');
@@ -108,6 +113,10 @@ describe('text macro', () => {
     await page.getByTestId('type-text-open').click();
     await field(page).fill('¿Qué tal? €5');
     await screenshot(page, `macros-text-${lang}-${width}`);
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await field(page).fill('¿Qué tal? '.repeat(100));
+    await page.getByTestId('type-text-clipped').waitFor();
+    await screenshot(page, `macros-text-clipped-${lang}-${width}`);
     expect(await accessibilityFindings(page)).toEqual([]);
     await done(page);
   });

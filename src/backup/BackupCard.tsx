@@ -10,6 +10,7 @@ import { showToast } from '../ui/notices/toast-store';
 import type { PreparedRestore } from './backup-actions';
 import { backupOperations } from './backup-operations';
 import { backupFileName } from './backup-file-name';
+import { readBackupFile } from './backup-file-read';
 import { refusalMessage, restoreFailureMessage } from './backup-messages';
 import type { BackupFile } from './backup-schema';
 import './backup.css';
@@ -117,14 +118,8 @@ export function BackupCard() {
     event.target.value = '';
     if (!file) return;
     await run(async () => {
-      let text: string;
-      try {
-        text = await file.text();
-      } catch (error) {
-        log.warn('backup', 'the chosen file could not be read', error);
-        text = '';
-      }
-      const check = await backup.prepareRestore(text);
+      const read = await readBackupFile(file);
+      const check = read.ok ? await backup.prepareRestore(read.text) : read;
       if (check.ok) setPrepared(check);
       else
         setNotice({

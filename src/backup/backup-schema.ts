@@ -16,6 +16,7 @@ import {
 
 // Macros are read with the same schema as an imported macro file.
 import { macroProfileSchema } from '../records/macro-schema';
+import { MAX_BACKUP_CHARS } from './backup-file-read';
 
 export { fieldPath };
 
@@ -23,8 +24,7 @@ export { fieldPath };
 export const BACKUP_FORMAT = 'velkar-configuration-backup';
 /** Version of the file layout this program writes and reads; newer files are refused. */
 export const BACKUP_VERSION = 1;
-/** Far above any real backup (a few hundred KB); a bigger file is refused before it is parsed. */
-export const MAX_BACKUP_CHARS = 8_000_000;
+export { MAX_BACKUP_CHARS };
 
 /** Macro numbers travel in one byte of a key assignment. */
 export const MAX_BACKUP_MACROS = 256;

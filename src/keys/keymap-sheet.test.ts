@@ -1,13 +1,13 @@
-import { readFileSync } from 'node:fs';
+// @vitest-environment jsdom
+// jsdom for its XML parser, which refuses a malformed document as a viewer does.
 import { describe, expect, it } from 'vitest';
+import definitionFile from '../../data/342d_e558.json';
 import type { LayoutKey } from '../records/definitions';
 import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
 import { createMemoryStore } from '../state/key-value-store';
 import { escapeXml, keymapSvg, readStoredKeymap, wrapLabel } from './keymap-sheet';
 
-const definition = JSON.parse(
-  readFileSync(new URL('../../data/342d_e558.json', import.meta.url), 'utf8'),
-) as { layouts: { keys: LayoutKey[] } };
+const definition = definitionFile as unknown as { layouts: { keys: LayoutKey[] } };
 const layout = definition.layouts.keys;
 const layers = Array.from({ length: 8 }, (_, n) => buildDefaultLayerKeys(n, layout));
 const sheet = (keyInfos: (KeyInfo[] | undefined)[], drawn = [0, 1, 2, 3]) =>
@@ -45,7 +45,49 @@ describe('keymap sheet', () => {
     expect(svg).not.toMatch(/<x>|NaN|undefined/);
   });
 
+  const hex = (c: string) => `U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+  // Key names come from stored or imported profiles, the model from the keyboard's USB name.
+  it.each(
+    [
+      '\u0000',
+      '\u0001',
+      '\u0008',
+      '\u000B',
+      '\u000C',
+      '\u000E',
+      '\u001F',
+      '\uFFFE',
+      '\uFFFF',
+      '\uD800',
+      '\uDFFF',
+    ].map((c) => [hex(c), c]),
+  )('stays a well-formed document with %s in a key name, a layer name and the model', (_name, c) => {
+    const keyInfos = layers.map((l) => [...l]);
+    keyInfos[0][3] = { ...keyInfos[0][3], keyName: `A${c}B` };
+    const svg = keymapSvg({
+      layout,
+      keyInfos,
+      layers: [0],
+      layerName: () => `Layer${c}`,
+      model: `Corvid${c}`,
+      date: '2026-12-25',
+    });
+    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+    expect(doc.querySelector('[data-position="3"] title')?.textContent).toBe('A\uFFFDB');
+    expect(doc.querySelector('.heading')?.textContent).toBe('Layer\uFFFD');
+    expect(doc.querySelector('.footer')?.textContent).toBe('Corvid\uFFFD · 2026-12-25');
+    expect(svg).not.toMatch(/[\uD800-\uDFFF]/);
+  });
+
+  it('keeps the characters XML allows, tab and line breaks included', () => {
+    const text = 'a\tb\nc\rd é 😀 \u0085 \uFFFD';
+    expect(escapeXml(text)).toBe(text);
+  });
+
   it.each([
+    ['😀😀😀😀😀😀', 30, ['😀😀😀', '😀😀😀']],
     ['ESC', 50, ['ESC']],
     ['SCREEN BRIGHTNESS+', 50, ['SCREEN', 'BRIGHTN', 'ESS+']],
     ['SCREEN BRIGHTNESS+', 100, ['SCREEN', 'BRIGHTNESS+']],

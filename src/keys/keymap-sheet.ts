@@ -29,8 +29,22 @@ const FONT = 10;
 const CHAR_EM = 0.62;
 const MAX_LINES = 3;
 
+/**
+ * Characters an XML 1.0 document may not hold at all, not even as a character reference: C0
+ * controls other than tab, line feed and carriage return, U+FFFE, U+FFFF and halves of a
+ * surrogate pair standing alone (with the `u` flag a lone half is its own code point, of
+ * category Cs; a whole pair is one astral character and passes). One of them in a key name or the keyboard's product name would
+ * make the whole picture a file no viewer opens.
+ */
+// eslint-disable-next-line no-control-regex -- these controls are exactly what must not pass
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\p{Cs}]/gu;
+
+/** Shown in place of a character the picture cannot hold, as text viewers show a broken one. */
+const REPLACEMENT = '\uFFFD';
+
+/** Text as XML character data or an attribute value: markup escaped, forbidden characters replaced. */
 export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return text.replace(NOT_XML, REPLACEMENT).replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A label broken into at most three lines that fit the cap, the last cut with an ellipsis. */
@@ -49,15 +63,20 @@ export function wrapLabel(label: string, width: number): string[] {
         lines.push(line);
         line = '';
       } else {
-        lines.push(rest.slice(0, perLine));
-        rest = rest.slice(perLine);
+        // Cut between characters, not inside a surrogate pair.
+        const chars = Array.from(rest);
+        lines.push(chars.slice(0, perLine).join(''));
+        rest = chars.slice(perLine).join('');
       }
     }
   }
   if (line) lines.push(line);
   if (lines.length <= MAX_LINES) return lines;
   const kept = lines.slice(0, MAX_LINES);
-  kept[MAX_LINES - 1] = `${kept[MAX_LINES - 1].slice(0, perLine - 1).trimEnd()}…`;
+  const last = Array.from(kept[MAX_LINES - 1])
+    .slice(0, perLine - 1)
+    .join('');
+  kept[MAX_LINES - 1] = `${last.trimEnd()}…`;
   return kept;
 }
 

@@ -4,7 +4,14 @@ import type { MacroAction } from '../records/macro-model';
 import type { Translate } from '../ui/i18n';
 import { DelayField } from './DelayField';
 import { fillTemplate } from './message-template';
-import { describeChar, textToSteps, type TextFit, type TextSteps } from './text-steps';
+import {
+  MAX_TYPED_TEXT_CHARS,
+  clipTypedText,
+  describeChar,
+  textToSteps,
+  type TextFit,
+  type TextSteps,
+} from './text-steps';
 import './InsertActionDialog.css';
 import './TypeTextDialog.css';
 
@@ -30,12 +37,21 @@ function quote(chars: readonly string[]): string {
 export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDialogProps) {
   const tr = (id: string) => t(id);
   const [text, setText] = useState('');
+  const [clipped, setClipped] = useState(false);
   const [delay, setDelay] = useState(DEFAULT_TEXT_DELAY_MS);
   const [wasOpen, setWasOpen] = useState(open);
   if (wasOpen !== open) {
     setWasOpen(open);
-    if (open) setText('');
+    if (open) {
+      setText('');
+      setClipped(false);
+    }
   }
+  const change = (value: string) => {
+    const kept = clipTypedText(value);
+    setText(kept.text);
+    setClipped(kept.clipped);
+  };
 
   const typed = useMemo(() => textToSteps(text, delay), [text, delay]);
   const result = useMemo(() => (typed.unsupported.length ? undefined : fit(typed)), [typed, fit]);
@@ -87,8 +103,13 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDial
             value={text}
             autoComplete="off"
             spellCheck={false}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => change(event.target.value)}
           />
+          {clipped && (
+            <p className="insert-hint" role="status" data-testid="type-text-clipped">
+              {fillTemplate(t('text.clipped'), tr, { max: MAX_TYPED_TEXT_CHARS })}
+            </p>
+          )}
           <p className="insert-hint" data-testid="type-text-summary">
             {fillTemplate(t('text.summary'), tr, { total, steps })}
           </p>

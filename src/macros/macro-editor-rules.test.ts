@@ -105,16 +105,31 @@ describe('macro file', () => {
     expect(importProblemMessage(read, es)).toContain('El paso 2 no se puede importar:');
   });
 
+  // 10 000 deep is 20 KB of file; turning such a value into text overflows the stack.
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  it.each([
+    ['as a step', `{"list":[${deep(10_000)}]}`],
+    ['in a step field', fileOf([ok, 'CUT']).replace('"CUT"', `{"name":${deep(10_000)}}`)],
+    ['in an unknown field', fileOf([ok, 'CUT']).replace('"CUT"', `{"extra":${deep(10_000)}}`)],
+    ['beside the list', `{"list":[], "more":${deep(10_000)}}`],
+  ])('refuses a file nested 10 000 deep %s, with its own sentence', (_where, text) => {
+    const read = readMacroFile(text);
+    expect(read).toEqual({ ok: false, problem: 'tooDeep' });
+    if (read.ok) return;
+    expect(importProblemMessage(read, en)).toBe(
+      'The file nests its values far deeper than a macro file ever does, so it is not one. Nothing was imported.',
+    );
+  });
+
   it('keeps known fields only and shows each delay as the keyboard plays it', () => {
     const steps = fileOf([
-      { ...ok, extra: 'NESTED', delay: 34 },
+      { ...ok, extra: { nested: [1, [2]] }, delay: 34 },
       { name: 'Wheel Up', code: 249, type: 1, action: 1, time: 12, delay: 5000 },
       { name: 'Mouse R-Button', code: 2, type: 1, action: 2, delay: 0.4 },
       { code: 30, type: 2, action: 2, delay: -1 },
       { ...ok, delay: 31 },
     ]);
-    // An unknown field nested 6 000 deep, as a hostile file of 12 KB holds it.
-    const read = readMacroFile(steps.replace('"NESTED"', '['.repeat(6000) + ']'.repeat(6000)));
+    const read = readMacroFile(steps);
     expect(read).toEqual({
       ok: true,
       steps: [

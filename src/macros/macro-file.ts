@@ -14,6 +14,7 @@ import {
   type MacroProfile,
 } from '../records/macro-model';
 import { macroStepSchema } from '../records/macro-schema';
+import { MAX_NESTING, findOversized } from '../records/profile-schema';
 import { MESSAGES } from './macro-messages';
 import { fillTemplate, type Translate } from './message-template';
 import type { RecorderWarning } from './recorder';
@@ -44,7 +45,7 @@ export type StepFault =
 
 export type MacroFileRead =
   | { ok: true; steps: MacroAction[] }
-  | { ok: false; problem: 'tooLarge' | 'unreadable' | 'empty' }
+  | { ok: false; problem: 'tooLarge' | 'tooDeep' | 'unreadable' | 'empty' }
   | { ok: false; problem: 'step'; position: number; fault: StepFault; value: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -96,6 +97,9 @@ export function readMacroFile(text: string): MacroFileRead {
   } catch {
     return { ok: false, problem: 'unreadable' };
   }
+  // A macro file nests three deep (file, list, step). A hostile one nested thousands deep would
+  // overflow the stack of whatever turns a value of it into text, so it is refused first.
+  if (findOversized(parsed, MAX_NESTING, MAX_MACRO_FILE_CHARS)) return { ok: false, problem: 'tooDeep' };
   if (!isRecord(parsed) || !Array.isArray(parsed.list)) return { ok: false, problem: 'unreadable' };
   const list: unknown[] = parsed.list;
   if (list.length === 0) return { ok: false, problem: 'empty' };
@@ -130,6 +134,7 @@ export function importProblemMessage(read: Exclude<MacroFileRead, { ok: true }>,
   if (read.problem !== 'step') {
     if (read.problem === 'tooLarge')
       return t('macroImport.tooLarge').replace('{max}', String(MAX_MACRO_FILE_CHARS / 1_000_000));
+    if (read.problem === 'tooDeep') return t('macroImport.tooDeep');
     return read.problem === 'empty' ? t('macroImport.empty') : t('567');
   }
   const why = t(`macroImport.fault.${read.fault}`)

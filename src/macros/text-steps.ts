@@ -121,19 +121,36 @@ function strokeSteps(stroke: Stroke, delay: number): MacroAction[] {
   ];
 }
 
+/**
+ * The most the Type text field takes. A macro holds 60 steps, at least two per character, so
+ * this is ten times what can ever fit: enough to say how much of a pasted line fits and to quote
+ * the rest, while every change of the field stays one frame's work.
+ */
+export const MAX_TYPED_TEXT_CHARS = 300;
+
+/** The start of `text` the field keeps, never cutting a character in two; and whether it was cut. */
+export function clipTypedText(text: string): { text: string; clipped: boolean } {
+  if (text.length <= MAX_TYPED_TEXT_CHARS) return { text, clipped: false };
+  let end = MAX_TYPED_TEXT_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return { text: text.slice(0, end), clipped: true };
+}
+
 /** The press and release steps that type `text` on the Spanish layout, each with `delay` after it. */
 export function textToSteps(text: string, delay: number): TextSteps {
   const chars = Array.from(text.normalize('NFC'));
   const perChar: MacroAction[][] = [];
-  const unsupported: string[] = [];
+  // A set keeps the first-seen order and finds a repeat at once, however many differ.
+  const unsupported = new Set<string>();
   for (const char of chars) {
     const typing = TABLE.get(char);
     if (!typing) {
-      if (!unsupported.includes(char)) unsupported.push(char);
+      unsupported.add(char);
       perChar.push([]);
     } else perChar.push(typing.flatMap((stroke) => strokeSteps(stroke, delay)));
   }
-  return { chars, perChar, unsupported };
+  return { chars, perChar, unsupported: [...unsupported] };
 }
 
 /** How a character is named in a message: as itself, with its code point when it may not show. */

@@ -7,7 +7,7 @@ type Handler = (...args: never[]) => unknown;
 type AnyCall = (...args: unknown[]) => unknown;
 
 /** A stand-in for the parts of Electron the main process touches, recording what it is given. */
-function fakeElectron(isPackaged: boolean) {
+function fakeElectron(isPackaged: boolean, switches: readonly string[] = []) {
   const appEvents = new Map<string, Handler>();
   const sessionEvents = new Map<string, Handler>();
   const sessionHandlers = new Map<string, Handler>();
@@ -28,6 +28,9 @@ function fakeElectron(isPackaged: boolean) {
     constructor(readonly options: { webPreferences: Record<string, unknown> }) {
       windows.push(this);
     }
+    isDestroyed() {
+      return false;
+    }
     loadURL(url: string) {
       this.loaded.push(url);
       return Promise.resolve();
@@ -46,6 +49,14 @@ function fakeElectron(isPackaged: boolean) {
       whenReady: () => Promise.resolve(),
       on: (event: string, handler: Handler) => appEvents.set(event, handler),
       quit: vi.fn(),
+      exit: vi.fn(),
+      // Chromium's own reading of the command line, as Electron hands it to the app.
+      commandLine: { hasSwitch: (name: string) => switches.includes(name) },
+    },
+    dialog: {
+      showMessageBox: vi.fn((_window: unknown, _options: { buttons: string[] }) =>
+        Promise.resolve({ response: 0 }),
+      ),
     },
     protocol: {
       registerSchemesAsPrivileged: vi.fn(),
@@ -94,8 +105,15 @@ type ProcessEvent = 'uncaughtException' | 'unhandledRejection';
 let addedListeners: Array<[ProcessEvent, (...args: unknown[]) => void]> = [];
 
 /** Loads the main process as Electron would start it, with the given command line and environment. */
-async function startShell(options: { packaged: boolean; argv?: string[]; env?: Record<string, string> }) {
-  const fake = fakeElectron(options.packaged);
+async function startShell(options: {
+  packaged: boolean;
+  argv?: string[];
+  env?: Record<string, string>;
+  /** What Chromium read as switches, when that differs from the arguments. */
+  switches?: string[];
+}) {
+  const switches = options.switches ?? (options.argv ?? []).map((a) => a.replace(/^--?/, '').split('=')[0]);
+  const fake = fakeElectron(options.packaged, switches);
   process.argv = ['electron', '.', ...(options.argv ?? [])];
   delete process.env.NODE_ENV;
   delete process.env.VITE_DEV_SERVER_URL;
@@ -107,6 +125,7 @@ async function startShell(options: { packaged: boolean; argv?: string[]; env?: R
   vi.resetModules();
   vi.doMock('electron', () => fake.module);
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await import('./main');
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -118,7 +137,7 @@ async function startShell(options: { packaged: boolean; argv?: string[]; env?: R
     if (!before.has(listener))
       addedListeners.push(['unhandledRejection', listener as (...a: unknown[]) => void]);
   }
-  return { ...fake, warn, window: fake.windows[0] };
+  return { ...fake, warn, error, window: fake.windows[0] };
 }
 
 afterEach(() => {
@@ -272,6 +291,87 @@ describe('main process, installed app', () => {
     expect(shell.module.app.quit).toHaveBeenCalledTimes(process.platform === 'darwin' ? 0 : 1);
     shell.windows.length = 0;
     call(shell.appEvents.get('activate'))();
+    expect(shell.windows).toHaveLength(1);
+  });
+});
+
+describe('main process, a renderer that is gone', () => {
+  const gone = (window: { contentsEvents: Map<string, Handler> }, reason = 'crashed') =>
+    call(window.contentsEvents.get('render-process-gone'))({}, { reason, exitCode: 11 });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('logs it and reloads once, then asks to reload or quit when it goes again soon after', async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const shell = await startShell({ packaged: true, argv: ['--demo'] });
+    const { window, module, error } = shell;
+    const start = 'app://ui/index.html?demo';
+    expect(window.loaded).toEqual([start]);
+
+    gone(window, 'oom');
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/renderer is gone: oom, exit code 11/));
+    expect(window.loaded).toEqual([start, start]);
+    expect(module.dialog.showMessageBox).not.toHaveBeenCalled();
+
+    now += 20_000;
+    module.dialog.showMessageBox.mockResolvedValueOnce({ response: 0 });
+    gone(window);
+    await settle();
+    expect(module.dialog.showMessageBox).toHaveBeenCalledTimes(1);
+    const [owner, options] = module.dialog.showMessageBox.mock.calls[0];
+    expect(owner).toBe(window);
+    expect(options).toMatchObject({ type: 'error', defaultId: 0, cancelId: 1 });
+    expect(options.buttons).toHaveLength(2);
+    // "Reload" reloads the page; the next loss soon after asks again, and "Quit" quits.
+    expect(window.loaded).toEqual([start, start, start]);
+    now += 20_000;
+    module.dialog.showMessageBox.mockResolvedValueOnce({ response: 1 });
+    gone(window, 'killed');
+    await settle();
+    expect(module.dialog.showMessageBox).toHaveBeenCalledTimes(2);
+    expect(module.app.quit).toHaveBeenCalledTimes(1);
+    expect(window.loaded).toHaveLength(3);
+  });
+
+  it('reloads again without asking when the last loss is long past, and not at all while quitting', async () => {
+    let now = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const { window, module, appEvents } = await startShell({ packaged: true });
+    gone(window);
+    now += 10 * 60_000;
+    gone(window);
+    expect(window.loaded).toHaveLength(3);
+    expect(module.dialog.showMessageBox).not.toHaveBeenCalled();
+    call(appEvents.get('before-quit'))();
+    gone(window, 'clean-exit');
+    expect(window.loaded).toHaveLength(3);
+  });
+});
+
+describe('main process, started with a remote debugging switch', () => {
+  it.each([
+    ['--remote-debugging-port=9222', { argv: ['--remote-debugging-port=9222'] }],
+    ['--remote-debugging-port 9222', { argv: ['--remote-debugging-port', '9222'] }],
+    ['--remote-debugging-pipe', { argv: ['--remote-debugging-pipe'] }],
+    ['-remote-debugging-port=0', { argv: ['-remote-debugging-port=0'] }],
+    ['a switch only Chromium saw', { switches: ['remote-debugging-pipe'] }],
+  ])('refuses to start when packaged: %s', async (_name, options) => {
+    const shell = await startShell({ packaged: true, ...options });
+    expect(shell.module.app.exit).toHaveBeenCalledWith(1);
+    expect(shell.error).toHaveBeenCalledWith(
+      expect.stringMatching(/refusing to start with --remote-debugging-/),
+    );
+    expect(shell.windows).toHaveLength(0);
+    expect(shell.module.protocol.registerSchemesAsPrivileged).not.toHaveBeenCalled();
+    expect(shell.sessionHandlers.size).toBe(0);
+  });
+
+  it.each([
+    ['packaged, other switches', true, ['--demo', '--remote-debugging', '--no-remote-debugging-port']],
+    ['unpackaged, with the switch', false, ['--remote-debugging-port=9222']],
+  ])('starts as usual: %s', async (_name, packaged, argv) => {
+    const shell = await startShell({ packaged, argv, switches: [] });
+    expect(shell.module.app.exit).not.toHaveBeenCalled();
     expect(shell.windows).toHaveLength(1);
   });
 });

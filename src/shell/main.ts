@@ -1,6 +1,9 @@
-import { app, BrowserWindow, Menu, net, protocol, session, shell } from 'electron';
+import { app, BrowserWindow, dialog, Menu, net, protocol, session, shell } from 'electron';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { crashPolicy, crashTexts, REPEAT_CRASH_MS } from './crash-recovery.js';
+import { debuggingSwitch } from './debugging-switches.js';
 import { setupHIDPermissions } from './gate.js';
 import {
   APP_SCHEME,
@@ -24,10 +27,7 @@ const dev = mode.devOrigin !== undefined;
 const isOwn = (url: string | null | undefined): boolean => isOwnPage(url, mode.devOrigin);
 
 let mainWindow: BrowserWindow | null = null;
-
-protocol.registerSchemesAsPrivileged([
-  { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
-]);
+let quitting = false;
 
 function withPolicy(response: Response): Response {
   const headers = new Headers(response.headers);
@@ -45,6 +45,57 @@ function serveUi(): void {
     } catch {
       return withPolicy(new Response('Not found', { status: 404 }));
     }
+  });
+}
+
+/** A string table of the packaged UI, or undefined when there is none to read. */
+function readTable(language: string): Record<string, string> | undefined {
+  try {
+    return JSON.parse(readFileSync(path.join(uiRoot, language, 'extra.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Outside macOS the window has no menu and no reload key, so a renderer that crashed or was
+ * killed for its memory would leave a black window that only killing the app ends. The page is
+ * reloaded once; when it goes again soon after, the user chooses between reloading and quitting.
+ */
+function watchRenderer(win: BrowserWindow): void {
+  const next = crashPolicy();
+  let pageTitle: string | undefined;
+  win.on('page-title-updated', (_event, title) => {
+    pageTitle = title;
+  });
+  const reload = () => {
+    if (!win.isDestroyed()) void win.loadURL(startUrl(mode));
+  };
+  win.webContents.on('render-process-gone', (_event, details) => {
+    console.error(`[shell] the page's renderer is gone: ${details.reason}, exit code ${details.exitCode}`);
+    if (quitting || win.isDestroyed()) return;
+    if (next() === 'reload') {
+      console.warn('[shell] reloading the page');
+      reload();
+      return;
+    }
+    console.warn(`[shell] the renderer went again within ${REPEAT_CRASH_MS / 1000} s; asking the user`);
+    const texts = crashTexts(readTable, pageTitle);
+    void dialog
+      .showMessageBox(win, {
+        type: 'error',
+        title: texts.title,
+        message: texts.title,
+        detail: texts.message,
+        buttons: [texts.reload, texts.quit],
+        defaultId: 0,
+        cancelId: 1,
+        noLink: true,
+      })
+      .then(({ response }) => (response === 0 ? reload() : app.quit()));
   });
 }
 
@@ -83,6 +134,7 @@ export function createWindow(): BrowserWindow {
     callback('');
   });
 
+  watchRenderer(win);
   void win.loadURL(startUrl(mode));
   if (dev) win.webContents.openDevTools();
 
@@ -92,35 +144,56 @@ export function createWindow(): BrowserWindow {
   return win;
 }
 
-process.on('uncaughtException', (error) => {
-  console.error('[shell] uncaught error', error);
-});
-process.on('unhandledRejection', (reason) => {
-  console.error('[shell] unhandled rejection', reason);
-});
+/** Everything the process does once it is allowed to run. */
+function start(): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
 
-void app.whenReady().then(() => {
-  setupHIDPermissions(session.defaultSession, { isOwnOrigin: isOwn });
-  // The default menu carries reload and the developer tools; macOS keeps its app and edit menus
-  // so quitting and copy and paste still have their keys.
-  if (!dev) {
-    Menu.setApplicationMenu(
-      process.platform === 'darwin'
-        ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
-        : null,
-    );
-  }
-  if (!dev) serveUi();
-  createWindow();
-  app.on('activate', () => {
-    if (BrowserWindow.getAllWindows().length === 0) createWindow();
+  process.on('uncaughtException', (error) => {
+    console.error('[shell] uncaught error', error);
   });
-});
+  process.on('unhandledRejection', (reason) => {
+    console.error('[shell] unhandled rejection', reason);
+  });
 
-app.on('window-all-closed', () => {
-  if (process.platform !== 'darwin') app.quit();
-});
+  void app.whenReady().then(() => {
+    setupHIDPermissions(session.defaultSession, { isOwnOrigin: isOwn });
+    // The default menu carries reload and the developer tools; macOS keeps its app and edit menus
+    // so quitting and copy and paste still have their keys.
+    if (!dev) {
+      Menu.setApplicationMenu(
+        process.platform === 'darwin'
+          ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
+          : null,
+      );
+    }
+    if (!dev) serveUi();
+    createWindow();
+    app.on('activate', () => {
+      if (BrowserWindow.getAllWindows().length === 0) createWindow();
+    });
+  });
 
-app.on('will-quit', () => {
-  console.log('[shell] exiting');
-});
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+  });
+
+  app.on('will-quit', () => {
+    console.log('[shell] exiting');
+  });
+
+  app.on('before-quit', () => {
+    quitting = true;
+  });
+}
+
+const debugging = app.isPackaged ? debuggingSwitch(process.argv, app.commandLine) : undefined;
+if (debugging) {
+  console.error(
+    `[shell] refusing to start with --${debugging}: it would open the window to an outside debugger`,
+  );
+  app.exit(1);
+} else {
+  start();
+}

@@ -48,6 +48,7 @@ export class AppStore {
   private busyToken = 0;
   /** The keyboard the open overlay's operation works on. */
   private busyKeyboard: KeyboardDevice | undefined;
+  private transientStoreTold = false;
   readonly setters: AppSetters;
 
   constructor(
@@ -79,6 +80,16 @@ export class AppStore {
   notify(notice: StateNotice): void {
     if (this.noticeListeners.size === 0) log.info('state', `notice ${notice.titleId} with nobody to show it`);
     for (const listener of [...this.noticeListeners]) listener(notice);
+  }
+
+  /**
+   * Tells the user, once per window, that the settings will not be kept when the store outlives
+   * nothing. Called by the window once it listens for notices, which is after the state starts.
+   */
+  tellWhenSettingsAreNotKept(): void {
+    if (!this.store.transient || this.transientStoreTold) return;
+    this.transientStoreTold = true;
+    this.notify({ type: 'warning', titleId: 'store.transient.title', descriptionId: 'store.transient.text' });
   }
 
   /** Replaces several fields at once; owner-only fields change only through here. */

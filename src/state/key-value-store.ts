@@ -7,6 +7,8 @@ export interface KeyValueStore {
   removeItem(key: string): void;
   /** Called with the key after every change, from this page or another one. */
   subscribe?(listener: (key: string) => void): () => void;
+  /** True when nothing written here outlives the page: the host gave it no storage of its own. */
+  readonly transient?: boolean;
 }
 
 type Listener = (key: string) => void;
@@ -41,11 +43,29 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
   };
 }
 
+/** A store that lasts as long as the page: what the window runs on when the host keeps nothing. */
+export function createTransientStore(): KeyValueStore {
+  return { ...createMemoryStore(), transient: true };
+}
+
 /**
- * Backed by `window.localStorage`. A full or forbidden storage must not take the screen down, so
- * failures read as "nothing stored" and writes that fail are dropped.
+ * The page's `localStorage`, or undefined when the host refuses it: a browser that blocks site
+ * data, or a sandboxed frame, throws on the mere read of `window.localStorage`.
  */
-export function createLocalStorageStore(storage: Storage = window.localStorage): KeyValueStore {
+export function openBrowserStorage(): Storage | undefined {
+  try {
+    return typeof window === 'undefined' ? undefined : (window.localStorage ?? undefined);
+  } catch (error) {
+    log.warn('store', 'the page may not use localStorage; settings last until it closes', error);
+    return undefined;
+  }
+}
+
+/**
+ * Backed by a `Storage` (the page's `localStorage`). A full or forbidden storage must not take the
+ * screen down, so failures read as "nothing stored" and writes that fail are dropped.
+ */
+export function createLocalStorageStore(storage: Storage): KeyValueStore {
   const changes = notifier();
   let removeWindowListener: (() => void) | undefined;
 
@@ -103,6 +123,7 @@ export function createPrefixedStore(inner: KeyValueStore, prefix: string): KeyVa
     getItem: (key) => inner.getItem(prefix + key),
     setItem: (key, value) => inner.setItem(prefix + key, value),
     removeItem: (key) => inner.removeItem(prefix + key),
+    transient: inner.transient,
   };
   const subscribe = inner.subscribe;
   if (subscribe) {

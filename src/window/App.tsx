@@ -32,19 +32,19 @@ function useStateNotices() {
   useEffect(() => {
     translate.current = t;
   });
-  useEffect(
-    () =>
-      host.app.onNotice(({ type, titleId, descriptionId }) =>
-        showToast({
-          type,
-          title: translate.current(titleId),
-          description: descriptionId ? translate.current(descriptionId) : '',
-          // Said once, unasked, about the keyboard: long enough to be read.
-          duration: 8000,
-        }),
-      ),
-    [host],
-  );
+  useEffect(() => {
+    const stop = host.app.onNotice(({ type, titleId, descriptionId }) =>
+      showToast({
+        type,
+        title: translate.current(titleId),
+        description: descriptionId ? translate.current(descriptionId) : '',
+        // Said once, unasked, about the keyboard: long enough to be read.
+        duration: 8000,
+      }),
+    );
+    host.app.tellWhenSettingsAreNotKept();
+    return stop;
+  }, [host]);
 }
 
 export function App({ language }: { language: LanguageSwitch }) {
