@@ -113,7 +113,12 @@ describe('backup and restore on the simulated keyboard', () => {
     h.state.store.subscribe(() => progress.push(h.state.state.busyProgress));
     const from = h.sim.reports.length;
     const { prepared, result } = await restoreText(h, text);
-    expect(result).toEqual({ ok: true });
+    expect(result).toEqual({
+      ok: true,
+      written: ['keys', 'macros', 'channels', 'lights'],
+      checked: ['macros', 'channels'],
+      noMacroMemory: false,
+    });
     expect(prepared.summary).toMatchObject({ keyWrites: 2, incoming: { steps: 2, paintedKeys: 6 } });
     expect(snapshot(h)).toEqual(before);
     // Only the two keys that differ from the factory assignments were written.
@@ -143,7 +148,7 @@ describe('backup and restore on the simulated keyboard', () => {
     // The newest automatic backup holds the configuration the last restore replaced.
     await factoryRestore(h);
     expect((await restoreText(h, text)).result.ok).toBe(true);
-    expect(await settle(rollBack(h.state))).toEqual({ ok: true });
+    expect(await settle(rollBack(h.state))).toMatchObject({ ok: true });
     const undone = snapshot(h);
     expect(undone.keys).toEqual(factory.keys);
     expect(undone.macros).toEqual(Array.from(h.sim.keyboard.macroMemory));
@@ -217,7 +222,7 @@ describe('backup and restore on the simulated keyboard', () => {
     h.sim.plugIn();
     expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
     expect(automaticBackupsOf(h.state)).toHaveLength(1);
-    expect(await settle(rollBack(h.state))).toEqual({ ok: true });
+    expect(await settle(rollBack(h.state))).toMatchObject({ ok: true });
     const after = snapshot(h);
     expect({ ...after, working: before.working }).toEqual(before);
   });
