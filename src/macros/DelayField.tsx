@@ -59,8 +59,8 @@ export function DelayField({
         data-testid={`${id}-hint`}
       >
         {refused
-          ? t('macroDelay.tooLong').replace('{max}', String(MAX_KEYBOARD_DELAY_MS))
-          : t('macroDelay.range').replace('{max}', String(MAX_KEYBOARD_DELAY_MS))}
+          ? t('macroDelay.tooLong').replaceAll('{max}', String(MAX_KEYBOARD_DELAY_MS))
+          : t('macroDelay.range').replaceAll('{max}', String(MAX_KEYBOARD_DELAY_MS))}
       </p>
     </>
   );
