@@ -13,9 +13,10 @@ import type { BenchResult } from './bench-types.ts';
 const LATENCY_MS = 1;
 const RUNS = 11;
 // Pauses after each read-back command: version 50, layer count 10, macro size 10, the check of
-// the macro memory against the stored list (the fifteen empty macros of a new store need one
-// page of it) 10, backlight 10, side light 10, four custom-light chunks of 10, custom-light status 10.
-const PAUSES_MS = [50, 10, 10, 10, 10, 10, 10, 10, 10, 10, 10];
+// the macro memory against the stored list (all of the 1024 bytes, in pages of 59: 18 pages of
+// 10), backlight 10, side light 10, four custom-light chunks of 10, custom-light status 10.
+const MACRO_CHECK_PAGES = Math.ceil(1024 / 59);
+const PAUSES_MS = [50, 10, 10, ...Array<number>(MACRO_CHECK_PAGES).fill(10), 10, 10, 10, 10, 10, 10, 10];
 
 export default async function run(): Promise<BenchResult[]> {
   log.setConsoleLevel('error');

@@ -158,6 +158,12 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     expect(await accessibilityFindings(page)).toEqual([]);
     await confirm.getByRole('button', { name: es['backup.confirm.ok'] }).click();
     await page.getByText(es['backup.restored'], { exact: false }).first().waitFor();
+    // The result names what went to the keyboard, and what of it was read back.
+    expect(
+      await page.getByTestId('toast').filter({ hasText: es['backup.restored'] }).textContent(),
+    ).toContain(
+      `${es['backup.restored.written']} ${es['backup.what.keys']}, ${es['backup.what.macros']}, ${es['backup.what.channels']}, ${es['backup.what.lights']}. ${es['backup.restored.checked']} ${es['backup.what.macros']}, ${es['backup.what.channels']}.`,
+    );
     await busyGone(page);
     expect(await snapshot(page)).toEqual(configured);
     await expect.poll(() => card(page).getByTestId('backup-kept').count()).toBe(1);

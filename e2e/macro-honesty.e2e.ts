@@ -292,3 +292,181 @@ describe('macro names', () => {
     await page.context().close();
   });
 });
+
+describe("the keyboard's macro memory", () => {
+  const planted = async (page: Page, theirs: unknown[], ours: unknown[]) => {
+    const image = macroMemoryImage(theirs as MacroProfile[], 1024);
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
+    await page.evaluate(
+      ([k, v, bytes]) => {
+        demoStorage.setItem(k, v);
+        const memory = window.__velkarSim?.keyboard.macroMemory;
+        (bytes as number[]).forEach((b, i) => memory && (memory[i] = b));
+      },
+      [MACROS, JSON.stringify(ours), Array.from(image)] as const,
+    );
+    return Array.from(image);
+  };
+  async function foreignTab(lang: 'en' | 'es' = 'en') {
+    const page = await openApp(browser, '?demo&fresh&version=0.2.0');
+    page.setDefaultTimeout(5000);
+    // Another computer left Macros 1 and 2; this one has four macros stored.
+    const image = await planted(page, fourMacros().slice(0, 2), fourMacros());
+    if (lang === 'en') {
+      await page.getByTestId('language-menu').click();
+      await page.getByRole('menuitem', { name: 'English' }).click();
+    }
+    await connectKeyboard(page);
+    await openTab(page, 'kb-macro');
+    await page.getByTestId('keyboard-macros-notice').waitFor();
+    await idle(page);
+    return { page, image };
+  }
+  const playMode = (page: Page) => page.getByRole('radio', { name: 'Hold to loop (release to stop)' });
+
+  it('holding other macros is a state: a change asks first, and the keyboard macros can be kept', async () => {
+    const { page, image } = await foreignTab();
+    await screenshot(page, 'macro-keyboard-macros-en-1600');
+    await playMode(page).click();
+    await dialog(page).filter({ hasText: en['macroForeign.ask.title'] }).waitFor();
+    await screenshot(page, 'macro-keyboard-macros-ask-en-1600');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    // Nothing was written; the change stays stored, the notice stays.
+    expect(await memory(page)).toEqual(image);
+    expect((await stored(page))[0].type).toBe(0);
+    expect(await page.getByTestId('keyboard-macros-notice').count()).toBe(1);
+
+    const before = await page.evaluate((k) => demoStorage.getItem(k), MACROS);
+    await page.getByTestId('keep-keyboard-macros').click();
+    await page.getByTestId('keyboard-macros-notice').waitFor({ state: 'detached' });
+    await idle(page);
+    const list = await stored(page);
+    expect(list.map((m) => m.list.length).slice(0, 4)).toEqual([40, 40, 0, 0]);
+    expect(list[0].type).toBe(3);
+    expect(await memory(page)).toEqual(image);
+    expect(await page.evaluate((k) => demoStorage.getItem(`${k}_replaced`), MACROS)).toBe(before);
+    const counts = await page.locator('.macro-row-count').allTextContents();
+    expect(counts.slice(0, 4).map((text) => parseInt(text, 10))).toEqual([40, 40, 0, 0]);
+
+    // Now the list is the keyboard's: a change writes at once.
+    await playMode(page).click();
+    await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
+    expect(await dialog(page).count()).toBe(0);
+    expect((await stored(page))[0].type).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('are written over when the user says so', async () => {
+    const { page, image } = await foreignTab('es');
+    await screenshot(page, 'macro-keyboard-macros-es-1600');
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await screenshot(page, 'macro-keyboard-macros-es-1100');
+    expect(await memory(page)).toEqual(image);
+    await page.getByTestId('write-macro-list').click();
+    await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
+    await page.getByTestId('keyboard-macros-notice').waitFor({ state: 'detached' });
+    expect((await stored(page)).map((m) => m.list.length).slice(0, 4)).toEqual([40, 40, 40, 40]);
+    await page.context().close();
+  });
+
+  it('with its size reply lost at connect, is still written to', async () => {
+    const page = await macroTab('&drop=3', [macro('Macro 1')]);
+    await page.getByTestId('type-text-open').click();
+    await page.getByTestId('type-text-field').fill('ab');
+    await page.getByTestId('type-text-insert').click();
+    await expect.poll(async () => (await stored(page))[0].list.length).toBe(4);
+    await expect.poll(() => keyboardHoldsStored(page), { timeout: 15_000 }).toBe(true);
+    expect(await page.getByTestId('action-counter').textContent()).toContain('4 / 60');
+    expect(await page.getByTestId('macro-size-notice').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each(['en', 'es'] as const)(
+    'that cannot tell its size says so and offers to ask again (%s)',
+    async (lang) => {
+      const page = await openApp(browser, '?demo&fresh&version=0.2.0&drop=1');
+      if (lang === 'en') {
+        await page.getByTestId('language-menu').click();
+        await page.getByRole('menuitem', { name: 'English' }).click();
+      }
+      await connectKeyboard(page);
+      await openTab(page, 'kb-macro');
+      await page.getByTestId('macro-size-retry').waitFor({ timeout: 15_000 });
+      await idle(page);
+      await screenshot(page, `macro-size-unread-${lang}-1600`);
+      await page.setViewportSize({ width: 1100, height: 800 });
+      await screenshot(page, `macro-size-unread-${lang}-1100`);
+      // The keyboard answers again: asked once more, the size is there and the notice goes.
+      await page.evaluate(() => window.__velkarSim?.setFaults({ dropEvery: 0 }));
+      await page.getByTestId('macro-size-retry').click();
+      await page.getByTestId('macro-usage').waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('macro-size-notice').count()).toBe(0);
+      await page.context().close();
+    },
+    // Every reply of the connect runs into its time-out first.
+    60_000,
+  );
+
+  it('after a recording cut short by an unplug, writes the recorded steps at the next connect', async () => {
+    const page = await macroTab('', [macro('Macro 1')]);
+    await page.getByRole('button', { name: /Start Recording/ }).click();
+    await page.keyboard.press('a');
+    await page.keyboard.press('b');
+    await expect.poll(async () => (await stored(page))[0].list.length).toBe(4);
+    await page.evaluate(() => window.__velkarSim?.unplug());
+    await page.getByTestId('connect-button').waitFor();
+    await page.evaluate(() => window.__velkarSim?.plugIn());
+    await page.waitForFunction(() => window.__velkarSim?.pluggedIn === true);
+    await connectKeyboard(page);
+    await toast(page, en['macroSync.rewritten']).waitFor({ timeout: 15_000 });
+    expect(await toast(page, en['macroSync.differs']).count()).toBe(0);
+    await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
+    expect((await stored(page))[0].list.map((s) => s.code)).toEqual([4, 4, 5, 5]);
+    await page.context().close();
+  });
+});
+
+describe('macro delays', () => {
+  it.each([
+    ['en', 1600, 900],
+    ['es', 1100, 800],
+  ] as const)(
+    'refuses a pause the keyboard cannot make, and shows what it plays (%s, %i)',
+    async (lang, w, h) => {
+      const page = await macroTab('', [macro('Macro 1')], lang);
+      await page.setViewportSize({ width: w, height: h });
+      await page.getByTestId('type-text-open').click();
+      await page.getByTestId('type-text-field').fill('a');
+      const delay = page.locator('#type-text-delay');
+      const insert = page.getByTestId('type-text-insert');
+      await delay.fill('5000');
+      expect(await insert.isDisabled()).toBe(true);
+      const hint = page.getByTestId('type-text-delay-hint');
+      expect(await hint.textContent()).toContain('2550');
+      await screenshot(page, `macro-delay-refused-${lang}-${w}`);
+      await delay.fill('2550');
+      expect(await insert.isDisabled()).toBe(false);
+      await insert.click();
+      await expect.poll(async () => (await stored(page))[0].list.map((s) => s.delay)).toEqual([2550, 2550]);
+      // press a, 2550 ms, release a, 2550 ms
+      await expect
+        .poll(async () => (await memory(page)).slice(0, 9), { timeout: 10_000 })
+        .toEqual([0x30, 0x01, 0x08, 0x04, 0x80, 0xff, 0x00, 0x04, 0x80]);
+      expect(await page.locator('.action-delay').allTextContents()).toContain('2550');
+      await page.context().close();
+    },
+  );
+
+  it('shows a stored pause as the keyboard plays it', async () => {
+    const page = await macroTab('', [
+      macro('Macro 1', [
+        { ...step(4, 1), delay: 34 },
+        { ...step(4, 2), delay: 5000 },
+      ]),
+    ]);
+    const delays = await page.locator('.action-delay').allTextContents();
+    expect(delays.slice(-2)).toEqual(['30', '2550']);
+    await page.context().close();
+  });
+});

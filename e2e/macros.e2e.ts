@@ -469,9 +469,12 @@ describe('macro tab', () => {
     await page.keyboard.press('Enter');
     const edit = page.getByRole('dialog', { name: 'Edit Action' });
     expect(await edit.locator('#step-edit-key').textContent()).toContain('Wheel Up');
+    // A pause longer than the keyboard makes after one step is refused, with its range.
     await edit.getByLabel('Delay Time').fill('99999');
     await edit.getByLabel('Delay Time').blur();
-    expect(await edit.getByLabel('Delay Time').inputValue()).toBe('10000');
+    expect(await edit.getByLabel('Delay Time').inputValue()).toBe('99999');
+    expect(await edit.getByRole('button', { name: 'Confirm' }).isDisabled()).toBe(true);
+    expect(await edit.getByTestId('step-edit-delay-hint').textContent()).toContain('at most 2550 ms');
     await edit.getByLabel('Delay Time').fill('300');
     await screenshot(page, 'macros-edit');
     await edit.getByRole('button', { name: 'Confirm' }).click();
@@ -516,8 +519,8 @@ describe('macro tab', () => {
     expect(await page.getByTestId('macro-usage').count()).toBe(0);
     await page.getByTestId('action-row').first().getByRole('button', { name: 'Delete' }).click();
     await dialog(page).getByRole('button', { name: 'Confirm Delete' }).click();
-    await expect.poll(() => dialog(page).textContent()).toContain('Synchronization Failed');
-    expect(await dialog(page).textContent()).toContain('Macro data synchronization to device failed');
+    await expect.poll(() => dialog(page).textContent()).toContain('Macro memory size not read');
+    expect(await dialog(page).textContent()).toContain('Your changes stay saved in this program');
     expect(await stepCount(page)).toBe(3);
     expect(await pageWrites(page)).toBe(0);
     await screenshot(page, 'macros-sync-failed');

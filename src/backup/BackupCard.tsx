@@ -11,7 +11,7 @@ import type { PreparedRestore } from './backup-actions';
 import { backupOperations } from './backup-operations';
 import { backupFileName } from './backup-file-name';
 import { readBackupFile } from './backup-file-read';
-import { refusalMessage, restoreFailureMessage } from './backup-messages';
+import { refusalMessage, restoredMessage, restoreFailureMessage } from './backup-messages';
 import type { BackupFile } from './backup-schema';
 import './backup.css';
 
@@ -136,7 +136,7 @@ export function BackupCard() {
       const result = await backup.restore(chosen);
       if (result.ok) {
         lastFailure = undefined;
-        showToast({ title: t('backup.restored'), description: t('backup.restored.text'), type: 'success' });
+        showToast({ title: t('backup.restored'), description: restoredMessage(t, result), type: 'success' });
         return;
       }
       const message = restoreFailureMessage(t, result);

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
+import { ensureMacroSize } from '../state/macro-sync';
 import type { ProfileHost } from '../state/profiles';
 import { moveAutomaticBackup, dropNewestAutomaticBackup, loadAutomaticBackups } from './automatic-backups';
 import { buildBackup, type BackupRead, type BuildResult } from './backup-build';
@@ -40,13 +41,21 @@ export type PreparedRestore =
   | { ok: true; backup: BackupFile; current: BackupFile; summary: RestoreSummary }
   | {
       ok: false;
-      problem: BackupProblem | { kind: 'offline' } | { kind: 'current-unreadable'; reads?: BackupRead[] };
+      problem:
+        | BackupProblem
+        | { kind: 'offline' }
+        | { kind: 'macro-size-unread' }
+        | { kind: 'current-unreadable'; reads?: BackupRead[] };
     };
 
 /** Checks a chosen file and reads what it would replace; nothing is written. */
 export async function prepareRestore(host: ProfileHost, fileText: string): Promise<PreparedRestore> {
   const parsed = parseBackup(fileText);
   if (!parsed.ok) return parsed;
+  // The file is measured against the keyboard's macro memory: a size lost at connect is asked for
+  // again rather than taken for a keyboard without one.
+  if (onlineKeyboard(host) && (await ensureMacroSize(host.app)) === undefined)
+    return { ok: false, problem: { kind: 'macro-size-unread' } };
   const checked = checkBackupForKeyboard(parsed.backup, host.app.state);
   if (!checked.ok) return checked;
   const current = await takeBackup(host);

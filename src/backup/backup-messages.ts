@@ -27,11 +27,23 @@ export function refusalMessage(t: Translate, problem: RestoreRefusal): string {
       return `${t('backup.refused.macroMemory')} ${problem.needed} / ${problem.available}`;
     case 'offline':
       return t('backup.refused.offline');
+    case 'macro-size-unread':
+      return t('backup.refused.macroSizeUnread');
     case 'current-unreadable':
       return problem.reads && problem.reads.length > 0
         ? `${t('backup.refused.current')} ${t('backup.failed.notRead')} ${problem.reads.map((r) => t(`backup.read.${r}`)).join(', ')}.`
         : t('backup.refused.current');
   }
+}
+
+/** What a finished restore wrote, and which of it was read back and found as written. */
+export function restoredMessage(t: Translate, result: Extract<RestoreResult, { ok: true }>): string {
+  const names = (parts: readonly string[]) => parts.map((p) => t(`backup.what.${p}`)).join(', ');
+  const sentences: string[] = [];
+  if (result.written.length > 0) sentences.push(`${t('backup.restored.written')} ${names(result.written)}.`);
+  if (result.checked.length > 0) sentences.push(`${t('backup.restored.checked')} ${names(result.checked)}.`);
+  if (result.noMacroMemory) sentences.push(t('backup.restored.noMacroMemory'));
+  return sentences.join(' ');
 }
 
 /** What went wrong in a restore, and what the user can do about it. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
 import { KeyType, type KeyInfo } from '../records/key-info';
 import type { MacroProfile } from '../records/macro-model';
-import type { KeyboardDevice } from '../protocol/keyboard-device';
+import { KeyboardDevice as KeyboardDeviceClass, type KeyboardDevice } from '../protocol/keyboard-device';
+import { macroMemoryImage } from '../protocol/macro-format';
 import { settle } from '../testing/transport-harness';
 import type { SimOptions } from '../sim';
 import { storeMacros } from '../state/profiles';
@@ -113,7 +114,12 @@ describe('backup and restore on the simulated keyboard', () => {
     h.state.store.subscribe(() => progress.push(h.state.state.busyProgress));
     const from = h.sim.reports.length;
     const { prepared, result } = await restoreText(h, text);
-    expect(result).toEqual({ ok: true });
+    expect(result).toEqual({
+      ok: true,
+      written: ['keys', 'macros', 'channels', 'lights'],
+      checked: ['macros', 'channels'],
+      noMacroMemory: false,
+    });
     expect(prepared.summary).toMatchObject({ keyWrites: 2, incoming: { steps: 2, paintedKeys: 6 } });
     expect(snapshot(h)).toEqual(before);
     // Only the two keys that differ from the factory assignments were written.
@@ -143,7 +149,7 @@ describe('backup and restore on the simulated keyboard', () => {
     // The newest automatic backup holds the configuration the last restore replaced.
     await factoryRestore(h);
     expect((await restoreText(h, text)).result.ok).toBe(true);
-    expect(await settle(rollBack(h.state))).toEqual({ ok: true });
+    expect(await settle(rollBack(h.state))).toMatchObject({ ok: true });
     const undone = snapshot(h);
     expect(undone.keys).toEqual(factory.keys);
     expect(undone.macros).toEqual(Array.from(h.sim.keyboard.macroMemory));
@@ -216,10 +222,47 @@ describe('backup and restore on the simulated keyboard', () => {
 
     h.sim.plugIn();
     expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    // The macro write was cut short: the connect writes the stored list again instead of taking
+    // the half-written memory for another computer's macros.
+    expect(h.state.state.keyboardMacrosDiffer).toBe(false);
+    expect(Array.from(h.sim.keyboard.macroMemory)).toEqual(
+      macroMemoryImage(before.macroList as MacroProfile[], 1024),
+    );
     expect(automaticBackupsOf(h.state)).toHaveLength(1);
-    expect(await settle(rollBack(h.state))).toEqual({ ok: true });
+    expect(await settle(rollBack(h.state))).toMatchObject({ ok: true });
     const after = snapshot(h);
     expect({ ...after, working: before.working }).toEqual(before);
+  });
+
+  it('asks for a macro size lost at connect, and with none changes nothing and says why', async () => {
+    const h = await connected();
+    await configure(h);
+    const text = await backupText(h);
+    await factoryRestore(h);
+    const before = snapshot(h);
+    h.state.patch({ macroSize: 0 });
+    const sizeRead = vi.spyOn(KeyboardDeviceClass.prototype, 'readMacroSize').mockResolvedValue(undefined);
+    expect(await settle(prepareRestore(h.state, text))).toEqual({
+      ok: false,
+      problem: { kind: 'macro-size-unread' },
+    });
+    sizeRead.mockRestore();
+    const prepared = await settle(prepareRestore(h.state, text));
+    if (!prepared.ok) throw new Error('refused');
+    // Lost again between the check and the restore (an undo takes this road without a check).
+    h.state.patch({ macroSize: 0 });
+    vi.spyOn(KeyboardDeviceClass.prototype, 'readMacroSize').mockResolvedValue(undefined);
+    const from = h.sim.reports.length;
+    expect(await settle(runRestore(h.state, prepared))).toEqual({
+      ok: false,
+      part: 'macroSize',
+      gone: false,
+      rollbackKept: false,
+    });
+    expect(snapshot(h)).toEqual(before);
+    expect(automaticBackupsOf(h.state)).toHaveLength(0);
+    expect(h.sim.reports.slice(from).filter((r) => r.bytes[0] !== 0x80)).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it.each([

@@ -28,9 +28,10 @@ import {
 } from '../protocol/macro-format';
 import type { AppFields } from '../state/app-fields';
 import { mergeSideLightInfo } from '../state/connect';
+import { ensureMacroSize } from '../state/macro-sync';
 import type { PaletteColor } from '../records/definitions';
 import type { ProfileHost } from '../state/profiles';
-import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
+import { LANGUAGE_SETTING_KEY, macroWritePendingKey } from '../state/storage-keys';
 import {
   clearKeysInDoubt,
   dropNewestAutomaticBackup,
@@ -46,10 +47,21 @@ import { keysToWrite, selectedProfileOf } from './backup-summary';
 import { guardedSender, KeyboardGoneError } from './keyboard-guard';
 
 /** The parts a restore writes, in the order it writes and checks them. */
-export type RestorePart = 'backup' | 'store' | 'keys' | 'macros' | 'channels' | 'lights';
+export type RestorePart = 'backup' | 'macroSize' | 'store' | 'keys' | 'macros' | 'channels' | 'lights';
+
+/** What a finished restore put on the keyboard. */
+export type RestoredPart = 'keys' | 'macros' | 'channels' | 'lights';
 
 export type RestoreResult =
-  | { ok: true }
+  | {
+      ok: true;
+      /** Written to the keyboard and answered. */
+      written: RestoredPart[];
+      /** Read back from the keyboard afterwards and found as written. */
+      checked: RestoredPart[];
+      /** The keyboard reported no macro memory, so the file's macros are stored but not on it. */
+      noMacroMemory: boolean;
+    }
   | {
       ok: false;
       part: RestorePart;
@@ -286,8 +298,16 @@ export async function restoreBackup(
         rollbackKept = true;
       }
     }
+    // A size lost at connect is asked for again: without it the macros could not be written, and a
+    // restore that skipped them would leave the keyboard playing other macros than the window shows.
+    part = 'macroSize';
+    const macroSize = await ensureMacroSize(host.app);
+    if (macroSize === undefined) {
+      if (pushed) dropNewestAutomaticBackup(host.kv, vendorId, productId);
+      rollbackKept = options.keep === 'none';
+      throw new PartFailure('macroSize');
+    }
     const state = host.app.state;
-    const macroSize = state.macroSize;
     const wantedKeys = selectedProfileOf(backup).kbKeys;
     const keyWrites = keyWritesFor(state, backup, keysInDoubt(host.kv, vendorId, productId));
     const macros = normalizeMacroList(backup.macros, host.t) ?? [];
@@ -322,7 +342,12 @@ export async function restoreBackup(
     }
 
     part = 'macros';
-    if (macroSize > 0) await setAllMacroData(sender, macros, macroSize);
+    // Marked as every macro write is: cut short here, the next connect writes the stored list again.
+    const writing = macroWritePendingKey(host.app.state.localConfigFile.macroName);
+    if (macroSize > 0) {
+      host.kv.setItem(writing, '1');
+      await setAllMacroData(sender, macros, macroSize);
+    }
 
     part = 'channels';
     const ledCount = state.customLightStatusRef?.ledCount ?? 0;
@@ -348,6 +373,7 @@ export async function restoreBackup(
       for (let page = 0; page < pages; page++) read.push(...(await readMacroData(sender, pages, page)));
       if (expected.some((b, i) => read[i] !== b)) throw new PartFailure('macros');
     }
+    const channelsWritten = backup.customLight.channels.some((bytes) => bytes.length > 0);
 
     part = 'channels';
     for (const [channel, bytes] of backup.customLight.channels.entries()) {
@@ -361,8 +387,24 @@ export async function restoreBackup(
     applied = true;
     if (JSON.stringify(host.app.state.keyInfos) !== JSON.stringify(wantedKeys)) throw new PartFailure('keys');
     clearKeysInDoubt(host.kv, vendorId, productId);
+    if (macroSize > 0) {
+      host.kv.removeItem(writing);
+      host.app.patch({ keyboardMacrosDiffer: false });
+    }
     options.onProgress?.(100);
-    return { ok: true };
+    const macrosWritten = macroSize > 0;
+    const channels = channelsWritten ? (['channels'] as const) : [];
+    return {
+      ok: true,
+      written: [
+        ...(keyWrites.length > 0 ? (['keys'] as const) : []),
+        ...(macrosWritten ? (['macros'] as const) : []),
+        ...channels,
+        'lights',
+      ],
+      checked: [...(macrosWritten ? (['macros'] as const) : []), ...channels],
+      noMacroMemory: !macrosWritten,
+    };
   } catch (error) {
     // The keyboard may hold part of the file now, but what is stored stays what it was; the kept
     // copy and the keys left in doubt let an undo put the keyboard back as well.

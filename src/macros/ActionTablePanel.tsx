@@ -24,7 +24,7 @@ import {
 } from './action-list-config';
 import { ClearIcon, DeleteIcon, EditIcon } from './MacroIcons';
 import { MESSAGES } from './macro-messages';
-import { ActionType, type MacroAction, type MacroProfile } from '../records/macro-model';
+import { ActionType, playedDelay, type MacroAction, type MacroProfile } from '../records/macro-model';
 import { stepCountLevel, usageLevel, type MacroUsage } from './macro-usage';
 import { fillTemplate } from './message-template';
 import './ActionTablePanel.css';
@@ -109,7 +109,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
         </RowTip>
       </span>
       <span role="cell" className="action-delay">
-        {step.delay === RECORD_DELAY ? t(535) : step.delay}
+        {step.delay === RECORD_DELAY ? t(535) : playedDelay(step.delay)}
       </span>
       <span role="cell" className="action-ops">
         <RowTip text={t(534)}>

@@ -40,7 +40,7 @@ export function InsertActionDialog({
   const [captured, setCaptured] = useState<RecordedInput | undefined>();
   const [button, setButton] = useState<number | undefined>();
   const [capturing, setCapturing] = useState(false);
-  const [delay, setDelay] = useState(100);
+  const [delay, setDelay] = useState<number | undefined>(100);
   const field = useRef<HTMLInputElement>(null);
 
   // Each opening starts afresh, except for the delay, which is kept from the last one.
@@ -74,8 +74,10 @@ export function InsertActionDialog({
     if (k === 'keyboard') setCaptured(undefined);
     else setButton(undefined);
   };
-  const canConfirm = kind === 'keyboard' ? captured !== undefined : button !== undefined;
+  const canConfirm =
+    delay !== undefined && (kind === 'keyboard' ? captured !== undefined : button !== undefined);
   const confirm = () => {
+    if (delay === undefined) return;
     if (kind === 'keyboard' && captured) onKeyboardInserted(captured, delay);
     if (kind === 'mouse' && button !== undefined) onInsertMouse(button, delay);
     onClose();
@@ -172,8 +174,14 @@ export function InsertActionDialog({
           <label className="insert-label" htmlFor="insert-delay">
             {t(546)}
           </label>
-          <DelayField id="insert-delay" className="insert-delay" value={delay} onChange={setDelay} />
-          <p className="insert-hint">{t(547)}</p>
+          <DelayField
+            t={t}
+            id="insert-delay"
+            className="insert-delay"
+            hintClassName="insert-hint"
+            value={delay}
+            onChange={setDelay}
+          />
           <div className="modal-actions">
             <button type="button" className="btn" onClick={onClose}>
               {t(548)}

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { MessageDialog } from '../ui/notices/MessageDialog';
 import { ActionTablePanel } from './ActionTablePanel';
 import { MacroListPanel } from './MacroListPanel';
+import { MacroMemoryNotice } from './MacroMemoryNotice';
 import {
   MAX_REPEAT_COUNT,
   MIN_REPEAT_COUNT,
@@ -46,6 +47,14 @@ export function MacroTab() {
 
   return (
     <div className="macro-tab" data-testid="panel-kb-macro">
+      <MacroMemoryNotice
+        t={t}
+        sizeStatus={editor.memory.sizeStatus}
+        keyboardMacrosDiffer={editor.memory.keyboardMacrosDiffer}
+        onReadSizeAgain={editor.memory.onReadSizeAgain}
+        onKeep={editor.memory.onKeep}
+        onWrite={editor.memory.onWrite}
+      />
       <MacroListPanel
         t={t}
         macros={macros}
@@ -118,6 +127,17 @@ export function MacroTab() {
         cancelText={t(548)}
         confirmText={t(470)}
         onConfirm={editor.confirm}
+      />
+      <MessageDialog
+        open={editor.memory.overwriteAsked}
+        onClose={editor.memory.onOverwriteCancelled}
+        title={t('macroForeign.ask.title')}
+        message={t('macroForeign.ask.text')}
+        type="warning"
+        showCancel
+        cancelText={t(548)}
+        confirmText={t('macroForeign.write')}
+        onConfirm={editor.memory.onOverwriteConfirmed}
       />
       <StepEditDialog
         t={t}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { mouseButtonLabelId, mouseButtonName } from '../records/keycodes';
 import type { Translate } from '../ui/i18n';
 import { DelayField } from './DelayField';
-import { ActionCode, ActionType, type MacroAction } from '../records/macro-model';
+import { ActionCode, ActionType, playedDelay, type MacroAction } from '../records/macro-model';
 import { eventToMacroAction, type RecordedInput } from './recorder';
 import { useKeyCapture } from './useKeyCapture';
 import './StepEditDialog.css';
@@ -75,7 +75,8 @@ function StepEditForm({
   onClose(): void;
   onConfirm(step: MacroAction): void;
 }) {
-  const [delay, setDelay] = useState(step.delay);
+  // Shown as the keyboard plays it: a stored pause it cannot hold shows its real length.
+  const [delay, setDelay] = useState<number | undefined>(playedDelay(step.delay));
   const [action, setAction] = useState(step.action);
   const [captured, setCaptured] = useState<RecordedInput | undefined>();
   const [button, setButton] = useState<number | undefined>();
@@ -167,8 +168,14 @@ function StepEditForm({
         <label className="step-edit-label" htmlFor="step-edit-delay">
           {t(546)}
         </label>
-        <DelayField id="step-edit-delay" className="step-edit-delay" value={delay} onChange={setDelay} />
-        <p className="step-edit-hint">{t(547)}</p>
+        <DelayField
+          t={t}
+          id="step-edit-delay"
+          className="step-edit-delay"
+          hintClassName="step-edit-hint"
+          value={delay}
+          onChange={setDelay}
+        />
       </div>
       <div className="modal-actions">
         <button type="button" className="btn" onClick={onClose}>
@@ -177,7 +184,10 @@ function StepEditForm({
         <button
           type="button"
           className="btn btn-primary"
-          onClick={() => onConfirm(editedStep(step, { delay, action, captured, button }))}
+          disabled={delay === undefined}
+          onClick={() =>
+            delay !== undefined && onConfirm(editedStep(step, { delay, action, captured, button }))
+          }
         >
           {t(549)}
         </button>

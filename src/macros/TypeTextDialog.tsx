@@ -38,7 +38,7 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDial
   const tr = (id: string) => t(id);
   const [text, setText] = useState('');
   const [clipped, setClipped] = useState(false);
-  const [delay, setDelay] = useState(DEFAULT_TEXT_DELAY_MS);
+  const [delay, setDelay] = useState<number | undefined>(DEFAULT_TEXT_DELAY_MS);
   const [wasOpen, setWasOpen] = useState(open);
   if (wasOpen !== open) {
     setWasOpen(open);
@@ -53,12 +53,13 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDial
     setClipped(kept.clipped);
   };
 
-  const typed = useMemo(() => textToSteps(text, delay), [text, delay]);
+  const typed = useMemo(() => textToSteps(text, delay ?? 0), [text, delay]);
   const result = useMemo(() => (typed.unsupported.length ? undefined : fit(typed)), [typed, fit]);
   const total = typed.chars.length;
   const steps = typed.perChar.reduce((n, s) => n + s.length, 0);
-  const fits = result?.check.canAdd === true && total > 0;
-  const partial = result && !result.check.canAdd && result.fitting > 0 ? result.fitting : 0;
+  const fits = result?.check.canAdd === true && total > 0 && delay !== undefined;
+  const partial =
+    result && !result.check.canAdd && result.fitting > 0 && delay !== undefined ? result.fitting : 0;
 
   let problem: string | undefined;
   if (typed.unsupported.length)
@@ -121,8 +122,14 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDial
           <label className="insert-label" htmlFor="type-text-delay">
             {t('text.delay')}
           </label>
-          <DelayField id="type-text-delay" className="insert-delay" value={delay} onChange={setDelay} />
-          <p className="insert-hint">{t(547)}</p>
+          <DelayField
+            t={t}
+            id="type-text-delay"
+            className="insert-delay"
+            hintClassName="insert-hint"
+            value={delay}
+            onChange={setDelay}
+          />
           <div className="modal-actions">
             <button type="button" className="btn" onClick={onClose}>
               {t(548)}

@@ -73,7 +73,9 @@ describe('appendRecordedAction', () => {
   });
 
   it.each([
-    ['a long pause is held to 5000 ms', [step(4, 0, 100)], 7100, -1, 100, 5000],
+    ['a long pause is held to the 2550 ms the keyboard plays', [step(4, 0, 100)], 7100, -1, 100, 2550],
+    ['a measured pause is kept in the tens the keyboard plays', [step(4, 0, 100)], 134, -1, 100, 30],
+    ['a fixed delay above 2550 ms is held to 2550', [step(4)], 2500, 4000, 2000, 2550],
     ['a clock that ran backwards gives 100 ms', [step(4, 0, 500)], 400, -1, 500, 100],
     ['without a last time the previous step time is used', [step(4, 0, 300)], 350, -1, 0, 50],
     ['an existing step is timed from the start of the recording', [step(4)], 2500, -1, 2000, 500],

@@ -10,6 +10,7 @@ import {
   MAX_MACRO_ACTIONS,
   MAX_RECORDED_DELAY_MS,
   PlayMode,
+  playedDelay,
   UNMEASURED_DELAY_MS,
   usableMacroBytes,
   type CanAddActionsResult,
@@ -94,7 +95,9 @@ export function appendRecordedAction(
   const added: MacroAction = { ...eventToMacroAction(input), time, delay: 0 };
   if (steps.length === 0) return [added];
   const previous = steps[steps.length - 1];
-  const delay = previousDelay(previous, time, delayArgument, lastTime);
+  // Kept as the keyboard will play it (at most 2550 ms, tens of ms from 32 up), so that the table
+  // never shows a pause the keyboard does not make.
+  const delay = playedDelay(previousDelay(previous, time, delayArgument, lastTime));
   return [...steps.slice(0, -1), { ...previous, delay }, added];
 }
 
@@ -246,7 +249,7 @@ export function pressAndRelease(
   step: Pick<MacroAction, 'name' | 'code' | 'type'>,
   delay: number,
 ): [MacroAction, MacroAction] {
-  const base = { name: step.name, code: step.code, type: step.type, time: 0, delay };
+  const base = { name: step.name, code: step.code, type: step.type, time: 0, delay: playedDelay(delay) };
   return [
     { ...base, action: ActionCode.PRESS },
     { ...base, action: ActionCode.RELEASE },

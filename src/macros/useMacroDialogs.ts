@@ -17,6 +17,8 @@ export function useMacroDialogs() {
   const [warning, setWarning] = useState<NoticeState>(CLOSED);
   const [notice, setNotice] = useState<NoticeState>(CLOSED);
   const [confirmation, setConfirmation] = useState<PendingConfirmation | undefined>();
+  // A write held back until the user agrees to replace the keyboard's own macros.
+  const [overwrite, setOverwrite] = useState<{ reportFailure: boolean } | undefined>();
 
   const showWarning = useCallback((message: string, title?: string) => {
     setWarning({ open: true, message, title, type: 'warning' });
@@ -36,5 +38,7 @@ export function useMacroDialogs() {
     closeWarning,
     closeNotice,
     setConfirmation,
+    overwrite,
+    setOverwrite,
   };
 }

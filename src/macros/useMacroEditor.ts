@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { importProblemMessage, importRefusal, readMacroFile } from './macro-file';
 import { MAX_MACRO_NAME_CHARS, type MacroAction } from '../records/macro-model';
 import { renameMacro, type RenameResult } from './macro-names';
+import { useMacroMemory } from './useMacroMemory';
 import { useMacroRecorder } from './useMacroRecorder';
 import { replaceMacro, useMacroStore } from './useMacroStore';
 
@@ -10,10 +11,11 @@ export type RenameOutcome = RenameResult['kind'];
 /** Everything the macro tab does: the list, its steps, the recorder and the dialogs. */
 export function useMacroEditor() {
   const store = useMacroStore();
-  const { app, t, tr, dialogs, listRef, selectedRef, commit, storeAndSync } = store;
+  const { app, t, tr, dialogs, listRef, selectedRef, commit, storeAndSync, withMacroSize } = store;
   const { showNotice } = dialogs;
   const { macroProfiles: macros, selectMacroProfile: selected, macroSize } = app;
   const recorder = useMacroRecorder(store);
+  const memory = useMacroMemory(store);
 
   const onRename = useCallback(
     (position: number, text: string): RenameOutcome => {
@@ -48,14 +50,19 @@ export function useMacroEditor() {
         return;
       }
       const { steps } = read;
-      const refusal = importRefusal(list, position, steps, macroSize, tr);
-      if (refusal) {
-        showNotice(refusal.message, tr(refusal.titleId), 'warning');
-        return;
-      }
-      void storeAndSync(replaceMacro(list, position, { list: [...macro.list, ...steps] }));
+      void withMacroSize((size) => {
+        const now = listRef.current;
+        const target = now[position];
+        if (!target) return;
+        const refusal = importRefusal(now, position, steps, size, tr);
+        if (refusal) {
+          showNotice(refusal.message, tr(refusal.titleId), 'warning');
+          return;
+        }
+        void storeAndSync(replaceMacro(now, position, { list: [...target.list, ...steps] }));
+      });
     },
-    [macroSize, showNotice, storeAndSync, tr, listRef, selectedRef],
+    [showNotice, storeAndSync, tr, listRef, selectedRef, withMacroSize],
   );
   const onImportUnreadable = useCallback(() => showNotice(tr('567'), tr('566'), 'error'), [showNotice, tr]);
 
@@ -86,6 +93,7 @@ export function useMacroEditor() {
 
   return {
     ...recorder,
+    memory,
     t,
     macros,
     selected,

@@ -28,7 +28,7 @@ const clampCount = (n: number) => Math.min(MAX_REPEAT_COUNT, Math.max(MIN_REPEAT
 
 /** The recording options: the recorder itself, the delay and play settings, and manual inserts. */
 export function useMacroRecorder(store: MacroStore) {
-  const { app, tr, dialogs, listRef, selectedRef, commit, write, storeAndSync } = store;
+  const { app, tr, dialogs, listRef, selectedRef, commit, write, storeAndSync, withMacroSize } = store;
   const { showWarning, showNotice } = dialogs;
   const { macroProfiles: macros, selectMacroProfile: selected, macroSize } = app;
 
@@ -76,16 +76,19 @@ export function useMacroRecorder(store: MacroStore) {
       void stopRecording();
       return;
     }
-    const refusal = startRecordingRefusal(list, position, macroSize, tr);
-    if (refusal) {
-      showWarning(refusal.message, tr(refusal.titleId));
-      return;
-    }
-    recordingRef.current = true;
-    beforeShiftRef.current = undefined;
-    setRecording(true);
-    lastTimeRef.current = Math.floor(performance.now());
-  }, [macroSize, showNotice, showWarning, stopRecording, tr, listRef, selectedRef]);
+    void withMacroSize((size) => {
+      if (recordingRef.current) return;
+      const refusal = startRecordingRefusal(listRef.current, selectedRef.current, size, tr);
+      if (refusal) {
+        showWarning(refusal.message, tr(refusal.titleId));
+        return;
+      }
+      recordingRef.current = true;
+      beforeShiftRef.current = undefined;
+      setRecording(true);
+      lastTimeRef.current = Math.floor(performance.now());
+    });
+  }, [showNotice, showWarning, stopRecording, tr, listRef, selectedRef, withMacroSize]);
 
   const onCaptured = useCallback(
     (event: CapturedEvent) => {
@@ -194,26 +197,27 @@ export function useMacroRecorder(store: MacroStore) {
   );
 
   const insertSteps = useCallback(
-    (steps: MacroAction[]) => {
-      const position = selectedRef.current;
-      const list = listRef.current;
-      const macro = list[position];
-      if (!macro) return;
-      const refusal = insertRefusal(list, position, steps, macroSize, tr);
-      if (refusal) {
-        showWarning(refusal.message, tr(refusal.titleId));
-        return;
-      }
-      const { delayType: type, delayTime: fixed } = controlsRef.current;
-      void storeAndSync(
-        replaceMacro(list, position, {
-          list: [...macro.list, ...steps],
-          delayType: Number(type),
-          delayTime: fixed,
-        }),
-      );
-    },
-    [macroSize, showWarning, storeAndSync, tr, listRef, selectedRef],
+    (steps: MacroAction[]) =>
+      void withMacroSize((size) => {
+        const position = selectedRef.current;
+        const list = listRef.current;
+        const macro = list[position];
+        if (!macro) return;
+        const refusal = insertRefusal(list, position, steps, size, tr);
+        if (refusal) {
+          showWarning(refusal.message, tr(refusal.titleId));
+          return;
+        }
+        const { delayType: type, delayTime: fixed } = controlsRef.current;
+        void storeAndSync(
+          replaceMacro(list, position, {
+            list: [...macro.list, ...steps],
+            delayType: Number(type),
+            delayTime: fixed,
+          }),
+        );
+      }),
+    [showWarning, storeAndSync, tr, listRef, selectedRef, withMacroSize],
   );
   const onKeyboardInserted = useCallback(
     (input: RecordedInput, delay: number) => {

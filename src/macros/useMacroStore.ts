@@ -37,6 +37,7 @@ export function useMacroStore() {
 
   const commit = useCallback(
     (list: MacroProfile[]) => {
+      app.noteUnwrittenMacros(listRef.current, list);
       listRef.current = list;
       app.setMacroProfiles(list);
       app.storeMacroProfiles(list);
@@ -60,9 +61,37 @@ export function useMacroStore() {
     };
   }, []);
 
-  const write = useCallback(
+  const sizeUnread = useCallback(() => {
+    showNotice(tr('macroSize.unread.text'), tr('macroSize.unread'), 'warning');
+  }, [showNotice, tr]);
+
+  /**
+   * Runs an action with the macro memory size, asking the keyboard for it first when the connect
+   * did not get it; says so when it still does not answer.
+   */
+  const withMacroSize = useCallback(
+    async (action: (size: number) => void) => {
+      if (app.macroSize > 0) {
+        action(app.macroSize);
+        return;
+      }
+      const size = app.deviceStatus ? await app.ensureMacroSize() : undefined;
+      if (size === undefined && app.deviceStatus) sizeUnread();
+      else action(size ?? 0);
+    },
+    [app, sizeUnread],
+  );
+
+  const writeNow = useCallback(
     async (list: MacroProfile[], reportFailure: boolean) => {
       const keyboard = app.connectedDevice;
+      const size = keyboard && app.deviceStatus ? await app.ensureMacroSize() : 0;
+      // A keyboard that left is told below as such; one that is there but did not say its size
+      // gets the way to ask again.
+      if (size === undefined && keyboard?.isPresent()) {
+        if (reportFailure && mounted.current) sizeUnread();
+        return false;
+      }
       const ok = await app.syncMacroToDevice(list);
       if (ok || !reportFailure) return ok;
       // A keyboard that left takes the macro tab (and its dialogs) with it: the window-wide notice
@@ -77,7 +106,21 @@ export function useMacroStore() {
       else syncFailed();
       return ok;
     },
-    [app, syncFailed, tr],
+    [app, sizeUnread, syncFailed, tr],
+  );
+
+  // While the keyboard holds macros of its own, a change asks before it writes over them; the
+  // change itself stays stored either way.
+  const { setOverwrite } = dialogs;
+  const write = useCallback(
+    async (list: MacroProfile[], reportFailure: boolean) => {
+      if (app.keyboardMacrosDiffer && app.deviceStatus) {
+        setOverwrite({ reportFailure });
+        return false;
+      }
+      return writeNow(list, reportFailure);
+    },
+    [app, setOverwrite, writeNow],
   );
 
   const storeAndSync = useCallback(
@@ -88,7 +131,19 @@ export function useMacroStore() {
     [commit, write],
   );
 
-  return { app, t, tr, dialogs, listRef, selectedRef, commit, write, storeAndSync };
+  return {
+    app,
+    t,
+    tr,
+    dialogs,
+    listRef,
+    selectedRef,
+    commit,
+    write,
+    writeNow,
+    storeAndSync,
+    withMacroSize,
+  };
 }
 
 export type MacroStore = ReturnType<typeof useMacroStore>;

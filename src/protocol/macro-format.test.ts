@@ -164,6 +164,18 @@ describe('decodeMacroData', () => {
     ]);
   });
 
+  it('keeps empty macros at their positions when asked, so that macro numbers stay as the keys play them', () => {
+    const stream = hex('30 01 ff 10 02 08 04 00 04 ff 30 01 ff 30 01 08 05 ff ff ff');
+    expect(decodeMacroData(stream).map((m) => m.list.length)).toEqual([2, 1]);
+    const kept = decodeMacroData(stream, { keepEmpty: true });
+    expect(kept.map((m) => [m.type, m.count, m.list.map((a) => a.code)])).toEqual([
+      [3, 1, []],
+      [1, 2, [4, 4]],
+      [3, 1, []],
+      [3, 1, [5]],
+    ]);
+  });
+
   const summary = (bytes: string) =>
     decodeMacroData(hex(bytes)).map((m) => [
       m.name,

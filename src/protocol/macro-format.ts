@@ -277,11 +277,15 @@ function decodedAction(flag: number, code: number): MacroAction {
 
 /**
  * Macro memory bytes back into macros, named "宏 1", "宏 2" … in the order kept. Empty macros are
- * dropped. At a header position 0x00 0x00 ends the data: the writer never writes a repeat count
+ * dropped unless asked to be kept: a key plays a macro by its position, so a list taken over from
+ * the keyboard must keep every position where it was. At a header position 0x00 0x00 ends the data: the writer never writes a repeat count
  * of 0, and zeroed memory must not decode as macros; 0x00 followed by another byte is the header
  * of a play-mode-0 macro, which the writer does produce.
  */
-export function decodeMacroData(input: readonly number[]): MacroProfile[] {
+export function decodeMacroData(
+  input: readonly number[],
+  options: { keepEmpty?: boolean } = {},
+): MacroProfile[] {
   const stream = input.map((b) => (Number.isFinite(b) ? b & 0xff : 0));
   const at = (i: number) => stream[i] ?? 0;
   const macros: MacroProfile[] = [];
@@ -318,7 +322,7 @@ export function decodeMacroData(input: readonly number[]): MacroProfile[] {
       macro.list.push(decodedAction(byte, code));
       pos += wide ? 3 : 2;
     }
-    if (macro.list.length > 0) macros.push(macro);
+    if (macro.list.length > 0 || options.keepEmpty) macros.push(macro);
     if (at(pos) === MACRO_SEPARATOR) pos++;
   }
   return macros;

@@ -11,6 +11,7 @@ import {
   normalizeMacroList,
   normalizeMacroProfile,
   normalizePlayMode,
+  playableDelay,
   validateMacroSize,
   type MacroAction,
   type MacroProfile,
@@ -97,6 +98,23 @@ describe('byte budget', () => {
       canAdd: false,
       reason: 'space',
     });
+  });
+});
+
+describe('delays the keyboard can play', () => {
+  it.each([
+    [0, 0],
+    [20, 20],
+    [31.6, 30],
+    [34, 30],
+    [35, 40],
+    [2550, 2550],
+    [2554, undefined],
+    [5000, undefined],
+    [-5, undefined],
+    [Number.NaN, undefined],
+  ])('a delay of %s ms plays as %s', (delay, played) => {
+    expect(playableDelay(delay)).toBe(played);
   });
 });
 

@@ -185,6 +185,15 @@ export function playedDelay(delay: number): number {
   return Math.min(MAX_KEYBOARD_DELAY_MS, Math.floor((d + 5) / 10) * 10);
 }
 
+/**
+ * A delay as the keyboard will play it, or undefined when it is longer than one step can hold:
+ * typed delays are refused rather than shortened behind the user's back.
+ */
+export function playableDelay(delay: number): number | undefined {
+  if (!Number.isFinite(delay) || delay < 0 || roundedDelay(delay) > MAX_KEYBOARD_DELAY_MS) return undefined;
+  return playedDelay(delay);
+}
+
 /** The code the byte format carries for a step: mouse buttons go out as their mouse codes. */
 export function wireCode(action: Pick<MacroAction, 'type' | 'code'>): number {
   const code = Math.trunc(numberFrom(action.code, 0));

@@ -97,6 +97,11 @@ export interface AppFields {
   knobSettings: KnobSettings;
   // macros
   macroSize: number;
+  /**
+   * The keyboard's macro memory holds macros this tool did not write (from another computer, say):
+   * until the user keeps them or writes the list over them, no change writes unasked.
+   */
+  keyboardMacrosDiffer: boolean;
   macroProfiles: MacroProfile[];
   selectMacroProfile: number;
   // backlight and custom light
@@ -161,6 +166,7 @@ export function initialAppFields(): AppFields {
     keyboardFuncInfo: defaultKeyboardFuncInfo(),
     knobSettings: {},
     macroSize: 0,
+    keyboardMacrosDiffer: false,
     macroProfiles: [],
     selectMacroProfile: 0,
     isRGBKeyboard: true,

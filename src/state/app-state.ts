@@ -18,7 +18,13 @@ import { connectDevice, readBackAgain } from './connect';
 import type { DeviceDefinition } from '../records/definitions';
 import type { KnobSettings } from '../records/knob-records';
 import type { KeyValueStore } from './key-value-store';
-import { syncMacroToDevice } from './macro-sync';
+import {
+  ensureMacroSize,
+  noteUnwrittenMacros,
+  readKeyboardMacros,
+  syncMacroToDevice,
+  type KeepKeyboardMacros,
+} from './macro-sync';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
@@ -48,6 +54,12 @@ export interface AppOperations extends AppSetters {
   updateKnobSettings(settings: KnobSettings): boolean;
   restoreKeyboardFactorySettings(keyboard?: KeyboardDevice): Promise<boolean>;
   syncMacroToDevice(macros?: MacroProfile[]): Promise<boolean>;
+  /** The macro memory size, read again when the connect did not get it; undefined while unread. */
+  ensureMacroSize(): Promise<number | undefined>;
+  /** A stored change the keyboard has not been written yet: the next connect puts it right. */
+  noteUnwrittenMacros(before: readonly MacroProfile[], after: readonly MacroProfile[]): void;
+  /** Reads the keyboard's macros, to become the list (the caller stores it). */
+  readKeyboardMacros(): Promise<KeepKeyboardMacros>;
   /** Writes the whole macro list to the local store under the keyboard model's key. */
   storeMacroProfiles(macros: MacroProfile[]): void;
   readCustomLightChannel(channel: number): Promise<void>;
@@ -107,6 +119,9 @@ export class AppState {
       },
       restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
       syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
+      ensureMacroSize: () => ensureMacroSize(this.app),
+      noteUnwrittenMacros: (before, after) => noteUnwrittenMacros(this.app, before, after),
+      readKeyboardMacros: () => readKeyboardMacros(this.app, this.t),
       storeMacroProfiles: (macros) => storeMacros(this.kv, this.app.state, macros),
       readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
       switchCustomLightChannel: (channel) => switchCustomLightChannel(this.lightHost(), channel),

@@ -414,6 +414,8 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
     deviceName: keyboard.productName,
     connectMode: 'USB',
     connectProblem: undefined,
+    // A size left from the keyboard before would pass for this one's if its read goes unanswered.
+    macroSize: 0,
     unreadValues: [],
     unreadNoticeOpen: false,
   });

@@ -6,7 +6,9 @@ import { defaultMacroProfiles, type MacroAction, type MacroProfile } from '../re
 import { makeHarness, translator, type Harness } from '../testing/state-harness';
 import { settle } from '../testing/transport-harness';
 import type { StateNotice } from './app-store';
+import { KeyboardDevice } from '../protocol/keyboard-device';
 import { checkMacroMemory } from './macro-sync';
+import { storeMacros } from './profiles';
 
 const MACROS = 'orin_macro_342d_e558_202605';
 /** What a write of ours leaves stored until the keyboard has taken it. */
@@ -197,5 +199,145 @@ describe('macro memory check at connect', () => {
     silent.sim.setFaults({ dropEvery: 1 });
     await settle(silent.state.operations.connectDevice(keyboardFilters()));
     expect(pageWrites(silent)).toEqual([]);
+  });
+});
+
+describe('macro memory size lost at connect', () => {
+  it('is asked for again before a write; while it stays unanswered nothing is written or taken for no memory', async () => {
+    const sizeRead = vi.spyOn(KeyboardDevice.prototype, 'readMacroSize').mockResolvedValue(undefined);
+    // The third reply of the connect, the macro size's, is lost.
+    const h = makeHarness({ sim: { macroSize: 1024, faults: { dropEvery: 3 } } });
+    expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    h.sim.setFaults({ dropEvery: 0 });
+    expect(h.state.state.macroSize).toBe(0);
+    const list = fourMacros();
+    expect(await settle(h.state.operations.syncMacroToDevice(list))).toBe(false);
+    expect(await settle(h.state.operations.ensureMacroSize())).toBeUndefined();
+    expect(pageWrites(h)).toEqual([]);
+    expect(h.kv.getItem(WRITING)).toBeNull();
+
+    sizeRead.mockRestore();
+    expect(await settle(h.state.operations.syncMacroToDevice(list))).toBe(true);
+    expect(h.state.state.macroSize).toBe(1024);
+    expect(memory(h)).toEqual(macroMemoryImage(list, 1024));
+  });
+
+  it('is read again by the check at connect, which then puts a cut write right', async () => {
+    const list = fourMacros();
+    const h = makeHarness({
+      sim: { macroSize: 1024, faults: { dropEvery: 3 } },
+      stored: { [MACROS]: JSON.stringify(list), [WRITING]: '1' },
+    });
+    expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    expect(h.state.state.macroSize).toBe(1024);
+    expect(memory(h)).toEqual(macroMemoryImage(list, 1024));
+  });
+
+  it('of a keyboard without macro memory reads as 0, not as unread', async () => {
+    const h = await connected();
+    h.sim.keyboard.macroSize = 0;
+    h.state.patch({ macroSize: 0 });
+    expect(await settle(h.state.operations.ensureMacroSize())).toBe(0);
+  });
+});
+
+describe('macro memory check at connect, all of the memory', () => {
+  const one = () => defaultMacroProfiles(en).map((m, i) => (i === 0 ? fourMacros()[0] : m));
+  const two = () => defaultMacroProfiles(en).map((m, i) => (i < 2 ? fourMacros()[i] : m));
+  const planted = () => {
+    const bytes = macroMemoryImage(one(), 1024);
+    // Another macro far behind the list's end, where a key asking for a high macro number finds it.
+    [0x30, 0x01, 0x08, 0x05, 0x00, 0x05].forEach((b, i) => (bytes[600 + i] = b));
+    return bytes;
+  };
+
+  it.each([
+    ['bytes planted after Macro 1', one(), planted(), false, 'differs'],
+    [
+      'a cleared Macro 2 the keyboard still plays after a write that never arrived',
+      one(),
+      macroMemoryImage(two(), 1024),
+      true,
+      'rewritten',
+    ],
+  ] as const)('finds %s', async (_label, stored, held, cutShort, outcome) => {
+    const h = makeHarness({
+      sim: { macroSize: 1024 },
+      stored: { [MACROS]: JSON.stringify(stored), ...(cutShort ? { [WRITING]: '1' } : {}) },
+    });
+    held.forEach((b, i) => (h.sim.keyboard.macroMemory[i] = b));
+    expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    if (outcome === 'differs') {
+      expect(memory(h)).toEqual(held);
+      expect(h.state.state.keyboardMacrosDiffer).toBe(true);
+    } else {
+      expect(memory(h)).toEqual(macroMemoryImage(stored, 1024));
+      expect(h.kv.getItem(WRITING)).toBeNull();
+    }
+  });
+});
+
+describe("the keyboard's own macros", () => {
+  async function foreign() {
+    const theirs = defaultMacroProfiles(en).map((m, i) =>
+      i === 1 || i === 3 ? { ...m, type: 1, count: 3, list: fourMacros()[i].list.slice(0, 6) } : m,
+    );
+    const h = makeHarness({ sim: { macroSize: 1024 }, stored: { [MACROS]: JSON.stringify(fourMacros()) } });
+    macroMemoryImage(theirs.slice(0, 4), 1024).forEach((b, i) => (h.sim.keyboard.macroMemory[i] = b));
+    expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
+    expect(h.state.state.keyboardMacrosDiffer).toBe(true);
+    return { h, theirs };
+  }
+
+  it('are taken into the list at their own numbers, the list they replace kept aside, nothing written', async () => {
+    const { h, theirs } = await foreign();
+    const before = h.kv.getItem(MACROS);
+    const held = memory(h);
+    const kept = await settle(h.state.operations.readKeyboardMacros());
+    if (kept.kind !== 'kept') throw new Error(kept.kind);
+    expect(kept.list).toHaveLength(15);
+    expect(kept.list.map((m) => m.list.length)).toEqual(theirs.map((m) => m.list.length));
+    expect(kept.list[3]).toMatchObject({ type: 1, count: 3, name: 'Macro 4' });
+    expect(kept.list[3].list.map((s) => [s.code, s.action, s.delay])).toEqual(
+      theirs[3].list.map((s) => [s.code, s.action, s.delay]),
+    );
+    expect(h.kv.getItem(`${MACROS}_replaced`)).toBe(before);
+    expect(h.state.state.keyboardMacrosDiffer).toBe(false);
+    expect(pageWrites(h)).toEqual([]);
+    expect(memory(h)).toEqual(held);
+    // Stored as the editor stores it, the next connect finds the keyboard holding the list.
+    storeMacros(h.kv, h.state.state, kept.list);
+    h.state.patch({ macroProfiles: kept.list });
+    expect(await settle(checkMacroMemory(h.state.app, en))).toBe('holds');
+  });
+
+  it('are overwritten by a write the user asked for, and no stored change marks them as ours', async () => {
+    const { h } = await foreign();
+    const list = h.state.state.macroProfiles;
+    const changed = list.map((m, i) => (i === 0 ? { ...m, list: m.list.slice(1) } : m));
+    h.state.operations.noteUnwrittenMacros(list, changed);
+    expect(h.kv.getItem(WRITING)).toBeNull();
+    expect(await settle(h.state.operations.syncMacroToDevice(changed))).toBe(true);
+    expect(h.state.state.keyboardMacrosDiffer).toBe(false);
+    expect(memory(h)).toEqual(macroMemoryImage(changed, 1024));
+  });
+});
+
+describe('a stored change not yet written', () => {
+  it.each([
+    ['a new step', (m: MacroProfile) => ({ ...m, list: [...m.list, press(9, 1)] }), '1'],
+    ['a play mode', (m: MacroProfile) => ({ ...m, type: 0 }), '1'],
+    ['a rename', (m: MacroProfile) => ({ ...m, name: 'Other' }), null],
+    ['recorder settings', (m: MacroProfile) => ({ ...m, delayType: 2, delayTime: 40 }), null],
+  ])('marked for the next connect: %s', async (_label, change, mark) => {
+    // The keyboard holds the list: the connect writes what a cut write of ours left stored.
+    const h = await connected(fourMacros(), true);
+    expect(h.kv.getItem(WRITING)).toBeNull();
+    const list = h.state.state.macroProfiles;
+    h.state.operations.noteUnwrittenMacros(
+      list,
+      list.map((m, i) => (i === 0 ? change(m) : m)),
+    );
+    expect(h.kv.getItem(WRITING)).toBe(mark);
   });
 });

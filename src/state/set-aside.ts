@@ -8,9 +8,10 @@ export function setAside(
   kv: Pick<KeyValueStore, 'getItem' | 'setItem'>,
   key: string,
   text: string,
+  why = 'damaged',
 ): string | undefined {
   for (let n = 1; n <= 20; n++) {
-    const aside = n === 1 ? `${key}_damaged` : `${key}_damaged_${n}`;
+    const aside = n === 1 ? `${key}_${why}` : `${key}_${why}_${n}`;
     const held = kv.getItem(aside);
     if (held === text) return aside;
     if (held !== null) continue;
