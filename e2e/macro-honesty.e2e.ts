@@ -385,7 +385,8 @@ describe("the keyboard's macro memory", () => {
   it.each(['en', 'es'] as const)(
     'that cannot tell its size says so and offers to ask again (%s)',
     async (lang) => {
-      const page = await openApp(browser, '?demo&fresh&version=0.2.0&drop=1');
+      // Replies cut after their third byte: the keyboard is there, but its size never arrives.
+      const page = await openApp(browser, '?demo&fresh&version=0.2.0&short=3');
       if (lang === 'en') {
         await page.getByTestId('language-menu').click();
         await page.getByRole('menuitem', { name: 'English' }).click();
@@ -398,13 +399,12 @@ describe("the keyboard's macro memory", () => {
       await page.setViewportSize({ width: 1100, height: 800 });
       await screenshot(page, `macro-size-unread-${lang}-1100`);
       // The keyboard answers again: asked once more, the size is there and the notice goes.
-      await page.evaluate(() => window.__velkarSim?.setFaults({ dropEvery: 0 }));
+      await page.evaluate(() => window.__velkarSim?.setFaults({ shortReplyBytes: 0 }));
       await page.getByTestId('macro-size-retry').click();
       await page.getByTestId('macro-usage').waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('macro-size-notice').count()).toBe(0);
       await page.context().close();
     },
-    // Every reply of the connect runs into its time-out first.
     60_000,
   );
 
