@@ -23,6 +23,9 @@ export const WRITE_QUIET_MS = 500;
 
 export const STATUS_LISTENER_NAME = 'statu';
 
+/** The keyboard needs this long after a version read before it takes the next command. */
+export const VERSION_PAUSE_MS = 50;
+
 export interface StatusListener {
   name: string;
   fb: (bytes: number[]) => void;
@@ -123,9 +126,10 @@ export class KeyboardDevice {
 
   // Reads that say when the keyboard did not answer: undefined instead of a default.
 
-  async readDeviceVersion(): Promise<string | undefined> {
+  /** The caller that takes the 50 ms pause itself (after other work) passes 0. */
+  async readDeviceVersion(pauseMs = VERSION_PAUSE_MS): Promise<string | undefined> {
     const outcome = await this.send(makeFrame(CommandGroup.DEVICE, 0x01));
-    await this.delay(50);
+    if (pauseMs > 0) await this.delay(pauseMs);
     const bytes = readBytes(outcome, 2, 2);
     return allRead(bytes) ? decodeVersion([0, 0, ...bytes]) : undefined;
   }

@@ -4,7 +4,12 @@ import { freshKeyColorList, freshLightModeSettings, type LightModeSetting } from
 import { activePalette, readCustomLightAtConnect, type CustomLightHost } from './custom-light';
 import { log } from '../log';
 import { defaultMacroProfiles, normalizeMacroList, type MacroProfile } from '../records/macro-model';
-import { isStatusReport, STATUS_LISTENER_NAME, type KeyboardDevice } from '../protocol/keyboard-device';
+import {
+  isStatusReport,
+  STATUS_LISTENER_NAME,
+  VERSION_PAUSE_MS,
+  type KeyboardDevice,
+} from '../protocol/keyboard-device';
 import {
   defaultKeyboardFuncInfo,
   type AppFields,
@@ -403,7 +408,9 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   }
   // A keyboard that answers nothing is not connected: the main screen would show nothing but what
   // this computer remembers, as if the keyboard had said it.
-  const version = await readValueTwice(() => keyboard.readDeviceVersion());
+  // The pause after the version read is taken once the main screen is up, not before it.
+  const version = (await keyboard.readDeviceVersion(0)) ?? (await keyboard.readDeviceVersion(0));
+  const versionReadAt = Date.now();
   if (version === undefined && (await keyboard.readLayerCount()) === undefined) {
     log.warn('connect', `${keyboard.productName} does not answer`);
     app.patch({ deviceStatus: false, deviceOnline: false, connectProblem: 'silent' });
@@ -424,6 +431,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   // What the main screen first shows; whatever the user changes from here on is theirs.
   const shown = app.state;
   app.patch({ deviceStatus: true, deviceOnline: true });
+  await keyboard.delay(Math.max(0, VERSION_PAUSE_MS - (Date.now() - versionReadAt)));
   const unread = await readBack(state, keyboard, shown, version ?? '');
   if (version === undefined) app.patch({ unreadValues: ['version', ...unread], unreadNoticeOpen: true });
   keyboard.onListeners.push({
