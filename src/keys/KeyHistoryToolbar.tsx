@@ -2,6 +2,7 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyInfo } from '../records/key-info';
 import { useAppContext } from '../state/AppStateProvider';
+import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';
 import { Tip } from '../ui/widgets/Tip';
@@ -73,23 +74,24 @@ export function KeyHistoryToolbar() {
     get keyItemLayoutRef() {
       return live.current.app.keyItemLayoutRef;
     },
-    get connectedDevice() {
-      return live.current.app.connectedDevice;
-    },
-    get deviceStatus() {
-      return live.current.app.deviceStatus;
-    },
     setKeyInfos(layers: KeyInfo[][]) {
       live.current.keyInfos = layers;
       live.current.app.setKeyInfos(layers);
     },
     updateKeyboardKeys: (layers: KeyInfo[][]) => live.current.app.updateKeyboardKeys(layers),
+    writeKeys: (writes) => live.current.app.writeKeys(writes),
+    resetKeys: () => live.current.app.resetKeys(),
   }));
 
-  // The history belongs to one keyboard: it is gone with it.
+  // The history belongs to one keyboard: it is gone with it, unless the keyboard left before it
+  // confirmed the last edits, which then go on from the next connect.
+  const unconfirmed = pendingCount(app.keyOutbox) > 0 || app.keyOutboxCarried;
   useEffect(() => {
-    if (!app.deviceStatus) keyHistory.clear();
-  }, [app.deviceStatus]);
+    if (!app.deviceStatus && !unconfirmed) keyHistory.clear();
+  }, [app.deviceStatus, unconfirmed]);
+  useEffect(() => {
+    keyHistory.follow(app.keyInfos, unconfirmed);
+  }, [app.keyInfos, unconfirmed]);
 
   const undo = () => void keyHistory.undo(host);
   const redo = () => void keyHistory.redo(host);

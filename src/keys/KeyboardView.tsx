@@ -240,7 +240,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     }
     const payload = parseAssignPayload(event.dataTransfer.getData(DRAG_TYPE));
     if (!payload) return;
-    if (assignToKey(app, position, payload) === 'macro-unset')
+    if (assignToKey(app, position, payload).kind === 'macro-unset')
       showToast({ title: t(160), description: t(161), type: 'warning' });
   };
 
@@ -302,15 +302,17 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       showToast({ title: t(292), description: t(603), type: 'warning' });
       return;
     }
-    const row = resetKey(app, app.selectedKeyIndex);
-    if (row) showToast({ title: t(292), description: `${t(604)}: ${row.keyName}`, type: 'success' });
+    const reset = resetKey(app, app.selectedKeyIndex);
+    if (reset) showToast({ title: t(292), description: `${t(604)}: ${reset.row.keyName}`, type: 'success' });
   };
 
   const onResetAll = async () => {
     setResetting(true);
     try {
-      if (!(await resetAllKeyLayers(app, layerCount))) {
-        showToast({ title: t(293), description: t(605), type: 'error' });
+      const outcome = await resetAllKeyLayers(app, layerCount);
+      // Only the keyboard's answer makes the reset done; otherwise it is sent again later.
+      if (outcome.kind !== 'answered') {
+        showToast({ title: t(293), description: t('resetAll.unconfirmed'), type: 'error' });
         return;
       }
       showToast({ title: t(293), description: t('resetAll.done'), type: 'success' });

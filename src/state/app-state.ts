@@ -19,6 +19,8 @@ import type { DeviceDefinition } from '../records/definitions';
 import type { KnobSettings } from '../records/knob-records';
 import type { KeyValueStore } from './key-value-store';
 import { syncMacroToDevice } from './macro-sync';
+import type { KeyAssignment, KeyWriteOutcome } from '../protocol/key-matrix';
+import { resendKeyWrites, resetKeys, writeAllKeys, writeKeys, type SendReport } from './key-outbox';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
@@ -45,6 +47,17 @@ export interface AppOperations extends AppSetters {
   /** The selected profile's knob actions: shown at once, stored with the profile. */
   updateKnobSettings(settings: KnobSettings): boolean;
   restoreKeyboardFactorySettings(keyboard?: KeyboardDevice): Promise<boolean>;
+  /**
+   * Key writes for edits already in the state and profile: kept as unconfirmed until the keyboard
+   * answers each, and sent again at the next connect otherwise.
+   */
+  writeKeys(writes: readonly KeyAssignment[]): Promise<KeyWriteOutcome[]>;
+  /** Resets the keyboard's whole key matrix the same way. */
+  resetKeys(): Promise<KeyWriteOutcome>;
+  /** Sends the unconfirmed key writes again; undefined without a keyboard. */
+  resendKeyWrites(): Promise<SendReport | undefined>;
+  /** Writes every key of every layer the keyboard has; undefined without a keyboard. */
+  writeAllKeys(): Promise<SendReport | undefined>;
   syncMacroToDevice(macros?: MacroProfile[]): Promise<boolean>;
   /** Writes the whole macro list to the local store under the keyboard model's key. */
   storeMacroProfiles(macros: MacroProfile[]): void;
@@ -103,6 +116,16 @@ export class AppState {
         return this.kv.getItem(this.app.state.localConfigFile.profileName) === JSON.stringify(this.profiles);
       },
       restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
+      writeKeys: (writes) => writeKeys(this, this.onlineKeyboard(), writes),
+      resetKeys: () => resetKeys(this, this.onlineKeyboard()),
+      resendKeyWrites: async () => {
+        const keyboard = this.onlineKeyboard();
+        return keyboard ? resendKeyWrites(this, keyboard) : undefined;
+      },
+      writeAllKeys: async () => {
+        const keyboard = this.onlineKeyboard();
+        return keyboard ? writeAllKeys(this, keyboard) : undefined;
+      },
       syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
       storeMacroProfiles: (macros) => storeMacros(this.kv, this.app.state, macros),
       readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
@@ -129,6 +152,11 @@ export class AppState {
 
   updateKeyboardKeyItemColor(list: KeyLightEntry[]): void {
     this.operations.updateKeyboardKeyItemColor(list);
+  }
+
+  private onlineKeyboard(): KeyboardDevice | undefined {
+    const { deviceStatus, connectedDevice } = this.app.state;
+    return deviceStatus ? connectedDevice : undefined;
   }
 
   private lightHost() {

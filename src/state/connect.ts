@@ -16,6 +16,7 @@ import {
   type ProfileRecord,
 } from './profiles';
 import { checkMacroMemory } from './macro-sync';
+import { replayKeyOutbox } from './key-outbox';
 import { readLightsBack, step } from './read-back-steps';
 import { setAside } from './set-aside';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
@@ -346,6 +347,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   }
   app.patch({ connectedDevice: keyboard, deviceName: keyboard.productName, connectMode: 'USB' });
   await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
+  await replayKeyOutbox(state, keyboard);
   // What the main screen first shows; whatever the user changes from here on is theirs.
   const shown = app.state;
   app.patch({ deviceStatus: true, deviceOnline: true });
