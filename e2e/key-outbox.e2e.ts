@@ -91,6 +91,8 @@ describe('key writes the keyboard has not confirmed', () => {
     await dialog.getByRole('button', { name: es['history.copy.ok'] }).click();
 
     await page.getByTestId('connect-button').waitFor();
+    // The copy is in the window at once; what the keyboard did not take is told, not hidden.
+    await page.getByText(es['keyOutbox.stillPending']).first().waitFor();
     expect(await simKey(page, 2, 0, 5)).not.toBe(0x14);
     expect(await unconfirmed(page)).toBeGreaterThanOrEqual(4);
     await page.evaluate(() => window.__velkarSim!.plugIn());

@@ -55,7 +55,7 @@ export function KeyHistoryToolbar() {
   const app = useAppContext();
   const version = useSyncExternalStore(
     (listener) => keyHistory.subscribe(listener),
-    () => keyHistory.size.undo * 1000 + keyHistory.size.redo,
+    () => keyHistory.revision,
   );
   const [copyOpen, setCopyOpen] = useState(false);
   const [from, setFrom] = useState(0);
@@ -134,12 +134,23 @@ export function KeyHistoryToolbar() {
     setCopyOpen(false);
     if (outcome.kind === 'nothing')
       showToast({ title: t('history.copy.title'), description: t('history.copy.nothing') });
-    else
+    else {
       showToast({
         title: t('history.copy.done'),
         description: `${label(from)} → ${label(to)}. ${t('history.copy.changed')} ${outcome.changed}`,
         type: 'success',
       });
+      // The window holds the copy at once; the keyboard's share is told once its answers are in.
+      void outcome.written.then((outcomes) => {
+        const answered = outcomes.filter((o) => o.kind === 'answered').length;
+        if (answered < outcomes.length)
+          showToast({
+            title: t('keyOutbox.stillPending'),
+            description: `${t('keyOutbox.answered')} ${answered} ${t('keyOutbox.of')} ${outcomes.length}. ${t('keyOutbox.left')}`,
+            type: 'warning',
+          });
+      });
+    }
   };
 
   return (

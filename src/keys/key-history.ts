@@ -179,7 +179,15 @@ export class KeyHistory {
     this[to as 'undoSteps'] = [...this[to as 'undoSteps'], step].slice(-HISTORY_LIMIT);
   }
 
+  /** Counts changes of what can be undone or redone, for screens that redraw on them. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changes = 0;
+
   private changed(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) {
       try {
         listener();
