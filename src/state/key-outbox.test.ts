@@ -126,6 +126,16 @@ describe('unconfirmed key writes on the simulated keyboard', () => {
     expect(second.state.state.keyOutboxCarried).toBe(true);
   });
 
+  it('without a keyboard online, sends nothing and keeps the writes for the next connect', async () => {
+    const h = await connected();
+    h.state.patch({ deviceStatus: false });
+    const frames = h.sim.reports.length;
+    const outcomes = await settle(h.state.operations.writeKeys([key(0, 5, 0x29)]));
+    expect(outcomes).toEqual([{ kind: 'not-sent' }]);
+    expect(h.sim.reports.length).toBe(frames);
+    expect(codes(storedOutbox(h))).toEqual(['0/5=41']);
+  });
+
   it('a slow keyboard takes the writes but they stay unconfirmed until sent again and answered', async () => {
     const h = await connected();
     h.sim.setFaults({ latencyMs: 600 });
