@@ -139,8 +139,9 @@ async function chooseFile(page: Page, text: string, name = 'backup.json'): Promi
     .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
-// Each flow runs a factory restore and one or two whole restores, seconds of mandated pauses each.
-describe('whole-configuration backup', { timeout: 60_000 }, () => {
+// Each flow runs a factory restore and one or two whole restores, seconds of mandated pauses each
+// (a restore writes every key of four layers: some 13 s of them).
+describe('whole-configuration backup', { timeout: 120_000 }, () => {
   it('brings back keys, macros, channels, lights and the stored profiles after a factory restore', async () => {
     const page = await configuredKeyboard();
     const configured = await snapshot(page);
@@ -153,7 +154,8 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await confirm.waitFor();
     expect(await confirm.getByTestId('backup-incoming-steps').textContent()).toBe('2');
     expect(await confirm.getByTestId('backup-incoming-paintedKeys').textContent()).toBe('6');
-    expect(await confirm.getByTestId('backup-key-writes').textContent()).toBe('2');
+    // Every key of the file's four layers: the keyboard cannot say which hold the file's already.
+    expect(await confirm.getByTestId('backup-key-writes').textContent()).toBe('248');
     await screenshot(page, 'backup-confirm-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await confirm.getByRole('button', { name: es['backup.confirm.ok'] }).click();
@@ -165,6 +167,9 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
       `${es['backup.restored.written']} ${es['backup.what.keys']}, ${es['backup.what.macros']}, ${es['backup.what.channels']}, ${es['backup.what.lights']}. ${es['backup.restored.checked']} ${es['backup.what.macros']}, ${es['backup.what.channels']}.`,
     );
     await busyGone(page);
+    expect(await page.getByTestId('toast').first().textContent()).toContain(
+      `${es['backup.restored.keys']} 248. ${es['backup.restored.text']}`,
+    );
     expect(await snapshot(page)).toEqual(configured);
     await expect.poll(() => card(page).getByTestId('backup-kept').count()).toBe(1);
     await screenshot(page, 'backup-card-es-1600');
@@ -292,7 +297,12 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await page.evaluate(() => window.__velkarSim!.plugIn());
     await connectKeyboard(page);
     await openTab(page, 'kb-setting');
-    expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.part.macros']);
+    // Cut among the key writes: those it made are to get the stored assignments back, which the
+    // connect did before anything else.
+    const failure = await card(page).getByTestId('backup-failure').textContent();
+    expect(failure).toContain(es['backup.part.keys']);
+    expect(failure).toContain(es['backup.keysKept']);
+    expect((await snapshot(page)).keys).toEqual(before.keys);
     await undoRestore(page);
     await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
     await busyGone(page);
@@ -301,6 +311,20 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     expect(await card(page).getByTestId('backup-failure').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
     expect(blockedByPolicy(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('puts every key back on a keyboard that was reset elsewhere, though the stored profile matches the file', async () => {
+    const { page, text } = await valid();
+    const configured = await snapshot(page);
+    await page.evaluate(() => window.__velkarSim!.keyboard.resetKeyMatrix());
+    expect((await snapshot(page)).keys).not.toEqual(configured.keys);
+    await chooseFile(page, text);
+    await page.getByTestId('backup-confirm').getByRole('button', { name: es['backup.confirm.ok'] }).click();
+    await page.getByText(es['backup.restored'], { exact: false }).first().waitFor({ timeout: 40_000 });
+    await busyGone(page);
+    expect((await snapshot(page)).keys).toEqual(configured.keys);
+    expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
 

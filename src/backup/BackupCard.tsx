@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
 import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
 import { BackupIcon } from '../ui/icons';
 import { MessageDialog } from '../ui/notices/MessageDialog';
@@ -136,10 +137,16 @@ export function BackupCard() {
       const result = await backup.restore(chosen);
       if (result.ok) {
         lastFailure = undefined;
-        showToast({ title: t('backup.restored'), description: restoredMessage(t, result), type: 'success' });
+        showToast({
+          title: t('backup.restored'),
+          description: `${t('backup.restored.keys')} ${result.keysWritten}. ${restoredMessage(t, result)}`,
+          type: 'success',
+        });
         return;
       }
-      const message = restoreFailureMessage(t, result);
+      // The keys it began to write wait on the key tab to be put back; the user should know.
+      const keysKept = pendingCount(host.app.state.keyOutbox) > 0;
+      const message = `${restoreFailureMessage(t, result)}${keysKept ? ` ${t('backup.keysKept')}` : ''}`;
       if (result.gone) {
         lastFailure = message;
         showToast({ title: t('backup.restoreFailed'), description: message, type: 'error' });
@@ -301,7 +308,8 @@ export function BackupCard() {
                 </table>
                 <p className="backup-source">
                   {t('backup.confirm.keys')}{' '}
-                  <strong data-testid="backup-key-writes">{prepared.summary.keyWrites}</strong>
+                  <strong data-testid="backup-key-writes">{prepared.summary.keyWrites}</strong> (
+                  {t('backup.confirm.keysAll')})
                 </p>
               </>
             )}

@@ -59,54 +59,6 @@ export function keepAutomaticBackup(kv: KeyValueStore, backup: BackupFile): 'add
   return 'failed';
 }
 
-/** A key position of one layer. */
-export interface KeyPlace {
-  layer: number;
-  row: number;
-  col: number;
-}
-
-const keysInDoubtKey = (vendorId: number, productId: number) =>
-  `${automaticBackupsKey(vendorId, productId)}_keys`;
-
-/**
- * Keys a restore began to write and did not finish. The keyboard cannot be asked what they hold, so
- * the next restore or undo writes them whether or not the records say they differ.
- */
-export function keysInDoubt(kv: KeyValueStore, vendorId: number, productId: number): KeyPlace[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(kv.getItem(keysInDoubtKey(vendorId, productId)) ?? '[]');
-  } catch {
-    return [];
-  }
-  const byte = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xff;
-  return Array.isArray(list)
-    ? list.filter(
-        (p): p is KeyPlace =>
-          typeof p === 'object' && p !== null && byte(p.layer) && byte(p.row) && byte(p.col),
-      )
-    : [];
-}
-
-export function markKeysInDoubt(
-  kv: KeyValueStore,
-  vendorId: number,
-  productId: number,
-  places: readonly KeyPlace[],
-): void {
-  const all = [...keysInDoubt(kv, vendorId, productId), ...places];
-  const unique = [...new Map(all.map((p) => [`${p.layer},${p.row},${p.col}`, p])).values()];
-  kv.setItem(
-    keysInDoubtKey(vendorId, productId),
-    JSON.stringify(unique.map(({ layer, row, col }) => ({ layer, row, col }))),
-  );
-}
-
-export function clearKeysInDoubt(kv: KeyValueStore, vendorId: number, productId: number): void {
-  kv.removeItem(keysInDoubtKey(vendorId, productId));
-}
-
 /**
  * Takes one automatic backup out of the list, wherever it now stands, and puts it back first when
  * `toFront` is set: an undo that finished forgets what it put back; one cut short offers it again.

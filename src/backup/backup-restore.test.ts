@@ -6,7 +6,7 @@ import { KeyboardDevice as KeyboardDeviceClass, type KeyboardDevice } from '../p
 import { macroMemoryImage } from '../protocol/macro-format';
 import { settle } from '../testing/transport-harness';
 import type { SimOptions } from '../sim';
-import { storeMacros } from '../state/profiles';
+import { storeMacros, type ProfileRecord } from '../state/profiles';
 import { makeHarness, type Harness } from '../testing/state-harness';
 import { automaticBackupsOf, prepareRestore, rollBack, runRestore, takeBackup } from './backup-actions';
 import { AUTOMATIC_BACKUP_COUNT } from './automatic-backups';
@@ -114,21 +114,34 @@ describe('backup and restore on the simulated keyboard', () => {
     h.state.store.subscribe(() => progress.push(h.state.state.busyProgress));
     const from = h.sim.reports.length;
     const { prepared, result } = await restoreText(h, text);
+    const everyKey = h.state.state.layerCount * h.state.state.keyItemLayoutRef.length;
     expect(result).toEqual({
       ok: true,
       written: ['keys', 'macros', 'channels', 'lights'],
       checked: ['macros', 'channels'],
       noMacroMemory: false,
+      keysWritten: everyKey,
     });
-    expect(prepared.summary).toMatchObject({ keyWrites: 2, incoming: { steps: 2, paintedKeys: 6 } });
+    expect(prepared.summary).toMatchObject({ keyWrites: everyKey, incoming: { steps: 2, paintedKeys: 6 } });
     expect(snapshot(h)).toEqual(before);
-    // Only the two keys that differ from the factory assignments were written.
+    // The keyboard cannot say which keys hold the file's assignment already: every one is written.
     const keyFrames = h.sim.reports.slice(from).filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 0x03);
-    expect(keyFrames).toHaveLength(2);
+    expect(keyFrames).toHaveLength(everyKey);
+    expect(h.state.state.keyOutbox.keys).toEqual([]);
     expect(h.state.state.keyInfos[2][5]).toMatchObject({ type: KeyType.COMBINATION, code2: 0x52 });
     expect(h.state.state.busyOpen).toBe(false);
     expect(progress.filter((p) => p !== undefined).at(-1)).toBe(100);
     expect(progress.some((p) => p !== undefined && p > 0 && p < 100)).toBe(true);
+  });
+
+  it('puts the keys back on a keyboard reset elsewhere, though the stored profile already holds the file', async () => {
+    const h = await connected();
+    await configure(h);
+    const before = snapshot(h);
+    const text = await backupText(h);
+    h.sim.keyboard.resetKeyMatrix();
+    expect((await restoreText(h, text)).result.ok).toBe(true);
+    expect(snapshot(h).keys).toEqual(before.keys);
   });
 
   it('keeps the replaced configuration, the last three, and undoes a restore with it', async () => {
@@ -210,15 +223,19 @@ describe('backup and restore on the simulated keyboard', () => {
     const before = snapshot(h);
     const prepared = await settle(prepareRestore(h.state, text));
     if (!prepared.ok) throw new Error('refused');
-    h.sim.setFaults({ unplugAfterFrames: 10 });
+    const everyKey = h.state.state.layerCount * h.state.state.keyItemLayoutRef.length;
+    h.sim.setFaults({ unplugAfterFrames: everyKey + 4 });
     const result = await settle(runRestore(h.state, prepared));
     expect(result).toEqual({ ok: false, part: 'macros', gone: true, rollbackKept: true });
     expect(h.state.state.busyOpen).toBe(false);
-    // The keys went out, but the stored lists stay what they were until all of it is written.
+    // The keys went out, but the stored lists stay what they were until all of it is written;
+    // the keys are to get the stored assignments back at the next connect.
     expect({ profiles: snapshot(h).profiles, macroList: snapshot(h).macroList }).toEqual({
       profiles: before.profiles,
       macroList: before.macroList,
     });
+    expect(h.state.state.keyOutbox.keys).toHaveLength(everyKey);
+    expect(snapshot(h).keys).not.toEqual(before.keys);
 
     h.sim.plugIn();
     expect(await settle(h.state.operations.connectDevice(keyboardFilters()))).toBe(true);
@@ -228,6 +245,8 @@ describe('backup and restore on the simulated keyboard', () => {
     expect(Array.from(h.sim.keyboard.macroMemory)).toEqual(
       macroMemoryImage(before.macroList as MacroProfile[], 1024),
     );
+    expect(snapshot(h).keys).toEqual(before.keys);
+    expect(h.state.state.keyOutbox.keys).toEqual([]);
     expect(automaticBackupsOf(h.state)).toHaveLength(1);
     expect(await settle(rollBack(h.state))).toMatchObject({ ok: true });
     const after = snapshot(h);
@@ -284,14 +303,20 @@ describe('backup and restore on the simulated keyboard', () => {
       gone: false,
       rollbackKept: true,
     });
-    // The stored lists stay as they were; the key tab shows what the keyboard confirmed.
+    // The stored lists and the key tab stay as they were; the keys the restore wrote, or began
+    // to write, are kept as unconfirmed writes of the stored assignments.
     expect({ profiles: snapshot(h).profiles, macroList: snapshot(h).macroList }).toEqual({
       profiles: stored.profiles,
       macroList: stored.macroList,
     });
     const shown = h.state.state.keyInfos;
-    const keysWritten = part !== 'keys';
-    expect(shown[0][1].code2 === 0x29 && shown[2][5].code2 === 0x52).toBe(keysWritten);
+    expect([shown[0][1].code2, shown[2][5].code2]).toEqual([
+      (stored.profiles as ProfileRecord[])[0].kbKeys[0][1].code2,
+      (stored.profiles as ProfileRecord[])[0].kbKeys[2][5].code2,
+    ]);
+    const attempted = part === 'keys' ? 1 : h.state.state.layerCount * h.state.state.keyItemLayoutRef.length;
+    expect(h.state.state.keyOutbox.keys).toHaveLength(attempted);
+    expect(h.state.state.keyOutbox.keys[0]).toMatchObject({ layer: 0, code2: shown[0][0].code2 });
   });
 
   it('refuses a file of another model or too many macros for the memory, and changes nothing', async () => {

@@ -16,7 +16,7 @@ import {
   saveCustomLight,
   setUserLightAllKeysData,
 } from '../protocol/custom-light-commands';
-import { KEY_MATRIX_PAUSE_MS, keyInfoFrame } from '../protocol/key-matrix';
+import { setKeyInfo } from '../protocol/key-matrix';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
 import * as lighting from '../protocol/lighting';
 import {
@@ -32,18 +32,11 @@ import { ensureMacroSize } from '../state/macro-sync';
 import type { PaletteColor } from '../records/definitions';
 import type { ProfileHost } from '../state/profiles';
 import { LANGUAGE_SETTING_KEY, macroWritePendingKey } from '../state/storage-keys';
-import {
-  clearKeysInDoubt,
-  dropNewestAutomaticBackup,
-  keepAutomaticBackup,
-  keysInDoubt,
-  markKeysInDoubt,
-  sameConfiguration,
-  type KeyPlace,
-} from './automatic-backups';
+import { everyKeyWrite, outboxOf } from '../state/key-outbox';
+import { dropNewestAutomaticBackup, keepAutomaticBackup, sameConfiguration } from './automatic-backups';
 import { buildBackup, largestLed } from './backup-build';
 import { checkBackupFor, type BackupFile, type BackupLightState, type BackupCheck } from './backup-schema';
-import { keysToWrite, selectedProfileOf } from './backup-summary';
+import { everyKeyOf, selectedProfileOf } from './backup-summary';
 import { guardedSender, KeyboardGoneError } from './keyboard-guard';
 
 /** The parts a restore writes, in the order it writes and checks them. */
@@ -61,6 +54,8 @@ export type RestoreResult =
       checked: RestoredPart[];
       /** The keyboard reported no macro memory, so the file's macros are stored but not on it. */
       noMacroMemory: boolean;
+      /** Key assignments written, each answered by the keyboard (which cannot report them back). */
+      keysWritten: number;
     }
   | {
       ok: false;
@@ -215,55 +210,15 @@ function plannedFrames(keys: number, backup: BackupFile, macroSize: number): num
   return keys + macroFrames + channelFrames + LIGHT_FRAMES;
 }
 
-type KeyWrite = ReturnType<typeof keysToWrite>[number];
-
-/**
- * After a restore cut short, the key tab shows the keys the keyboard confirmed: the window shows
- * what the keyboard holds, while the store keeps what it had until the user changes a key.
- */
-function showWrittenKeys(host: ProfileHost, written: readonly KeyWrite[]): void {
-  if (written.length === 0) return;
-  const layers = host.app.state.keyInfos.map((keys) => keys.slice());
-  for (const key of written) {
-    const keys = layers[key.layer];
-    const at = keys?.findIndex((k) => k.row === key.row && k.col === key.col) ?? -1;
-    if (!keys || at < 0) continue;
-    const { type, code1, code2, code3, keyName, lang } = key;
-    const was = keys[at];
-    keys[at] = {
-      ...was,
-      type: type ?? was.type,
-      code1: code1 ?? was.code1,
-      code2: code2 ?? was.code2,
-      code3: code3 ?? was.code3,
-      keyName: keyName ?? was.keyName,
-      lang: lang ?? was.lang,
-    };
-  }
-  host.app.patch({ keyInfos: layers });
-}
-
-/** The keys to write: those the records say differ, and those an unfinished restore left in doubt. */
-function keyWritesFor(state: AppFields, backup: BackupFile, inDoubt: readonly KeyPlace[]) {
-  const wanted = selectedProfileOf(backup).kbKeys;
-  const writes = keysToWrite(state.keyInfos, wanted, state.layerCount);
-  const planned = new Set(writes.map((k) => `${k.layer},${k.row},${k.col}`));
-  for (const place of inDoubt) {
-    if (place.layer >= Math.min(state.layerCount, wanted.length)) continue;
-    const key = wanted[place.layer].find((k) => k.row === place.row && k.col === place.col);
-    if (key && !planned.has(`${place.layer},${place.row},${place.col}`))
-      writes.push({ ...key, layer: place.layer });
-  }
-  return writes;
-}
-
 /**
  * Writes a checked backup onto the connected keyboard and makes it the stored configuration:
- * keys that differ, macros, custom-light channels and light states; then reads the macro memory
- * and the channels back and compares them. The keyboard has no command that reads key
- * assignments, so each key write must be answered. The window, the language and the look change
- * only once all of it is verified; on a failure the stored lists are put back as they were.
- * Never throws; the result names the first part that failed.
+ * every key of the file's layers, macros, custom-light channels and light states; then reads the
+ * macro memory and the channels back and compares them. The keyboard has no command that reads key
+ * assignments, so no stored record can say which keys already hold the file's assignment: each is
+ * written, and each write must be answered. The window, the language and the look change only once
+ * all of it is verified; on a failure the stored lists are put back as they were, and the keys the
+ * restore had begun to write are kept as unconfirmed writes of the stored assignments, to be sent
+ * again. Never throws; the result names the first part that failed.
  */
 export async function restoreBackup(
   host: ProfileHost,
@@ -276,9 +231,10 @@ export async function restoreBackup(
   let sent = 0;
   let planned = 1;
   let storedBefore: Map<string, string | null> | undefined;
-  let applied = false;
-  const answered: KeyWrite[] = [];
   const { vendorId, productId } = backup.device;
+  const outbox = outboxOf(host);
+  const outboxBefore = outbox.read();
+  let attempted = 0;
   const report = () => options.onProgress?.(Math.min(100, Math.round((100 * sent) / planned)));
   const sender = guardedSender(keyboard, () => {
     sent++;
@@ -309,7 +265,7 @@ export async function restoreBackup(
     }
     const state = host.app.state;
     const wantedKeys = selectedProfileOf(backup).kbKeys;
-    const keyWrites = keyWritesFor(state, backup, keysInDoubt(host.kv, vendorId, productId));
+    const keyWrites = everyKeyOf(wantedKeys, state.layerCount);
     const macros = normalizeMacroList(backup.macros, host.t) ?? [];
     sent = 0;
     planned = plannedFrames(keyWrites.length, backup, macroSize);
@@ -324,21 +280,15 @@ export async function restoreBackup(
       throw new PartFailure('store');
     }
     storedBefore = before;
-    markKeysInDoubt(
-      host.kv,
-      vendorId,
-      productId,
-      keyWrites.map(({ layer, row, col }) => ({ layer, row, col })),
-    );
 
     part = 'keys';
-    for (const key of keyWrites) {
-      const frame = keyInfoFrame(key);
-      if (!frame) throw new PartFailure('keys');
-      const outcome = await sender.send(frame);
-      await sender.delay(KEY_MATRIX_PAUSE_MS);
+    // Kept first: a reload in the middle leaves the file stored, and the next connect sends the rest.
+    const seqs = outbox.add(keyWrites);
+    for (const [i, key] of keyWrites.entries()) {
+      attempted = i + 1;
+      const outcome = await setKeyInfo(sender, key);
+      outbox.settle(seqs[i], outcome);
       if (outcome.kind !== 'answered') throw new PartFailure('keys');
-      answered.push(key);
     }
 
     part = 'macros';
@@ -384,9 +334,7 @@ export async function restoreBackup(
 
     part = 'keys';
     applyToState(host, backup, macros);
-    applied = true;
     if (JSON.stringify(host.app.state.keyInfos) !== JSON.stringify(wantedKeys)) throw new PartFailure('keys');
-    clearKeysInDoubt(host.kv, vendorId, productId);
     if (macroSize > 0) {
       host.kv.removeItem(writing);
       host.app.patch({ keyboardMacrosDiffer: false });
@@ -404,12 +352,23 @@ export async function restoreBackup(
       ],
       checked: [...(macrosWritten ? (['macros'] as const) : []), ...channels],
       noMacroMemory: !macrosWritten,
+      keysWritten: keyWrites.length,
     };
   } catch (error) {
-    // The keyboard may hold part of the file now, but what is stored stays what it was; the kept
-    // copy and the keys left in doubt let an undo put the keyboard back as well.
+    // The keyboard may hold part of the file now, but what is stored stays what it was: the keys
+    // the restore began to write are to get the stored assignments back, so they are kept as
+    // unconfirmed writes of those (marked on the key tab, sent again with the next connect).
     if (storedBefore) putBack(host, storedBefore);
-    if (!applied) showWrittenKeys(host, answered);
+    if (attempted > 0) {
+      const s = host.app.state;
+      const stored = everyKeyWrite(s.keyInfos, s.keyItemLayoutRef, s.layerCount);
+      const byAddress = new Map(stored.map((k) => [`${k.layer},${k.row},${k.col}`, k]));
+      const touched = everyKeyOf(selectedProfileOf(backup).kbKeys, s.layerCount)
+        .slice(0, attempted)
+        .flatMap((k) => byAddress.get(`${k.layer},${k.row},${k.col}`) ?? []);
+      outbox.replace(outboxBefore);
+      outbox.add(touched);
+    }
     const gone = error instanceof KeyboardGoneError;
     const failed = error instanceof PartFailure ? error.part : part;
     log.warn('backup', `restore failed: ${failed}${gone ? ' (keyboard gone)' : ''}`, error);

@@ -1,5 +1,4 @@
 import type { KeyInfo } from '../records/key-info';
-import { packKeyCode } from '../protocol/key-matrix';
 import type { BackupFile } from './backup-schema';
 
 /** How much of each kind a configuration holds, as the restore question shows it. */
@@ -29,26 +28,17 @@ type KeyFields = Pick<KeyInfo, 'row' | 'col' | 'type' | 'code1' | 'code2'>;
 /** A key as a backup holds it: what the keyboard needs, and the rest as far as it was stored. */
 export type BackupKey = KeyFields & Partial<KeyInfo>;
 
-/** Whether the keyboard would receive different bytes for the two records. */
-function sameOnKeyboard(a: KeyFields, b: KeyFields): boolean {
-  const [al, ah] = packKeyCode(a);
-  const [bl, bh] = packKeyCode(b);
-  return a.row === b.row && a.col === b.col && al === bl && ah === bh;
-}
-
-/** The keys of the keyboard's layers whose assignment differs between the two lists of layers. */
-export function keysToWrite(
-  current: readonly (readonly BackupKey[] | undefined)[],
+/**
+ * Every key of the file's layers that the keyboard has. The keyboard cannot report what its keys
+ * hold, so a restore cannot skip the ones that seem to hold the file's assignment already.
+ */
+export function everyKeyOf(
   wanted: readonly (readonly BackupKey[])[],
   layerCount: number,
 ): (BackupKey & { layer: number })[] {
   const out: (BackupKey & { layer: number })[] = [];
-  for (let layer = 0; layer < Math.min(layerCount, wanted.length); layer++) {
-    wanted[layer].forEach((key, position) => {
-      const now = current[layer]?.[position];
-      if (!now || !sameOnKeyboard(now, key)) out.push({ ...key, layer });
-    });
-  }
+  for (let layer = 0; layer < Math.min(layerCount, wanted.length); layer++)
+    for (const key of wanted[layer]) out.push({ ...key, layer });
   return out;
 }
 
@@ -67,7 +57,6 @@ export function summarizeRestore(
   return {
     current: configurationCounts(current),
     incoming: configurationCounts(incoming),
-    keyWrites: keysToWrite(selectedProfileOf(current).kbKeys, selectedProfileOf(incoming).kbKeys, layerCount)
-      .length,
+    keyWrites: everyKeyOf(selectedProfileOf(incoming).kbKeys, layerCount).length,
   };
 }

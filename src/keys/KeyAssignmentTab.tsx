@@ -2,6 +2,7 @@ import { KeyboardView } from './KeyboardView';
 import { KeyHistoryToolbar } from './KeyHistoryToolbar';
 import { KeyRemapPanel } from './KeyRemapPanel';
 import { KeymapSheet } from './KeymapSheet';
+import { KeySyncBar } from './KeySyncBar';
 import { KeyTester } from './KeyTester';
 import './key-remap-panel.css';
 
@@ -19,6 +20,7 @@ export function KeyAssignmentTab() {
           </>
         }
       />
+      <KeySyncBar />
       <KeyRemapPanel />
     </div>
   );

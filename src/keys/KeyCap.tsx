@@ -22,6 +22,8 @@ export interface KeyCapProps {
   draggable: boolean;
   /** The one cap of the board in the Tab order. */
   tabStop: boolean;
+  /** Written, but not yet confirmed by the keyboard: the id of the sentence that says so. */
+  pendingNote?: string;
 }
 
 /**
@@ -50,6 +52,7 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
   if (selected) classes.push('key-cap-selected');
   if (fnKey) classes.push('key-cap-fn');
   if (fill !== undefined) classes.push('key-cap-filled');
+  if (props.pendingNote) classes.push('key-cap-pending');
   return (
     <button
       type="button"
@@ -59,6 +62,8 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
       // The name starts with what the cap shows, so that speech input can say it.
       aria-label={text === label ? label : `${text} (${label})`}
       aria-pressed={selected}
+      aria-describedby={props.pendingNote}
+      data-pending={props.pendingNote ? 'true' : undefined}
       tabIndex={props.tabStop ? 0 : -1}
       draggable={props.draggable}
       style={{ left, top, width, height, background: fill }}

@@ -2,6 +2,7 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyInfo } from '../records/key-info';
 import { useAppContext } from '../state/AppStateProvider';
+import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';
 import { Tip } from '../ui/widgets/Tip';
@@ -54,7 +55,7 @@ export function KeyHistoryToolbar() {
   const app = useAppContext();
   const version = useSyncExternalStore(
     (listener) => keyHistory.subscribe(listener),
-    () => keyHistory.size.undo * 1000 + keyHistory.size.redo,
+    () => keyHistory.revision,
   );
   const [copyOpen, setCopyOpen] = useState(false);
   const [from, setFrom] = useState(0);
@@ -73,23 +74,24 @@ export function KeyHistoryToolbar() {
     get keyItemLayoutRef() {
       return live.current.app.keyItemLayoutRef;
     },
-    get connectedDevice() {
-      return live.current.app.connectedDevice;
-    },
-    get deviceStatus() {
-      return live.current.app.deviceStatus;
-    },
     setKeyInfos(layers: KeyInfo[][]) {
       live.current.keyInfos = layers;
       live.current.app.setKeyInfos(layers);
     },
     updateKeyboardKeys: (layers: KeyInfo[][]) => live.current.app.updateKeyboardKeys(layers),
+    writeKeys: (writes) => live.current.app.writeKeys(writes),
+    resetKeys: () => live.current.app.resetKeys(),
   }));
 
-  // The history belongs to one keyboard: it is gone with it.
+  // The history belongs to one keyboard: it is gone with it, unless the keyboard left before it
+  // confirmed the last edits, which then go on from the next connect.
+  const unconfirmed = pendingCount(app.keyOutbox) > 0 || app.keyOutboxCarried;
   useEffect(() => {
-    if (!app.deviceStatus) keyHistory.clear();
-  }, [app.deviceStatus]);
+    if (!app.deviceStatus && !unconfirmed) keyHistory.clear();
+  }, [app.deviceStatus, unconfirmed]);
+  useEffect(() => {
+    keyHistory.follow(app.keyInfos, unconfirmed);
+  }, [app.keyInfos, unconfirmed]);
 
   const undo = () => void keyHistory.undo(host);
   const redo = () => void keyHistory.redo(host);
@@ -132,12 +134,23 @@ export function KeyHistoryToolbar() {
     setCopyOpen(false);
     if (outcome.kind === 'nothing')
       showToast({ title: t('history.copy.title'), description: t('history.copy.nothing') });
-    else
+    else {
       showToast({
         title: t('history.copy.done'),
         description: `${label(from)} → ${label(to)}. ${t('history.copy.changed')} ${outcome.changed}`,
         type: 'success',
       });
+      // The window holds the copy at once; the keyboard's share is told once its answers are in.
+      void outcome.written.then((outcomes) => {
+        const answered = outcomes.filter((o) => o.kind === 'answered').length;
+        if (answered < outcomes.length)
+          showToast({
+            title: t('keyOutbox.stillPending'),
+            description: `${t('keyOutbox.answered')} ${answered} ${t('keyOutbox.of')} ${outcomes.length}. ${t('keyOutbox.left')}`,
+            type: 'warning',
+          });
+      });
+    }
   };
 
   return (

@@ -81,7 +81,7 @@ export function KeyRemapPanel() {
       showToast({ title: t(160), description: t(161), type: 'warning' });
       return;
     }
-    if (assignToKey(app, position, entry) === 'fn-key')
+    if (assignToKey(app, position, entry).kind === 'fn-key')
       showToast({ title: t(608), description: t(609), type: 'warning' });
   };
 

@@ -39,6 +39,7 @@ import {
 } from './knob-actions';
 import { KnobSettingsDialog } from './KnobSettingsDialog';
 import { LayerBar } from './LayerBar';
+import { KEY_SYNC_TEXT_ID } from './KeySyncBar';
 import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
 import '../ui/widgets/widgets.css';
 import './keyboard-view.css';
@@ -147,6 +148,14 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
   // Stored records are kept as they are, so unchanged keys get unchanged props.
   const rows = useMemo(() => layerRows(app.keyInfos, layer, layout), [app.keyInfos, layer, layout]);
   const fill = { onLightTab, painting, hasPicture, keyItemColor: app.keyItemColor };
+  // On the key tab, the keys whose last write the keyboard has not confirmed; a reset it has not
+  // confirmed leaves every key in doubt.
+  const pendingAt = useMemo(() => {
+    const { keys, reset } = app.keyOutbox;
+    if (!layerBar || (keys.length === 0 && reset === undefined)) return undefined;
+    if (reset !== undefined) return 'all' as const;
+    return new Set(keys.filter((k) => k.layer === layer).map((k) => `${k.row},${k.col}`));
+  }, [app.keyOutbox, layerBar, layer]);
   const measure = useCapTextMeasure();
   const caps: KeyCapProps[] = layout.map((key, position) => {
     const record = rows[position];
@@ -175,6 +184,8 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       tabStop: false,
       fnKey: isFnKey(key),
       draggable: !painting,
+      pendingNote:
+        pendingAt === 'all' || pendingAt?.has(`${key.row},${key.col}`) ? KEY_SYNC_TEXT_ID : undefined,
     };
   });
 
@@ -240,7 +251,7 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     }
     const payload = parseAssignPayload(event.dataTransfer.getData(DRAG_TYPE));
     if (!payload) return;
-    if (assignToKey(app, position, payload) === 'macro-unset')
+    if (assignToKey(app, position, payload).kind === 'macro-unset')
       showToast({ title: t(160), description: t(161), type: 'warning' });
   };
 
@@ -302,15 +313,17 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
       showToast({ title: t(292), description: t(603), type: 'warning' });
       return;
     }
-    const row = resetKey(app, app.selectedKeyIndex);
-    if (row) showToast({ title: t(292), description: `${t(604)}: ${row.keyName}`, type: 'success' });
+    const reset = resetKey(app, app.selectedKeyIndex);
+    if (reset) showToast({ title: t(292), description: `${t(604)}: ${reset.row.keyName}`, type: 'success' });
   };
 
   const onResetAll = async () => {
     setResetting(true);
     try {
-      if (!(await resetAllKeyLayers(app, layerCount))) {
-        showToast({ title: t(293), description: t(605), type: 'error' });
+      const outcome = await resetAllKeyLayers(app, layerCount);
+      // Only the keyboard's answer makes the reset done; otherwise it is sent again later.
+      if (outcome.kind !== 'answered') {
+        showToast({ title: t(293), description: t('resetAll.unconfirmed'), type: 'error' });
         return;
       }
       showToast({ title: t(293), description: t('resetAll.done'), type: 'success' });

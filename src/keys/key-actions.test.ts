@@ -13,7 +13,7 @@ const layout = [
 ];
 
 function host(fnLayer: number, keyInfos: KeyInfo[][]) {
-  const setKeyInfo = vi.fn(() => Promise.resolve(answered));
+  const setKeyInfo = vi.fn((writes: readonly KeyInfo[]) => Promise.resolve(writes.map(() => answered)));
   const h: KeyActionHost & { current: KeyInfo[][] } = {
     current: keyInfos,
     get keyInfos() {
@@ -22,8 +22,8 @@ function host(fnLayer: number, keyInfos: KeyInfo[][]) {
     keyItemLayoutRef: layout,
     fnLayer,
     macroProfiles: [{ list: [{}] }, { list: [] }] as never,
-    deviceStatus: true,
-    connectedDevice: { setKeyInfo, resetKeyMatrix: () => Promise.resolve(answered) },
+    writeKeys: setKeyInfo,
+    resetKeys: () => Promise.resolve(answered),
     setKeyInfos(layers) {
       this.current = layers;
     },
@@ -35,12 +35,16 @@ function host(fnLayer: number, keyInfos: KeyInfo[][]) {
 const entry = { name: 'Volume +', lang: '126', type: 0, code1: 0, code2: 169, code3: 0 };
 
 describe('assigning a key', () => {
-  it('drags key A onto key B: B takes what A does and keeps its own address', () => {
+  it('drags key A onto key B: B takes what A does and keeps its own address', async () => {
     const layers = [buildDefaultLayerKeys(0, layout)];
     const { h, setKeyInfo } = host(0, layers);
-    expect(assignToKey(h, 1, layers[0][0])).toBe('assigned');
+    const outcome = assignToKey(h, 1, layers[0][0]);
+    expect(outcome.kind).toBe('assigned');
+    if (outcome.kind === 'assigned') await expect(outcome.written).resolves.toEqual(answered);
     expect(h.keyInfos[0][1]).toMatchObject({ keyName: 'A', code2: 4, row: 0, col: 1, keyValue: 5 });
-    expect(setKeyInfo).toHaveBeenCalledWith(expect.objectContaining({ layer: 0, row: 0, col: 1, code2: 4 }));
+    expect(setKeyInfo).toHaveBeenCalledWith([
+      expect.objectContaining({ layer: 0, row: 0, col: 1, code2: 4 }),
+    ]);
   });
 
   it.each([
@@ -50,7 +54,7 @@ describe('assigning a key', () => {
   ] as const)('refuses %s and changes nothing', (_, position, payload, outcome) => {
     const layers = [buildDefaultLayerKeys(0, layout)];
     const { h, setKeyInfo } = host(0, layers);
-    expect(assignToKey(h, position, payload)).toBe(outcome);
+    expect(assignToKey(h, position, payload).kind).toBe(outcome);
     expect(h.keyInfos).toBe(layers);
     expect(setKeyInfo).not.toHaveBeenCalled();
   });
@@ -58,9 +62,9 @@ describe('assigning a key', () => {
   it('on a layer the stored data has no list for, writes a real row and column', () => {
     const { h, setKeyInfo } = host(5, [buildDefaultLayerKeys(0, layout)]);
     assignToKey(h, 1, entry);
-    expect(setKeyInfo).toHaveBeenCalledWith(
+    expect(setKeyInfo).toHaveBeenCalledWith([
       expect.objectContaining({ layer: 5, row: 0, col: 1, code2: 169 }),
-    );
+    ]);
     expect(h.keyInfos).toHaveLength(6);
     expect(h.keyInfos[5][0]).toMatchObject({ layer: 5, row: 0, col: 0, code2: 4 });
   });
@@ -73,9 +77,11 @@ describe('resetting a key', () => {
       buildDefaultLayerKeys(1, layout).map((k) => ({ ...k, code2: 169 })),
     ];
     const { h, setKeyInfo } = host(1, layers);
-    expect(resetKey(h, 1)?.keyName).toBe('B');
+    expect(resetKey(h, 1)?.row.keyName).toBe('B');
     expect(h.keyInfos[1][1].code2).toBe(5);
     expect(h.keyInfos[1][0].code2).toBe(169);
-    expect(setKeyInfo).toHaveBeenCalledWith(expect.objectContaining({ layer: 1, row: 0, col: 1, code2: 5 }));
+    expect(setKeyInfo).toHaveBeenCalledWith([
+      expect.objectContaining({ layer: 1, row: 0, col: 1, code2: 5 }),
+    ]);
   });
 });

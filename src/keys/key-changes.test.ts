@@ -28,17 +28,14 @@ function fakeHost(keyInfos: KeyInfo[][]) {
       return this.current;
     },
     keyItemLayoutRef: layout,
-    deviceStatus: true,
-    connectedDevice: {
-      setKeyInfo: (k: KeyInfo) => {
-        steps.push(`device ${k.layer}/${k.row}/${k.col}`);
-        return new Promise<never>(() => {});
-      },
-      resetKeyMatrix: vi.fn(() => {
-        steps.push('device reset');
-        return Promise.reject(new Error('gone'));
-      }),
+    writeKeys: (writes) => {
+      for (const k of writes) steps.push(`device ${k.layer}/${k.row}/${k.col}`);
+      return new Promise<never>(() => {});
     },
+    resetKeys: vi.fn(() => {
+      steps.push('device reset');
+      return Promise.reject(new Error('gone'));
+    }),
     setKeyInfos(layers) {
       steps.push('state');
       this.current = layers;
@@ -57,7 +54,11 @@ describe('applying key changes', () => {
     const heard = vi.fn();
     const stop = onKeyChanges(heard);
     const before = layers[1][1];
-    const next = applyKeyChanges(host, [{ layer: 1, index: 1, before, after: mute(before) }], 'assign');
+    const next = applyKeyChanges(
+      host,
+      [{ layer: 1, index: 1, before, after: mute(before) }],
+      'assign',
+    ).layers;
     stop();
     applyKeyChanges(
       host,
@@ -79,7 +80,11 @@ describe('applying key changes', () => {
   it('fills the layers the stored data lacks with default rows, so no stored list has a hole', () => {
     const { host, steps } = fakeHost([buildDefaultLayerKeys(0, layout)]);
     const row = buildDefaultLayerKeys(5, layout)[1];
-    const next = applyKeyChanges(host, [{ layer: 5, index: 1, before: row, after: mute(row) }], 'assign');
+    const next = applyKeyChanges(
+      host,
+      [{ layer: 5, index: 1, before: row, after: mute(row) }],
+      'assign',
+    ).layers;
     expect(next).toHaveLength(6);
     expect(next[3]).toEqual(buildDefaultLayerKeys(3, layout));
     expect(next[5][0]).toEqual(buildDefaultLayerKeys(5, layout)[0]);
@@ -92,17 +97,6 @@ describe('applying key changes', () => {
     applyKeyChanges(host, [{ layer: 0, index: 9, before: row, after: row }], 'assign');
     expect(steps).toEqual([]);
   });
-
-  it('skips the keyboard while none is online', () => {
-    const { host, steps } = fakeHost([buildDefaultLayerKeys(0, layout)]);
-    const row = host.keyInfos[0][0];
-    applyKeyChanges(
-      { ...host, deviceStatus: false, setKeyInfos: () => {}, updateKeyboardKeys: () => {} },
-      [{ layer: 0, index: 0, before: row, after: mute(row) }],
-      'assign',
-    );
-    expect(steps).toEqual([]);
-  });
 });
 
 describe('resetting all layers', () => {
@@ -111,7 +105,7 @@ describe('resetting all layers', () => {
     const { host, steps } = fakeHost(stored);
     const heard = vi.fn();
     const stop = onKeyChanges(heard);
-    expect(await resetAllKeyLayers(host, 6)).toBe(false);
+    expect(await resetAllKeyLayers(host, 6)).toEqual({ kind: 'gone' });
     stop();
     expect(steps).toEqual(['state', 'profile', 'device reset']);
     expect(host.keyInfos).toEqual(Array.from({ length: 6 }, (_, l) => buildDefaultLayerKeys(l, layout)));
@@ -125,7 +119,7 @@ describe('replacing all key lists', () => {
     const eight = Array.from({ length: 8 }, (_, l) => buildDefaultLayerKeys(l, layout));
     eight[6] = eight[6].map(mute);
     const { host, steps } = fakeHost(eight.slice(0, 4));
-    const changes = applyKeyLayers(host, eight, 'undo');
+    const { changes } = applyKeyLayers(host, eight, 'undo');
     expect(host.keyInfos).toEqual(eight);
     expect(changes.map((c) => `${c.layer}/${c.index}`)).toEqual(['6/0', '6/1']);
     expect(steps).toEqual(['state', 'profile', 'device 6/0/0', 'device 6/3/7']);

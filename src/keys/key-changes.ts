@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { KeyboardDevice } from '../protocol/keyboard-device';
+import type { KeyWriteOutcome } from '../protocol/key-matrix';
 import type { LayoutKey } from '../records/definitions';
 import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
 import { layerRows } from './layer-rows';
@@ -28,10 +28,18 @@ export type KeyChangeListener = (event: KeyChangeEvent) => void;
 export interface KeyChangeHost {
   readonly keyInfos: KeyInfo[][];
   readonly keyItemLayoutRef: readonly LayoutKey[];
-  readonly connectedDevice: Pick<KeyboardDevice, 'setKeyInfo' | 'resetKeyMatrix'> | undefined;
-  readonly deviceStatus: boolean;
   setKeyInfos(layers: KeyInfo[][]): void;
   updateKeyboardKeys(layers: KeyInfo[][]): void;
+  /** Sends key writes, keeping each until the keyboard answers it (the state's `writeKeys`). */
+  writeKeys(writes: readonly KeyInfo[]): Promise<KeyWriteOutcome[]>;
+  /** Resets the keyboard's key matrix the same way (the state's `resetKeys`). */
+  resetKeys(): Promise<KeyWriteOutcome>;
+}
+
+/** The new key lists, and the keyboard's outcome of each write once it is known. */
+export interface AppliedKeyChanges {
+  layers: KeyInfo[][];
+  written: Promise<KeyWriteOutcome[]>;
 }
 
 const listeners = new Set<KeyChangeListener>();
@@ -54,21 +62,26 @@ function notify(event: KeyChangeEvent): void {
   }
 }
 
-function keyboardOf(host: KeyChangeHost) {
-  return host.deviceStatus ? host.connectedDevice : undefined;
+function write(host: KeyChangeHost, changes: readonly KeyChange[]): Promise<KeyWriteOutcome[]> {
+  if (changes.length === 0) return Promise.resolve([]);
+  return host.writeKeys(changes.map((c) => c.after)).catch((error: unknown) => {
+    log.warn('keys', 'key writes failed', error);
+    return changes.map(() => ({ kind: 'gone' }) as const);
+  });
 }
 
 /**
  * Applies key changes in the order every editor uses: the shared state, the stored profile, then
- * the keyboard, one `setKeyInfo` per change, not waited for (a silent keyboard only delays its
- * queue). Layers below a changed one that the stored data lacks are filled with default rows so
- * the stored lists never have holes. Gives the new key lists.
+ * the keyboard, one key write per change. The edit does not wait for the keyboard (a silent one
+ * only delays its queue); a write it does not answer stays unconfirmed and is sent again at the
+ * next connect. Layers below a changed one that the stored data lacks are filled with default
+ * rows so the stored lists never have holes. Gives the new key lists and the writes' outcomes.
  */
 export function applyKeyChanges(
   host: KeyChangeHost,
   changes: readonly KeyChange[],
   source: KeyChangeSource,
-): KeyInfo[][] {
+): AppliedKeyChanges {
   const layout = host.keyItemLayoutRef;
   const before = host.keyInfos;
   const usable = changes.filter((c) => {
@@ -76,7 +89,7 @@ export function applyKeyChanges(
     if (!ok) log.warn('keys', `key change outside the layout ignored (layer ${c.layer}, key ${c.index})`);
     return ok;
   });
-  if (usable.length === 0) return before;
+  if (usable.length === 0) return { layers: before, written: Promise.resolve([]) };
   const next: KeyInfo[][] = before.slice();
   const touched = new Set<number>();
   for (const change of usable) {
@@ -91,28 +104,21 @@ export function applyKeyChanges(
   }
   host.setKeyInfos(next);
   host.updateKeyboardKeys(next);
-  const keyboard = keyboardOf(host);
-  if (keyboard) {
-    for (const change of usable) {
-      keyboard
-        .setKeyInfo(change.after)
-        .catch((error: unknown) => log.warn('keys', 'key write failed', error));
-    }
-  }
+  const written = write(host, usable);
   notify({ source, changes: usable, layersBefore: before, layersAfter: next });
-  return next;
+  return { layers: next, written };
 }
 
 /**
  * Makes the key lists exactly `layers` (as undoing a reset of all layers needs, which dropped
  * layers): the state and profile take them whole, and every key whose assignment differs from
- * the current one is written to the keyboard. Gives the changes made.
+ * the current one is written to the keyboard. Gives the changes made and the writes' outcomes.
  */
 export function applyKeyLayers(
   host: KeyChangeHost,
   layers: readonly KeyInfo[][],
   source: KeyChangeSource,
-): KeyChange[] {
+): { changes: KeyChange[]; written: Promise<KeyWriteOutcome[]> } {
   const layout = host.keyItemLayoutRef;
   const before = host.keyInfos;
   const next = layers.map((_, layer) => layerRows(layers, layer, layout));
@@ -125,24 +131,18 @@ export function applyKeyLayers(
   });
   host.setKeyInfos(next);
   host.updateKeyboardKeys(next);
-  const keyboard = keyboardOf(host);
-  if (keyboard) {
-    for (const change of changes) {
-      keyboard
-        .setKeyInfo(change.after)
-        .catch((error: unknown) => log.warn('keys', 'key write failed', error));
-    }
-  }
+  const written = write(host, changes);
   notify({ source, changes, layersBefore: before, layersAfter: next });
-  return changes;
+  return { changes, written };
 }
 
 /**
  * Resets every key of the keyboard's layers: the key lists become exactly `layerCount` default
  * layers (stored layers beyond them are dropped), then the keyboard's matrix is reset and waited
- * for. False when the keyboard's reset failed; the state and profile are reset either way.
+ * for. Gives the reset's outcome; the state and profile are reset either way, and a reset the
+ * keyboard did not answer stays unconfirmed, to be sent again.
  */
-export async function resetAllKeyLayers(host: KeyChangeHost, layerCount: number): Promise<boolean> {
+export async function resetAllKeyLayers(host: KeyChangeHost, layerCount: number): Promise<KeyWriteOutcome> {
   const layout = host.keyItemLayoutRef;
   const before = host.keyInfos;
   const count = Math.max(0, Math.floor(layerCount));
@@ -157,14 +157,11 @@ export async function resetAllKeyLayers(host: KeyChangeHost, layerCount: number)
   host.setKeyInfos(next);
   host.updateKeyboardKeys(next);
   notify({ source: 'reset', changes, layersBefore: before, layersAfter: next });
-  const keyboard = keyboardOf(host);
-  if (!keyboard) return true;
   try {
-    await keyboard.resetKeyMatrix();
-    return true;
+    return await host.resetKeys();
   } catch (error) {
     log.warn('keys', 'key matrix reset failed', error);
-    return false;
+    return { kind: 'gone' };
   }
 }
 

@@ -33,16 +33,12 @@ function host(h: Harness, fnLayer = 0): HistoryHost & { fnLayer: number; macroPr
     get keyItemLayoutRef() {
       return s().keyItemLayoutRef;
     },
-    get connectedDevice() {
-      return s().connectedDevice;
-    },
-    get deviceStatus() {
-      return s().deviceStatus;
-    },
     fnLayer,
     macroProfiles: [],
     setKeyInfos: (layers) => h.state.operations.setKeyInfos(layers),
     updateKeyboardKeys: (layers) => h.state.operations.updateKeyboardKeys(layers),
+    writeKeys: (writes) => h.state.operations.writeKeys(writes),
+    resetKeys: () => h.state.operations.resetKeys(),
   };
 }
 
@@ -83,7 +79,7 @@ describe('undo and redo of key changes', () => {
     await settle(new Promise((r) => setTimeout(r, 300)));
     const layer2 = h.sim.keyboard.layer(2);
     const from = h.sim.reports.length;
-    expect(copyLayer(host(h), 0, 2)).toEqual({ kind: 'copied', changed: 2 });
+    expect(copyLayer(host(h), 0, 2)).toMatchObject({ kind: 'copied', changed: 2 });
     await settle(new Promise((r) => setTimeout(r, 300)));
     const writes = h.sim.reports.slice(from).filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 0x03);
     expect(writes.map((r) => r.bytes.slice(2, 7))).toEqual([

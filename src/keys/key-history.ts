@@ -8,6 +8,7 @@ import {
   type KeyChangeHost,
 } from './key-changes';
 import type { KeyInfo } from '../records/key-info';
+import type { KeyWriteOutcome } from '../protocol/key-matrix';
 import { isFnKey } from './key-records';
 import { layerRows } from './layer-rows';
 
@@ -33,6 +34,21 @@ function withLayersOf(result: KeyInfo[][], target: readonly KeyInfo[][]): KeyInf
   if (result.length === target.length) return result;
   if (result.length > target.length) return result.slice(0, target.length);
   return [...result, ...target.slice(result.length).map((layer) => layer.slice())];
+}
+
+function sameKeyLists(a: readonly KeyInfo[][], b: readonly KeyInfo[][]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((layer, l) => {
+      const other = b[l];
+      return (
+        Array.isArray(layer) &&
+        Array.isArray(other) &&
+        layer.length === other.length &&
+        layer.every((k, i) => k.row === other[i].row && k.col === other[i].col && sameAssignment(k, other[i]))
+      );
+    })
+  );
 }
 
 export class KeyHistory {
@@ -66,6 +82,19 @@ export class KeyHistory {
     if (keyInfos === this.lastLayers) return true;
     this.clear();
     return false;
+  }
+
+  /**
+   * A reconnect brings the key lists back as new copies of the stored profile. While the keyboard
+   * had not confirmed the last edits, the history carries on when those copies are the lists it
+   * left, so that the user can still take the edits back once they reach the keyboard.
+   */
+  follow(keyInfos: readonly KeyInfo[][], keep: boolean): void {
+    const last = this.lastLayers;
+    if (!keep || !last || keyInfos === last || this.undoSteps.length + this.redoSteps.length === 0) return;
+    if (!sameKeyLists(keyInfos, last)) return;
+    this.lastLayers = keyInfos;
+    this.changed();
   }
 
   canUndo(keyInfos: readonly KeyInfo[][]): boolean {
@@ -128,7 +157,7 @@ export class KeyHistory {
     // The same order as every other key edit: state, stored profile, then the keyboard, whose
     // answer is not waited for. A late or lost reply says nothing about whether the key was
     // written, so treating it as a refusal would put back on screen what the keyboard no longer holds.
-    const applied = applyKeyChanges(host, changes, direction);
+    const applied = applyKeyChanges(host, changes, direction).layers;
     const target = direction === 'undo' ? step.layersBefore : step.layersAfter;
     const result = withLayersOf(applied, target);
     if (result !== applied) {
@@ -150,7 +179,15 @@ export class KeyHistory {
     this[to as 'undoSteps'] = [...this[to as 'undoSteps'], step].slice(-HISTORY_LIMIT);
   }
 
+  /** Counts changes of what can be undone or redone, for screens that redraw on them. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changes = 0;
+
   private changed(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) {
       try {
         listener();
@@ -164,7 +201,10 @@ export class KeyHistory {
 /** The history of this window's session; the key tab's toolbar reads and drives it. */
 export const keyHistory = new KeyHistory();
 
-export type CopyOutcome = { kind: 'same-layer' } | { kind: 'nothing' } | { kind: 'copied'; changed: number };
+export type CopyOutcome =
+  | { kind: 'same-layer' }
+  | { kind: 'nothing' }
+  | { kind: 'copied'; changed: number; written: Promise<KeyWriteOutcome[]> };
 
 /**
  * Copies every key of layer `from` onto layer `to`: the keys whose assignment differs become the
@@ -194,6 +234,6 @@ export function copyLayer(host: KeyChangeHost, from: number, to: number): CopyOu
     changes.push({ layer: to, index, before, after });
   });
   if (changes.length === 0) return { kind: 'nothing' };
-  applyKeyChanges(host, changes, 'copy');
-  return { kind: 'copied', changed: changes.length };
+  const { written } = applyKeyChanges(host, changes, 'copy');
+  return { kind: 'copied', changed: changes.length, written };
 }

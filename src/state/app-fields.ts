@@ -5,6 +5,7 @@ import type { MacroProfile } from '../records/macro-model';
 import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
 import type { CustomLightStatus } from '../protocol/lighting';
 import { defaultBackgroundSettings, type BackgroundSettings } from './appearance';
+import type { PendingKeyWrites } from './key-outbox';
 
 import {
   DEFAULT_CUSTOM_LIGHT_COLORS,
@@ -93,6 +94,10 @@ export interface AppFields {
   keyItemLayoutRef: LayoutKey[];
   keyInfos: KeyInfo[][];
   keyboardFuncInfo: KeyboardFuncInfo;
+  /** Key writes of this model the keyboard has not confirmed (kept in the store, sent again at connect). */
+  keyOutbox: PendingKeyWrites;
+  /** Whether this connect found unconfirmed key writes from before (an unplug or a reload cut them short). */
+  keyOutboxCarried: boolean;
   /** The selected profile's saved knob actions, by layer and the knob's matrix place. */
   knobSettings: KnobSettings;
   // macros
@@ -164,6 +169,8 @@ export function initialAppFields(): AppFields {
     keyItemLayoutRef: [],
     keyInfos: [],
     keyboardFuncInfo: defaultKeyboardFuncInfo(),
+    keyOutbox: { keys: [] },
+    keyOutboxCarried: false,
     knobSettings: {},
     macroSize: 0,
     keyboardMacrosDiffer: false,

@@ -25,6 +25,8 @@ import {
   syncMacroToDevice,
   type KeepKeyboardMacros,
 } from './macro-sync';
+import type { KeyAssignment, KeyWriteOutcome } from '../protocol/key-matrix';
+import { resendKeyWrites, resetKeys, writeAllKeys, writeKeys, type SendReport } from './key-outbox';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
@@ -53,6 +55,17 @@ export interface AppOperations extends AppSetters {
   /** The selected profile's knob actions: shown at once, stored with the profile. */
   updateKnobSettings(settings: KnobSettings): boolean;
   restoreKeyboardFactorySettings(keyboard?: KeyboardDevice): Promise<boolean>;
+  /**
+   * Key writes for edits already in the state and profile: kept as unconfirmed until the keyboard
+   * answers each, and sent again at the next connect otherwise.
+   */
+  writeKeys(writes: readonly KeyAssignment[]): Promise<KeyWriteOutcome[]>;
+  /** Resets the keyboard's whole key matrix the same way. */
+  resetKeys(): Promise<KeyWriteOutcome>;
+  /** Sends the unconfirmed key writes again; undefined without a keyboard. */
+  resendKeyWrites(): Promise<SendReport | undefined>;
+  /** Writes every key of every layer the keyboard has; undefined without a keyboard. */
+  writeAllKeys(): Promise<SendReport | undefined>;
   syncMacroToDevice(macros?: MacroProfile[]): Promise<boolean>;
   /** The macro memory size, read again when the connect did not get it; undefined while unread. */
   ensureMacroSize(): Promise<number | undefined>;
@@ -118,6 +131,16 @@ export class AppState {
         return this.kv.getItem(this.app.state.localConfigFile.profileName) === JSON.stringify(this.profiles);
       },
       restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
+      writeKeys: (writes) => writeKeys(this, this.onlineKeyboard(), writes),
+      resetKeys: () => resetKeys(this, this.onlineKeyboard()),
+      resendKeyWrites: async () => {
+        const keyboard = this.onlineKeyboard();
+        return keyboard ? resendKeyWrites(this, keyboard) : undefined;
+      },
+      writeAllKeys: async () => {
+        const keyboard = this.onlineKeyboard();
+        return keyboard ? writeAllKeys(this, keyboard) : undefined;
+      },
       syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
       ensureMacroSize: () => ensureMacroSize(this.app),
       noteUnwrittenMacros: (before, after) => noteUnwrittenMacros(this.app, before, after),
@@ -147,6 +170,11 @@ export class AppState {
 
   updateKeyboardKeyItemColor(list: KeyLightEntry[]): void {
     this.operations.updateKeyboardKeyItemColor(list);
+  }
+
+  private onlineKeyboard(): KeyboardDevice | undefined {
+    const { deviceStatus, connectedDevice } = this.app.state;
+    return deviceStatus ? connectedDevice : undefined;
   }
 
   private lightHost() {

@@ -26,6 +26,7 @@ import {
   type ProfileRecord,
 } from './profiles';
 import { checkMacroMemory } from './macro-sync';
+import { outboxOf, pendingCount, replayKeyOutbox } from './key-outbox';
 import { readLightsBack, step } from './read-back-steps';
 import { setAside } from './set-aside';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
@@ -428,10 +429,14 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   });
   await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
   applyVersion(state, keyboard, version);
+  const versionPause = () => keyboard.delay(Math.max(0, VERSION_PAUSE_MS - (Date.now() - versionReadAt)));
+  // Key writes the keyboard never answered go before anything else is written.
+  if (pendingCount(outboxOf(state).read()) > 0) await versionPause();
+  await replayKeyOutbox(state, keyboard);
   // What the main screen first shows; whatever the user changes from here on is theirs.
   const shown = app.state;
   app.patch({ deviceStatus: true, deviceOnline: true });
-  await keyboard.delay(Math.max(0, VERSION_PAUSE_MS - (Date.now() - versionReadAt)));
+  await versionPause();
   const unread = await readBack(state, keyboard, shown, version ?? '');
   if (version === undefined) app.patch({ unreadValues: ['version', ...unread], unreadNoticeOpen: true });
   keyboard.onListeners.push({

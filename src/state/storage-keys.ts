@@ -27,6 +27,14 @@ export function macroWritePendingKey(macroKey: string): string {
   return `${macroKey}_writing`;
 }
 
+/**
+ * Key writes the keyboard has not confirmed, kept beside the model's profile list so that they are
+ * sent again at the next connect (after an unplug or a reload) instead of being lost.
+ */
+export function keyOutboxKey(profileKey: string): string {
+  return `${profileKey}_unconfirmed_keys`;
+}
+
 export function selectedProfileKey(profileKey: string): string {
   return `${profileKey}select`;
 }
