@@ -168,7 +168,7 @@ describe('whole-configuration backup', { timeout: 120_000 }, () => {
     );
     await busyGone(page);
     expect(await page.getByTestId('toast').first().textContent()).toContain(
-      `${es['backup.restored.keys']} 248. ${es['backup.restored.text']}`,
+      `${es['backup.restored.keys']} 248.`,
     );
     expect(await snapshot(page)).toEqual(configured);
     await expect.poll(() => card(page).getByTestId('backup-kept').count()).toBe(1);

@@ -63,10 +63,13 @@ async function connect(page: Page): Promise<void> {
   await page.getByTestId('backlight-panel').waitFor();
   // The main screen shows before the keyboard's state is read back; its last read is the custom-light status.
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        window.__velkarSim?.reports.some((r) => r.bytes[0] === 0x89 && r.bytes[1] === 0x01),
-      ),
+    .poll(
+      () =>
+        page.evaluate(() =>
+          window.__velkarSim?.reports.some((r) => r.bytes[0] === 0x89 && r.bytes[1] === 0x01),
+        ),
+      // On a slow keyboard the read-back (the whole macro memory among it) takes a few seconds.
+      { timeout: 15_000 },
     )
     .toBe(true);
   await page.waitForTimeout(100);
