@@ -39,7 +39,10 @@ export function useMacroStore() {
     (list: MacroProfile[]) => {
       listRef.current = list;
       app.setMacroProfiles(list);
-      app.storeMacroProfiles(list);
+      // Another window's macro changes stored meanwhile come back joined in: they are kept too.
+      const stored = app.storeMacroProfiles(list);
+      listRef.current = stored;
+      return stored;
     },
     [app, listRef],
   );
@@ -81,10 +84,7 @@ export function useMacroStore() {
   );
 
   const storeAndSync = useCallback(
-    (list: MacroProfile[]) => {
-      commit(list);
-      return write(list, true);
-    },
+    (list: MacroProfile[]) => write(commit(list), true),
     [commit, write],
   );
 

@@ -19,6 +19,7 @@ import type { DeviceDefinition } from '../records/definitions';
 import type { KnobSettings } from '../records/knob-records';
 import type { KeyValueStore } from './key-value-store';
 import { syncMacroToDevice } from './macro-sync';
+import { StoredListWatch } from './stored-list-watch';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
@@ -46,8 +47,11 @@ export interface AppOperations extends AppSetters {
   updateKnobSettings(settings: KnobSettings): boolean;
   restoreKeyboardFactorySettings(keyboard?: KeyboardDevice): Promise<boolean>;
   syncMacroToDevice(macros?: MacroProfile[]): Promise<boolean>;
-  /** Writes the whole macro list to the local store under the keyboard model's key. */
-  storeMacroProfiles(macros: MacroProfile[]): void;
+  /**
+   * Writes the whole macro list to the local store under the keyboard model's key; gives the list
+   * as stored, which holds another window's changes too when it had stored some meanwhile.
+   */
+  storeMacroProfiles(macros: MacroProfile[]): MacroProfile[];
   readCustomLightChannel(channel: number): Promise<void>;
   switchCustomLightChannel(channel: number): Promise<void>;
   chooseCustomLightColor(index: number): void;
@@ -71,11 +75,14 @@ export class AppState {
    */
   profilesWritable = false;
   readonly operations: AppOperations;
+  /** Other windows' writes to this model's lists, taken into this one. */
+  readonly lists: StoredListWatch;
 
   constructor(deps: AppStateDeps) {
     this.deps = deps;
     this.kv = deps.kv;
     this.app = new AppStore(deps.kv, deps.themeTarget);
+    this.lists = new StoredListWatch(this);
     const update =
       <F extends Parameters<typeof updateProfileField>[1]>(field: F) =>
       (value: ProfileRecord[F]) => {
@@ -83,7 +90,7 @@ export class AppState {
           log.warn('profiles', `no readable profile list: ${field} not stored`);
           return;
         }
-        updateProfileField(this, field, value);
+        this.lists.stored('profiles', updateProfileField(this, field, value));
       };
     this.operations = {
       ...this.app.setters,
@@ -99,12 +106,16 @@ export class AppState {
       updateKnobSettings: (settings) => {
         this.app.patch({ knobSettings: settings });
         if (!this.profilesWritable) return false;
-        updateProfileField(this, 'knobSettings', settings);
+        this.lists.stored('profiles', updateProfileField(this, 'knobSettings', settings));
         return this.kv.getItem(this.app.state.localConfigFile.profileName) === JSON.stringify(this.profiles);
       },
       restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
       syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
-      storeMacroProfiles: (macros) => storeMacros(this.kv, this.app.state, macros),
+      storeMacroProfiles: (macros) => {
+        const write = storeMacros(this.kv, this.app.state, macros);
+        this.lists.stored('macros', write);
+        return write.list;
+      },
       readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
       switchCustomLightChannel: (channel) => switchCustomLightChannel(this.lightHost(), channel),
       chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),
@@ -143,11 +154,13 @@ export class AppState {
 
   start(): void {
     this.app.start();
+    this.lists.start();
     DeviceMonitor.on('disconnect', this.onDeviceRemoved);
   }
 
   dispose(): void {
     DeviceMonitor.off('disconnect', this.onDeviceRemoved);
+    this.lists.stop();
     this.app.dispose();
   }
 }

@@ -18,6 +18,7 @@ import {
 import { checkMacroMemory } from './macro-sync';
 import { readLightsBack, step } from './read-back-steps';
 import { setAside } from './set-aside';
+import { noteStoredText } from './stored-list-revision';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
 
 /** What connecting needs of the application state's owner. */
@@ -153,6 +154,7 @@ export async function bootstrapProfiles(
   try {
     applyDefinition(state, await state.deps.loadDefinition(ids.vendorId, ids.productId));
     const stored = state.kv.getItem(profileName);
+    noteStoredText(state.kv, profileName, stored);
     if (stored !== null && stored !== '') {
       const select = parseInt(state.kv.getItem(selectedProfileKey(profileName)) ?? '0', 10);
       if (!Number.isNaN(select) && select !== 0) state.app.patch({ profileIndex: select });
@@ -219,6 +221,7 @@ export async function bootstrapProfiles(
 function loadMacroList(state: ConnectHost): MacroProfile[] {
   const s = state.app.state;
   const raw = state.kv.getItem(s.localConfigFile.macroName);
+  noteStoredText(state.kv, s.localConfigFile.macroName, raw);
   let list: unknown[];
   let unreadable = false;
   if (raw === null) {
