@@ -83,10 +83,7 @@ export function useMacroStore() {
     [app, syncFailed, tr],
   );
 
-  const storeAndSync = useCallback(
-    (list: MacroProfile[]) => write(commit(list), true),
-    [commit, write],
-  );
+  const storeAndSync = useCallback((list: MacroProfile[]) => write(commit(list), true), [commit, write]);
 
   return { app, t, tr, dialogs, listRef, selectedRef, commit, write, storeAndSync };
 }

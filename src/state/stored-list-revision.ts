@@ -74,7 +74,13 @@ export function sameValue(a: unknown, b: unknown): boolean {
  * so two windows editing different keys of one layer, or different macros, both keep their edit.
  * Where both changed the same value differently, `ours` wins and the path is listed.
  */
-export function mergeValues(base: unknown, ours: unknown, theirs: unknown, path = '', conflicts: string[] = []) {
+export function mergeValues(
+  base: unknown,
+  ours: unknown,
+  theirs: unknown,
+  path = '',
+  conflicts: string[] = [],
+) {
   const value = join(base, ours, theirs, path, conflicts);
   return { value, conflicts };
 }

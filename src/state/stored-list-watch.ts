@@ -2,12 +2,7 @@ import { log } from '../log';
 import { normalizeMacroList, type MacroProfile } from '../records/macro-model';
 import type { AppFields } from './app-fields';
 import type { ProfileHost, ProfileRecord } from './profiles';
-import {
-  noteOwnWrite,
-  sameValue,
-  takeStoredChange,
-  type GuardedWrite,
-} from './stored-list-revision';
+import { noteOwnWrite, sameValue, takeStoredChange, type GuardedWrite } from './stored-list-revision';
 
 export type StoredList = 'profiles' | 'macros';
 
@@ -54,7 +49,11 @@ export class StoredListWatch {
     if (write.kind !== 'merged') return;
     if (list === 'profiles') this.showProfiles(this.shownProfile(), write.list as ProfileRecord[]);
     else this.host.app.patch({ macroProfiles: write.list as MacroProfile[] });
-    this.tell(list, write.conflicts.length > 0 ? 'storedList.joined.conflict' : 'storedList.joined.text', 'storedList.joined');
+    this.tell(
+      list,
+      write.conflicts.length > 0 ? 'storedList.joined.conflict' : 'storedList.joined.text',
+      'storedList.joined',
+    );
   }
 
   private changed(key: string, elsewhere: boolean): void {
@@ -79,7 +78,9 @@ export class StoredListWatch {
     const host = this.host;
     if (!host.profilesWritable) return;
     const before = this.shownProfile();
-    const change = takeStoredChange(host.kv, key, host.profiles, (value) => readProfiles(value, host.profiles));
+    const change = takeStoredChange(host.kv, key, host.profiles, (value) =>
+      readProfiles(value, host.profiles),
+    );
     if (change.kind === 'unchanged') return;
     host.profiles = structuredClone(change.list);
     this.showProfiles(before, host.profiles);
