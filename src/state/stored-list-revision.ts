@@ -38,7 +38,7 @@ export type GuardedWrite<T> =
    * Another window had stored the list meanwhile: both windows' changes are in `list`. Where both
    * changed the same value, this window's (the newer edit) was kept; `conflicts` names those.
    */
-  | { kind: 'merged'; list: T; conflicts: string[] }
+  | { kind: 'merged'; list: T; ours: T; conflicts: string[] }
   /** The store did not keep it (full or refused); what it held before is still there. */
   | { kind: 'not-stored'; list: T };
 
@@ -127,9 +127,9 @@ export function storeOverRevision<T>(kv: KeyValueStore, key: string, list: T): G
       const before = parsed(base);
       const { value, conflicts } = mergeValues(before.ok ? before.value : undefined, list, theirs.value);
       // What was stored meanwhile may already be in this window's list (its own restore, say).
-      if (!sameValue(value, list)) {
+      if (conflicts.length > 0 || !sameValue(value, list)) {
         log.warn('store', `${key} was changed by another window; changes joined`, conflicts.slice(0, 10));
-        result = { kind: 'merged', list: value as T, conflicts };
+        result = { kind: 'merged', list: value as T, ours: list, conflicts };
       }
     } else log.warn('store', `${key} held text that is no list; this window's list replaces it`);
   }

@@ -47,8 +47,10 @@ export class StoredListWatch {
   /** After a store of this window's list: a list joined with another window's is shown and said. */
   stored(list: StoredList, write: GuardedWrite<unknown>): void {
     if (write.kind !== 'merged') return;
-    if (list === 'profiles') this.showProfiles(this.shownProfile(), write.list as ProfileRecord[]);
-    else this.host.app.patch({ macroProfiles: write.list as MacroProfile[] });
+    if (list === 'profiles') {
+      const ours = (write.ours as ProfileRecord[])[this.host.app.state.profileIndex];
+      this.showProfiles(ours, write.list as ProfileRecord[]);
+    } else this.host.app.patch({ macroProfiles: write.list as MacroProfile[] });
     this.tell(
       list,
       write.conflicts.length > 0 ? 'storedList.joined.conflict' : 'storedList.joined.text',
