@@ -1,0 +1,99 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { connectKeyboard, installDemoStorage, launchBrowser, openTab, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const MACROS = 'orin_macro_342d_e558_202605';
+const PROFILES = 'orin_profiles_342d_e558_202605';
+
+/**
+ * Two pages of one browser context share the store, as two tabs or two windows of the desktop
+ * program do. Each demo page has its own simulated keyboard, so here the two windows stand for two
+ * keyboards of one model on one computer: what they share is the model's stored lists, which is
+ * what this is about.
+ */
+async function twoWindows(lang = 'en'): Promise<{ context: BrowserContext; a: Page; b: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  await installDemoStorage(context);
+  const open = async () => {
+    const page = await context.newPage();
+    page.setDefaultTimeout(8000);
+    await page.goto(inject('baseUrl') + '?demo&fresh&version=0.2.0');
+    return page;
+  };
+  const a = await open();
+  await a.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
+  const b = await open();
+  for (const page of [a, b]) {
+    await page.reload();
+    await connectKeyboard(page);
+  }
+  return { context, a, b };
+}
+
+const storedSteps = (page: Page) =>
+  page.evaluate(
+    (key) => (JSON.parse(demoStorage.getItem(key) ?? '[]') as { list: unknown[] }[]).map((m) => m.list.length),
+    MACROS,
+  );
+const storedKey = (page: Page, position: number) =>
+  page.evaluate(
+    ([key, p]) =>
+      (JSON.parse(demoStorage.getItem(key as string) ?? '[]') as { kbKeys: { code2: number }[][] }[])[0]
+        ?.kbKeys[0][p as number]?.code2,
+    [PROFILES, position] as const,
+  );
+
+async function typeText(page: Page, macro: number, text: string): Promise<void> {
+  await openTab(page, 'kb-macro');
+  await page.getByTestId('macro-row').nth(macro).click();
+  await page.getByTestId('type-text-open').click();
+  await page.getByTestId('type-text-field').fill(text);
+  await page.getByTestId('type-text-insert').click();
+  await expect.poll(() => page.getByTestId('busy-overlay').count(), { timeout: 10_000 }).toBe(0);
+}
+
+async function assignEsc(page: Page, position: number): Promise<void> {
+  await openTab(page, 'kb-keyremap');
+  await page.getByTestId(`key-${position}`).click();
+  await page.getByTestId('key-search').fill('0x0029');
+  await page.getByTestId('key-search').press('Enter');
+  await expect.poll(() => page.getByTestId(`key-${position}`).getAttribute('aria-label')).toBe('ESC');
+}
+
+const toasts = (page: Page) => page.locator('.toast').allInnerTexts();
+
+describe('two windows on one keyboard model', () => {
+  it('keep each other’s macro and key edits, and the window that was behind is told', async () => {
+    const { context, a, b } = await twoWindows();
+    await typeText(a, 0, 'hola');
+    await expect.poll(() => storedSteps(a)).toEqual([8, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    // B was told and shows A's macro before it edits its own.
+    await expect.poll(() => toasts(b)).toContainEqual(expect.stringMatching(/changed in another window/i));
+    await typeText(b, 1, 'xy');
+    await expect.poll(() => storedSteps(b)).toEqual([8, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    // A shows what B stored: its step table for the second macro is not empty.
+    await a.getByTestId('macro-row').nth(1).click();
+    await expect.poll(() => a.getByTestId('action-row').count()).toBe(4);
+    await b.getByTestId('macro-row').nth(0).click();
+    await expect.poll(() => b.getByTestId('action-row').count()).toBe(8);
+    await screenshot(b, 'two-windows-macros-en-1600');
+
+    await assignEsc(a, 5);
+    await assignEsc(b, 47);
+    expect(await storedKey(a, 5)).toBe(0x29);
+    expect(await storedKey(a, 47)).toBe(0x29);
+    // A shows B's key too.
+    await openTab(a, 'kb-keyremap');
+    await expect.poll(() => a.getByTestId('key-47').getAttribute('aria-label')).toBe('ESC');
+    await context.close();
+  });
+});
