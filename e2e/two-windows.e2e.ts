@@ -41,7 +41,8 @@ async function twoWindows(lang = 'en'): Promise<{ context: BrowserContext; a: Pa
 
 const storedSteps = (page: Page) =>
   page.evaluate(
-    (key) => (JSON.parse(demoStorage.getItem(key) ?? '[]') as { list: unknown[] }[]).map((m) => m.list.length),
+    (key) =>
+      (JSON.parse(demoStorage.getItem(key) ?? '[]') as { list: unknown[] }[]).map((m) => m.list.length),
     MACROS,
   );
 const storedKey = (page: Page, position: number) =>
@@ -95,5 +96,94 @@ describe('two windows on one keyboard model', () => {
     await openTab(a, 'kb-keyremap');
     await expect.poll(() => a.getByTestId('key-47').getAttribute('aria-label')).toBe('ESC');
     await context.close();
+  });
+});
+
+describe('unplug and return', () => {
+  async function connected(lang: string, width = 1600, height = 900): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width, height } });
+    await installDemoStorage(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(8000);
+    await page.goto(inject('baseUrl') + '?demo&fresh&version=0.2.0');
+    await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
+    await page.reload();
+    await connectKeyboard(page);
+    return page;
+  }
+  const notice = (page: Page) => page.getByTestId('disconnected-notice');
+  /** Until the connect's read-back is over: the keyboard has had no frame for half a second. */
+  const quiet = (page: Page) =>
+    expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const reports = window.__velkarSim?.reports ?? [];
+            return Date.now() - (reports[reports.length - 1]?.time ?? 0) > 500;
+          }),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+
+  it('says what a pulled-out keyboard cut short, keeps saying it, and connects again when it is back', async () => {
+    const page = await connected('en');
+    await openTab(page, 'kb-macro');
+    // Slow replies keep the macro write running long enough to pull the keyboard out during it.
+    await page.evaluate(() => window.__velkarSim?.setFaults({ latencyMs: 40 }));
+    await page.getByTestId('type-text-open').click();
+    await page.getByTestId('type-text-field').fill('hola');
+    await page.getByTestId('type-text-insert').click();
+    await page.getByTestId('busy-overlay').waitFor();
+    await page.evaluate(() => window.__velkarSim?.unplug());
+    await page.getByTestId('welcome-screen').waitFor();
+    expect(await notice(page).innerText()).toMatch(
+      /Keyboard disconnected[\s\S]*This was cut short: Synchronizing macro data to device\n[\s\S]*connects by itself/,
+    );
+    // Still there once every passing notice would have gone.
+    await page.waitForTimeout(3500);
+    expect(await notice(page).isVisible()).toBe(true);
+    await page.evaluate(() => window.__velkarSim?.setFaults({ latencyMs: 1 }));
+    await page.evaluate(() => window.__velkarSim?.plugIn());
+    await page.getByTestId('main-screen').waitFor();
+    await expect
+      .poll(() => toasts(page), { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(/keyboard connected again/i));
+    // Connected for real: the keyboard answers the next edit.
+    await openTab(page, 'kb-keyremap');
+    await assignEsc(page, 5);
+    await expect.poll(() => page.evaluate(() => window.__velkarSim?.keyboard.getKey(0, 0, 5))).toBe(0x29);
+    await page.context().close();
+  });
+
+  it('comes back by itself after an unplug with a replug, with no word of an operation', async () => {
+    const page = await connected('es');
+    await openTab(page, 'kb-keyremap');
+    await quiet(page);
+    await page.evaluate(() => window.__velkarSim?.setFaults({ unplugAfterFrames: 1, replugAfterMs: 1500 }));
+    await page.getByTestId('key-5').click();
+    await page.getByTestId('key-search').fill('0x0029');
+    await page.getByTestId('key-search').press('Enter');
+    await page.getByTestId('welcome-screen').waitFor();
+    expect(await notice(page).innerText()).toMatch(/Teclado desconectado[\s\S]*se conectará solo/);
+    expect(await page.getByTestId('disconnected-cut-short').count()).toBe(0);
+    await page.getByTestId('main-screen').waitFor({ timeout: 8000 });
+    await page.context().close();
+  });
+
+  it.each([
+    ['es', 1600, 900],
+    ['en', 1600, 900],
+    ['es', 1100, 800],
+    ['en', 1100, 800],
+  ])('shows the unplug notice in %s at %i px', async (lang, width, height) => {
+    const page = await connected(lang, width, height);
+    await page.evaluate(() => window.__velkarSim?.unplug());
+    await notice(page).waitFor();
+    await page.screenshot({ path: `/tmp/unplug-${lang}-${width}.png` });
+    const box = await notice(page).boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+    await page.getByRole('button', { name: lang === 'es' ? 'Cerrar' : 'Close' }).click();
+    expect(await notice(page).count()).toBe(0);
+    await page.context().close();
   });
 });

@@ -167,7 +167,8 @@ export class AppStore {
 
   private withBusyRule(next: AppFields): AppFields {
     // A keyboard connected again (by itself or by the user) ends the story of the one that left.
-    if (next.deviceStatus && next.departure) next = { ...next, departure: undefined };
+    if (next.deviceStatus && !this.fields.deviceStatus && next.departure)
+      next = { ...next, departure: undefined };
     const owner = this.busyKeyboard;
     if (!next.busyOpen || !owner || (next.deviceStatus && next.connectedDevice === owner)) return next;
     this.busyKeyboard = undefined;
