@@ -167,7 +167,8 @@ export class AppStore {
 
   private withBusyRule(next: AppFields): AppFields {
     // A keyboard connected again (by itself or by the user) ends the story of the one that left.
-    if (next.deviceStatus && !this.fields.deviceStatus && next.departure)
+    // So does an upgrade: the keyboard that comes back after one is the upgrade window's to decide on.
+    if (next.departure && ((next.deviceStatus && !this.fields.deviceStatus) || next.upgradeWindowOpen))
       next = { ...next, departure: undefined };
     const owner = this.busyKeyboard;
     if (!next.busyOpen || !owner || (next.deviceStatus && next.connectedDevice === owner)) return next;

@@ -1,11 +1,12 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { DeviceMonitor } from '../hid/device-monitor';
-import { keyboardFilters, matchesFilter } from '../hid/supported-devices';
+import { keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import type { AppContextValue } from '../state/app-state';
 import { useAppContext } from '../state/AppStateProvider';
 import { showToast } from '../ui/notices/toast-store';
 import { useTranslate } from '../ui/i18n';
+import { isReturningKeyboard } from './keyboard-return';
 import { WelcomeScreen } from './WelcomeScreen';
 import './main-layout.css';
 
@@ -23,18 +24,6 @@ function useWindowSize() {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return size;
-}
-
-/**
- * Whether an arriving device is the keyboard that was unplugged, back while the welcome screen is
- * up. Only an unplug leaves that mark: after an upgrade the window returns here without one, and
- * the upgrade window, not this, decides what happens to the keyboard that comes back.
- */
-export function isReturningKeyboard(app: AppContextValue, device: HIDDevice): boolean {
-  const { departure } = app;
-  if (!departure || app.deviceStatus || app.upgradeWindowOpen || app.busyOpen) return false;
-  if (device.vendorId !== departure.vendorId || device.productId !== departure.productId) return false;
-  return keyboardFilters().some((f) => matchesFilter(device, f));
 }
 
 /** Connects the returning keyboard again, once at a time, and says how that went. */
