@@ -5,6 +5,7 @@ import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
+  plugBackIn,
   launchBrowser,
   openApp,
   openTab,
@@ -263,8 +264,7 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     // Nothing the store held is lost: the configuration before the restore is kept to go back to.
     expect(await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'))).not.toBeNull();
 
-    await page.evaluate(() => window.__velkarSim!.plugIn());
-    await connectKeyboard(page);
+    await plugBackIn(page);
     await openTab(page, 'kb-setting');
     expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.part.macros']);
     await card(page).getByRole('button', { name: es['backup.undo'] }).click();
@@ -374,8 +374,7 @@ describe('whole-configuration backup', { timeout: 60_000 }, () => {
     await page.getByTestId('connect-button').waitFor();
     expect(await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'))).toBe(kept);
 
-    await page.evaluate(() => window.__velkarSim!.plugIn());
-    await connectKeyboard(page);
+    await plugBackIn(page);
     await openTab(page, 'kb-setting');
     expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.gone']);
     await card(page).getByRole('button', { name: es['backup.undo'] }).click();

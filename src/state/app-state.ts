@@ -75,6 +75,7 @@ export class AppState {
    */
   profilesWritable = false;
   readonly operations: AppOperations;
+  private connecting: { shown: boolean; result: Promise<boolean> } | undefined;
   /** Other windows' writes to this model's lists, taken into this one. */
   readonly lists: StoredListWatch;
 
@@ -95,7 +96,23 @@ export class AppState {
     this.operations = {
       ...this.app.setters,
       t: (id) => this.t(id),
-      connectDevice: (filters) => connectDevice(this, filters),
+      connectDevice: (filters) => {
+        // A keyboard that returns is connected by itself; a press of connect before its main
+        // screen is up joins that connect instead of starting a second one on the same keyboard.
+        // Once the main screen is up, what runs on is the read-back, which a later connect (after
+        // an unplug) must not wait for.
+        if (this.connecting && !this.connecting.shown) return this.connecting.result;
+        const run = { shown: false, result: Promise.resolve(false) };
+        const unsubscribe = this.app.subscribe(() => {
+          if (this.app.state.deviceStatus) run.shown = true;
+        });
+        this.connecting = run;
+        run.result = connectDevice(this, filters).finally(() => {
+          unsubscribe();
+          if (this.connecting === run) this.connecting = undefined;
+        });
+        return run.result;
+      },
       setUpgradeNotificationWithTimer: (show, ms) => this.app.setUpgradeNotificationWithTimer(show, ms),
       updateKeyboardKeys: update('kbKeys'),
       updateCurLightMode: update('curLightMode'),

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { keyboardFilters } from '../hid/supported-devices';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
+import { makeHarness } from '../testing/state-harness';
+import { settle } from '../testing/transport-harness';
 import { AppStore } from './app-store';
 import { createMemoryStore } from './key-value-store';
 
@@ -53,5 +56,23 @@ describe('a keyboard that leaves', () => {
     app.patch({ deviceStatus: false });
     app.patch(fields);
     expect(app.state.departure).toBeUndefined();
+  });
+});
+
+describe('connecting while a connect runs', () => {
+  it('joins the connect that has not shown its main screen yet, and starts anew after it', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = makeHarness();
+      const pick = vi.spyOn(h.state.deps, 'pickKeyboard');
+      const first = h.state.operations.connectDevice(keyboardFilters());
+      const second = h.state.operations.connectDevice(keyboardFilters());
+      expect(await settle(Promise.all([first, second]))).toEqual([true, true]);
+      expect(pick).toHaveBeenCalledTimes(1);
+      await settle(h.state.operations.connectDevice(keyboardFilters()));
+      expect(pick).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
