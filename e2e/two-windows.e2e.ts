@@ -54,6 +54,8 @@ const storedKey = (page: Page, position: number) =>
   );
 
 async function typeText(page: Page, macro: number, text: string): Promise<void> {
+  // The page in front, as the user's window would be: a hidden page's timers run late.
+  await page.bringToFront();
   await openTab(page, 'kb-macro');
   await page.getByTestId('macro-row').nth(macro).click();
   await page.getByTestId('type-text-open').click();
@@ -63,6 +65,7 @@ async function typeText(page: Page, macro: number, text: string): Promise<void> 
 }
 
 async function assignEsc(page: Page, position: number): Promise<void> {
+  await page.bringToFront();
   await openTab(page, 'kb-keyremap');
   await page.getByTestId(`key-${position}`).click();
   await page.getByTestId('key-search').fill('0x0029');
@@ -73,7 +76,7 @@ async function assignEsc(page: Page, position: number): Promise<void> {
 const toasts = (page: Page) => page.locator('.toast').allInnerTexts();
 
 describe('two windows on one keyboard model', () => {
-  it('keep each other’s macro and key edits, and the window that was behind is told', async () => {
+  it('keep each other’s macro edits, and the window that was behind is told', async () => {
     const { context, a, b } = await twoWindows();
     await typeText(a, 0, 'hola');
     await expect.poll(() => storedSteps(a)).toEqual([8, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
@@ -87,7 +90,11 @@ describe('two windows on one keyboard model', () => {
     await b.getByTestId('macro-row').nth(0).click();
     await expect.poll(() => b.getByTestId('action-row').count()).toBe(8);
     await screenshot(b, 'two-windows-macros-en-1600');
+    await context.close();
+  });
 
+  it('keep each other’s key edits', async () => {
+    const { context, a, b } = await twoWindows();
     await assignEsc(a, 5);
     await assignEsc(b, 47);
     expect(await storedKey(a, 5)).toBe(0x29);
