@@ -144,7 +144,7 @@ describe('unplug and return', () => {
     await page.evaluate(() => window.__velkarSim?.unplug());
     await page.getByTestId('welcome-screen').waitFor();
     expect(await notice(page).innerText()).toMatch(
-      /Keyboard disconnected[\s\S]*This was cut short: Synchronizing macro data to device\n[\s\S]*connects by itself/,
+      /Keyboard disconnected[\s\S]*This was cut short: Synchronizing macro data to device\.\n[\s\S]*connects by itself/,
     );
     // Still there once every passing notice would have gone.
     await page.waitForTimeout(3500);
