@@ -5,6 +5,7 @@ import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
+  plugBackIn,
   launchBrowser,
   openApp,
   openTab,
@@ -294,8 +295,7 @@ describe('whole-configuration backup', { timeout: 120_000 }, () => {
     // Nothing the store held is lost: the configuration before the restore is kept to go back to.
     expect(await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'))).not.toBeNull();
 
-    await page.evaluate(() => window.__velkarSim!.plugIn());
-    await connectKeyboard(page);
+    await plugBackIn(page);
     await openTab(page, 'kb-setting');
     // Cut among the key writes: those it made are to get the stored assignments back, which the
     // connect did before anything else.
@@ -427,8 +427,7 @@ describe('whole-configuration backup', { timeout: 120_000 }, () => {
     const first = (text: string | null) => (JSON.parse(text ?? '[]') as unknown[])[0];
     expect(first(keptNow)).toEqual(first(kept));
 
-    await page.evaluate(() => window.__velkarSim!.plugIn());
-    await connectKeyboard(page);
+    await plugBackIn(page);
     await openTab(page, 'kb-setting');
     expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.gone']);
     await undoRestore(page);

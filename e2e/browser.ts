@@ -68,6 +68,15 @@ export async function connectKeyboard(page: Page): Promise<void> {
   await page.getByTestId('main-screen').waitFor();
 }
 
+/**
+ * Plugs the simulated keyboard back in after an unplug and waits for the main screen: the window
+ * connects the returning keyboard by itself.
+ */
+export async function plugBackIn(page: Page): Promise<void> {
+  await page.evaluate(() => window.__velkarSim?.plugIn());
+  await page.getByTestId('main-screen').waitFor({ timeout: 10_000 });
+}
+
 /** Switches to a tab of the sidebar by its id ("kb-light", "kb-keyremap", "kb-macro", "kb-setting"). */
 export async function openTab(page: Page, tab: string): Promise<void> {
   await page.locator(`.sidebar-tab[data-tab="${tab}"]`).click();

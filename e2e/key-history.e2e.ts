@@ -5,6 +5,7 @@ import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
+  plugBackIn,
   launchBrowser,
   openApp,
   openTab,
@@ -167,8 +168,7 @@ describe('key history', () => {
     expect(await page.getByTestId('history-undo').isDisabled()).toBe(false);
     await page.evaluate(() => window.__velkarSim!.unplug());
     await page.getByTestId('connect-button').waitFor();
-    await page.evaluate(() => window.__velkarSim!.plugIn());
-    await connectKeyboard(page);
+    await plugBackIn(page);
     await openTab(page, 'kb-keyremap');
     expect(await page.getByTestId('history-undo').isDisabled()).toBe(true);
     await page.context().close();

@@ -106,9 +106,10 @@ describe('macro writes that the keyboard did not take', () => {
     expect((await stored(page))[0].list).toHaveLength(39);
     expect(await keyboardHoldsStored(page)).toBe(false);
 
+    // The keyboard comes back and is connected again by itself. The notice of the first connect
+    // may still show; the keyboard's memory tells the second.
     await page.waitForFunction(() => window.__velkarSim?.pluggedIn === true);
-    // The notice of the first connect may still show; the keyboard's memory tells the second.
-    await connectKeyboard(page);
+    await page.getByTestId('main-screen').waitFor({ timeout: 10_000 });
     await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
     await idle(page);
     await toast(page, en['macroSync.rewritten']).first().waitFor();

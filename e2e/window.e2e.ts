@@ -4,6 +4,7 @@ import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
+  plugBackIn,
   launchBrowser,
   openApp,
   openTab,
@@ -35,8 +36,7 @@ async function unplug(page: Page) {
 }
 
 async function replugAndConnect(page: Page) {
-  await page.evaluate(() => window.__velkarSim?.plugIn());
-  await connectKeyboard(page);
+  await plugBackIn(page);
 }
 
 describe('welcome screen', () => {

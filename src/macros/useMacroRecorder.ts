@@ -177,8 +177,7 @@ export function useMacroRecorder(store: MacroStore) {
       const position = selectedRef.current;
       if (!listRef.current[position]) return;
       const list = replaceMacro(listRef.current, position, { type: normalizePlayMode(mode) });
-      commit(list);
-      void write(list, false);
+      void write(commit(list), false);
     },
     [commit, write, listRef, selectedRef],
   );
@@ -190,8 +189,7 @@ export function useMacroRecorder(store: MacroStore) {
       const n = clampCount(value || 1);
       if (macro.count === n) return;
       const list = replaceMacro(listRef.current, position, { count: n });
-      commit(list);
-      void write(list, false);
+      void write(commit(list), false);
     },
     [commit, write, listRef, selectedRef],
   );

@@ -40,7 +40,10 @@ export function useMacroStore() {
       app.noteUnwrittenMacros(listRef.current, list);
       listRef.current = list;
       app.setMacroProfiles(list);
-      app.storeMacroProfiles(list);
+      // Another window's macro changes stored meanwhile come back joined in: they are kept too.
+      const stored = app.storeMacroProfiles(list);
+      listRef.current = stored;
+      return stored;
     },
     [app, listRef],
   );
@@ -123,13 +126,7 @@ export function useMacroStore() {
     [app, setOverwrite, writeNow],
   );
 
-  const storeAndSync = useCallback(
-    (list: MacroProfile[]) => {
-      commit(list);
-      return write(list, true);
-    },
-    [commit, write],
-  );
+  const storeAndSync = useCallback((list: MacroProfile[]) => write(commit(list), true), [commit, write]);
 
   return {
     app,

@@ -140,6 +140,18 @@ export interface AppFields {
   busyDescription: string;
   /** 0–100 while a long write reports how far it is; undefined hides the overlay's progress row. */
   busyProgress: number | undefined;
+  /**
+   * The connected keyboard was unplugged (not during an upgrade): which one, and the operation it
+   * cut short, if any. Cleared once a keyboard is connected again.
+   */
+  departure: KeyboardDeparture | undefined;
+}
+
+export interface KeyboardDeparture {
+  vendorId: number;
+  productId: number;
+  /** The message of the busy overlay that was open when it left. */
+  cutShort?: string;
 }
 
 export function initialAppFields(): AppFields {
@@ -203,6 +215,7 @@ export function initialAppFields(): AppFields {
     busyMessage: '',
     busyDescription: '',
     busyProgress: undefined,
+    departure: undefined,
   };
 }
 

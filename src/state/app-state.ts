@@ -27,6 +27,7 @@ import {
 } from './macro-sync';
 import type { KeyAssignment, KeyWriteOutcome } from '../protocol/key-matrix';
 import { resendKeyWrites, resetKeys, writeAllKeys, writeKeys, type SendReport } from './key-outbox';
+import { StoredListWatch } from './stored-list-watch';
 import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
 
 export type Translate = (id: string) => string;
@@ -73,8 +74,11 @@ export interface AppOperations extends AppSetters {
   noteUnwrittenMacros(before: readonly MacroProfile[], after: readonly MacroProfile[]): void;
   /** Reads the keyboard's macros, to become the list (the caller stores it). */
   readKeyboardMacros(): Promise<KeepKeyboardMacros>;
-  /** Writes the whole macro list to the local store under the keyboard model's key. */
-  storeMacroProfiles(macros: MacroProfile[]): void;
+  /**
+   * Writes the whole macro list to the local store under the keyboard model's key; gives the list
+   * as stored, which holds another window's changes too when it had stored some meanwhile.
+   */
+  storeMacroProfiles(macros: MacroProfile[]): MacroProfile[];
   readCustomLightChannel(channel: number): Promise<void>;
   switchCustomLightChannel(channel: number): Promise<void>;
   chooseCustomLightColor(index: number): void;
@@ -98,11 +102,15 @@ export class AppState {
    */
   profilesWritable = false;
   readonly operations: AppOperations;
+  private connecting: { shown: boolean; result: Promise<boolean> } | undefined;
+  /** Other windows' writes to this model's lists, taken into this one. */
+  readonly lists: StoredListWatch;
 
   constructor(deps: AppStateDeps) {
     this.deps = deps;
     this.kv = deps.kv;
     this.app = new AppStore(deps.kv, deps.themeTarget);
+    this.lists = new StoredListWatch(this);
     const update =
       <F extends Parameters<typeof updateProfileField>[1]>(field: F) =>
       (value: ProfileRecord[F]) => {
@@ -110,12 +118,28 @@ export class AppState {
           log.warn('profiles', `no readable profile list: ${field} not stored`);
           return;
         }
-        updateProfileField(this, field, value);
+        this.lists.stored('profiles', updateProfileField(this, field, value));
       };
     this.operations = {
       ...this.app.setters,
       t: (id) => this.t(id),
-      connectDevice: (filters) => connectDevice(this, filters),
+      connectDevice: (filters) => {
+        // A keyboard that returns is connected by itself; a press of connect before its main
+        // screen is up joins that connect instead of starting a second one on the same keyboard.
+        // Once the main screen is up, what runs on is the read-back, which a later connect (after
+        // an unplug) must not wait for.
+        if (this.connecting && !this.connecting.shown) return this.connecting.result;
+        const run = { shown: false, result: Promise.resolve(false) };
+        const unsubscribe = this.app.subscribe(() => {
+          if (this.app.state.deviceStatus) run.shown = true;
+        });
+        this.connecting = run;
+        run.result = connectDevice(this, filters).finally(() => {
+          unsubscribe();
+          if (this.connecting === run) this.connecting = undefined;
+        });
+        return run.result;
+      },
       readBackAgain: () => readBackAgain(this),
       setUpgradeNotificationWithTimer: (show, ms) => this.app.setUpgradeNotificationWithTimer(show, ms),
       updateKeyboardKeys: update('kbKeys'),
@@ -127,7 +151,7 @@ export class AppState {
       updateKnobSettings: (settings) => {
         this.app.patch({ knobSettings: settings });
         if (!this.profilesWritable) return false;
-        updateProfileField(this, 'knobSettings', settings);
+        this.lists.stored('profiles', updateProfileField(this, 'knobSettings', settings));
         return this.kv.getItem(this.app.state.localConfigFile.profileName) === JSON.stringify(this.profiles);
       },
       restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
@@ -145,7 +169,11 @@ export class AppState {
       ensureMacroSize: () => ensureMacroSize(this.app),
       noteUnwrittenMacros: (before, after) => noteUnwrittenMacros(this.app, before, after),
       readKeyboardMacros: () => readKeyboardMacros(this.app, this.t),
-      storeMacroProfiles: (macros) => storeMacros(this.kv, this.app.state, macros),
+      storeMacroProfiles: (macros) => {
+        const write = storeMacros(this.kv, this.app.state, macros);
+        this.lists.stored('macros', write);
+        return write.list;
+      },
       readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
       switchCustomLightChannel: (channel) => switchCustomLightChannel(this.lightHost(), channel),
       chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),
@@ -189,11 +217,13 @@ export class AppState {
 
   start(): void {
     this.app.start();
+    this.lists.start();
     DeviceMonitor.on('disconnect', this.onDeviceRemoved);
   }
 
   dispose(): void {
     DeviceMonitor.off('disconnect', this.onDeviceRemoved);
+    this.lists.stop();
     this.app.dispose();
   }
 }

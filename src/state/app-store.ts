@@ -13,6 +13,7 @@ import {
   setterName,
   type AppFields,
   type AppSetters,
+  type KeyboardDeparture,
   type SettableField,
 } from './app-fields';
 import type { KeyValueStore } from './key-value-store';
@@ -164,10 +165,22 @@ export class AppStore {
    * the window (the welcome screen and its connect button) while the operation runs out.
    */
   keyboardLeft(keyboard: KeyboardDevice): void {
-    if (this.fields.busyOpen && this.busyKeyboard === keyboard) this.closeBusy();
+    const { busyOpen, busyMessage, deviceStatus, connectedDevice, upgradeWindowOpen } = this.fields;
+    const cut = busyOpen && this.busyKeyboard === keyboard;
+    // During an upgrade the keyboard leaves on purpose, and the upgrade window speaks for it.
+    if (deviceStatus && connectedDevice === keyboard && !upgradeWindowOpen) {
+      const departure: KeyboardDeparture = { vendorId: keyboard.vendorId, productId: keyboard.productId };
+      if (cut && busyMessage) departure.cutShort = busyMessage;
+      this.patch({ departure });
+    }
+    if (cut) this.closeBusy();
   }
 
   private withBusyRule(next: AppFields): AppFields {
+    // A keyboard connected again (by itself or by the user) ends the story of the one that left.
+    // So does an upgrade: the keyboard that comes back after one is the upgrade window's to decide on.
+    if (next.departure && ((next.deviceStatus && !this.fields.deviceStatus) || next.upgradeWindowOpen))
+      next = { ...next, departure: undefined };
     const owner = this.busyKeyboard;
     if (!next.busyOpen || !owner || (next.deviceStatus && next.connectedDevice === owner)) return next;
     this.busyKeyboard = undefined;

@@ -29,6 +29,7 @@ import { checkMacroMemory } from './macro-sync';
 import { outboxOf, pendingCount, replayKeyOutbox } from './key-outbox';
 import { readLightsBack, step } from './read-back-steps';
 import { setAside } from './set-aside';
+import { noteStoredText } from './stored-list-revision';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
 
 /** What connecting needs of the application state's owner. */
@@ -164,6 +165,7 @@ export async function bootstrapProfiles(
   try {
     applyDefinition(state, await state.deps.loadDefinition(ids.vendorId, ids.productId));
     const stored = state.kv.getItem(profileName);
+    noteStoredText(state.kv, profileName, stored);
     if (stored !== null && stored !== '') {
       const select = parseInt(state.kv.getItem(selectedProfileKey(profileName)) ?? '0', 10);
       if (!Number.isNaN(select) && select !== 0) state.app.patch({ profileIndex: select });
@@ -230,6 +232,7 @@ export async function bootstrapProfiles(
 function loadMacroList(state: ConnectHost): MacroProfile[] {
   const s = state.app.state;
   const raw = state.kv.getItem(s.localConfigFile.macroName);
+  noteStoredText(state.kv, s.localConfigFile.macroName, raw);
   let list: unknown[];
   let unreadable = false;
   if (raw === null) {

@@ -5,19 +5,25 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
-  /** Called with the key after every change, from this page or another one. */
-  subscribe?(listener: (key: string) => void): () => void;
+  /**
+   * Called with the key after every change, from this page or another one; `elsewhere` is true
+   * when another window of the program made it.
+   */
+  subscribe?(listener: Listener): () => void;
   /** True when nothing written here outlives the page: the host gave it no storage of its own. */
   readonly transient?: boolean;
 }
 
-type Listener = (key: string) => void;
+type Listener = (key: string, elsewhere?: boolean) => void;
 
 function notifier() {
   const listeners = new Set<Listener>();
   return {
-    notify(key: string): void {
-      for (const listener of [...listeners]) listener(key);
+    notify(key: string, elsewhere = false): void {
+      for (const listener of [...listeners]) {
+        if (elsewhere) listener(key, true);
+        else listener(key);
+      }
     },
     subscribe(listener: Listener): () => void {
       listeners.add(listener);
@@ -74,7 +80,7 @@ export function createLocalStorageStore(storage: Storage): KeyValueStore {
     const onStorage = (event: StorageEvent) => {
       if (event.storageArea !== storage) return;
       // A cleared storage reports no key; every listener must then look again.
-      changes.notify(event.key ?? '');
+      changes.notify(event.key ?? '', true);
     };
     window.addEventListener('storage', onStorage);
     removeWindowListener = () => window.removeEventListener('storage', onStorage);
@@ -128,10 +134,12 @@ export function createPrefixedStore(inner: KeyValueStore, prefix: string): KeyVa
   const subscribe = inner.subscribe;
   if (subscribe) {
     store.subscribe = (listener) =>
-      subscribe((key) => {
+      subscribe((key, elsewhere) => {
         // A cleared storage names no key; every listener must look again.
-        if (key === '') listener('');
-        else if (key.startsWith(prefix)) listener(key.slice(prefix.length));
+        const own = key === '' ? '' : key.startsWith(prefix) ? key.slice(prefix.length) : undefined;
+        if (own === undefined) return;
+        if (elsewhere) listener(own, true);
+        else listener(own);
       });
   }
   return store;

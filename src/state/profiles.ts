@@ -15,6 +15,7 @@ import type { AppStore } from './app-store';
 import type { LayoutKey, LightModeDescriptor } from '../records/definitions';
 import type { KeyValueStore } from './key-value-store';
 import { readLightsBack } from './read-back-steps';
+import { storeOverRevision, type GuardedWrite } from './stored-list-revision';
 
 /** One stored profile; the field order is the order stored lists have always had. */
 export interface ProfileRecord {
@@ -90,12 +91,23 @@ export function createProfiles(
   });
 }
 
-export function storeProfiles(host: ProfileHost): void {
-  host.kv.setItem(host.app.state.localConfigFile.profileName, JSON.stringify(host.profiles));
+/**
+ * Stores the profile list over the revision this window read. When another window had stored it
+ * since, the two are joined and the held list becomes the joined one.
+ */
+export function storeProfiles(host: ProfileHost): GuardedWrite<ProfileRecord[]> {
+  const write = storeOverRevision(host.kv, host.app.state.localConfigFile.profileName, host.profiles);
+  if (write.kind === 'merged') host.profiles = write.list;
+  return write;
 }
 
-export function storeMacros(kv: KeyValueStore, state: AppFields, macros: readonly MacroProfile[]): void {
-  kv.setItem(state.localConfigFile.macroName, JSON.stringify(macros));
+/** Stores the macro list over the revision this window read; gives the list as stored (joined). */
+export function storeMacros(
+  kv: KeyValueStore,
+  state: AppFields,
+  macros: readonly MacroProfile[],
+): GuardedWrite<MacroProfile[]> {
+  return storeOverRevision(kv, state.localConfigFile.macroName, [...macros]);
 }
 
 type ProfileField =
@@ -112,11 +124,11 @@ export function updateProfileField<F extends ProfileField>(
   host: ProfileHost,
   field: F,
   value: ProfileRecord[F],
-): void {
+): GuardedWrite<ProfileRecord[]> {
   const index = host.app.state.profileIndex;
   const list = host.profiles.map((p, i) => (i === index ? { ...p, [field]: value } : p));
   host.profiles = structuredClone(list);
-  storeProfiles(host);
+  return storeProfiles(host);
 }
 
 /** Writes a value and tells whether the store now holds it (a full or forbidden store drops it). */

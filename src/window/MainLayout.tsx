@@ -1,7 +1,12 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { DeviceMonitor } from '../hid/device-monitor';
+import { keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
+import type { AppContextValue } from '../state/app-state';
 import { useAppContext } from '../state/AppStateProvider';
+import { showToast } from '../ui/notices/toast-store';
+import { useTranslate } from '../ui/i18n';
+import { isReturningKeyboard } from './keyboard-return';
 import { WelcomeScreen } from './WelcomeScreen';
 import './main-layout.css';
 
@@ -26,23 +31,50 @@ function useWindowSize() {
   return size;
 }
 
-/** Any permitted keyboard going away returns to the welcome screen, except during an upgrade. */
+/** Connects the returning keyboard again, once at a time, and says how that went. */
+async function connectAgain(app: AppContextValue, t: (id: string) => string): Promise<void> {
+  const connected = await app.connectDevice(keyboardFilters()).catch((error: unknown) => {
+    log.warn('layout', 'reconnect failed', error);
+    return false;
+  });
+  if (connected) showToast({ type: 'success', title: t('device.reconnected') });
+  else
+    showToast({
+      type: 'warning',
+      title: t('device.disconnected'),
+      description: t('device.reconnect.failed'),
+      duration: 8000,
+    });
+}
+
+/**
+ * Any permitted keyboard going away returns to the welcome screen, except during an upgrade; the
+ * unplugged keyboard coming back is connected again by itself.
+ */
 function useConnectionMonitor() {
   const app = useAppContext();
-  const live = useRef(app);
+  const t = useTranslate();
+  const live = useRef({ app, t });
   useEffect(() => {
-    live.current = app;
+    live.current = { app, t };
   });
   useEffect(() => {
+    let reconnecting = false;
     const removed = (device: HIDDevice) => {
       log.info('layout', `device removed: ${device.productName}`);
-      if (live.current.upgradeWindowOpen) return;
-      live.current.setDeviceStatus(false);
-      live.current.setDeviceOnline(false);
+      if (live.current.app.upgradeWindowOpen) return;
+      live.current.app.setDeviceStatus(false);
+      live.current.app.setDeviceOnline(false);
     };
     const arrived = (device: HIDDevice) => {
-      if (live.current.upgradeWindowOpen) return;
+      if (live.current.app.upgradeWindowOpen) return;
       log.info('layout', `device arrived: ${device.productName}`);
+      if (reconnecting || !isReturningKeyboard(live.current.app, device)) return;
+      reconnecting = true;
+      log.info('layout', 'the unplugged keyboard is back: connecting again');
+      void connectAgain(live.current.app, live.current.t).finally(() => {
+        reconnecting = false;
+      });
     };
     DeviceMonitor.startMonitoring();
     DeviceMonitor.on('disconnect', removed);

@@ -4,6 +4,7 @@ import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
 import { BootloaderResume } from './BootloaderResume';
+import { DisconnectedNotice } from './DisconnectedNotice';
 import { LanguageMenu } from './LanguageMenu';
 import { PermissionHelp } from './permission/PermissionHelp';
 import './welcome.css';
@@ -44,6 +45,7 @@ export function WelcomeScreen() {
         <LanguageMenu />
       </div>
       <main className="welcome-main">
+        <DisconnectedNotice />
         <h1 className="welcome-brand">
           <img src="./Velkar%20Logo.png" alt={t(11)} className="welcome-logo" />
         </h1>
