@@ -200,7 +200,7 @@ export const TEXT_ROWS: TextRow[] = [
   [290, 'Key Test', 'Prueba de teclas', '按键测试'],
   [291, 'Press any key to test it', 'Pulse cualquier tecla para probarla', '按下任意按键进行测试'],
   [292, 'Reset Key', 'Restablecer tecla', '重置按键'],
-  [293, 'Reset All Keys Layers', 'Restablecer todas las teclas de la capa', '重置本层所有按键'],
+  [293, 'Reset All Keys Layers', 'Restablecer teclas de todas las capas', '重置本层所有按键'],
   [300, 'Reset', 'Restablecer', '重置'],
   [301, 'Reset complete', 'Restablecimiento completado', '重置完成'],
   [302, 'Resetting...', 'Restableciendo...', '正在重置...'],
@@ -500,8 +500,8 @@ export const TEXT_ROWS: TextRow[] = [
   [641, 'Upgrade Notes', 'Notas de actualización', '升级说明'],
   [
     642,
-    'After starting the upgrade, the device status is unknown. Please click the authorize button to authorize before upgrading',
-    'Al empezar la actualización el estado del dispositivo es desconocido. Pulse el botón de autorizar antes de actualizar',
+    'Once the upgrade starts, the keyboard restarts in its upgrade mode and does not respond until the upgrade ends. Keep it connected and the window open.',
+    'Al empezar la actualización, el teclado se reinicia en su modo de actualización y no responde hasta que termina. Manténgalo conectado y no cierre la ventana.',
     '开始升级后设备状态未知，请先点击授权按钮完成授权再升级',
   ],
   [
