@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { AppContextValue } from '../state/app-state';
 import { useAppContext } from '../state/AppStateProvider';
 import type { LightModeDescriptor } from '../records/definitions';
-import { useTranslate } from '../ui/i18n';
+import { EXTRA_NAMESPACE, useTranslate } from '../ui/i18n';
 import {
   applyLevel,
   backlightPanelLeft,
@@ -16,7 +16,8 @@ import {
   switchLightStatus,
   type BacklightHost,
 } from './backlight-actions';
-import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities } from './backlight-effects';
+import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities, effectTip } from './backlight-effects';
+import { Tip } from '../ui/widgets/Tip';
 import { EffectIcon } from './effect-icons';
 import { ColorPicker } from './ColorPicker';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
@@ -32,30 +33,33 @@ const EffectGrid = memo(function EffectGrid({
   selected,
   disabled,
   names,
+  tips,
   onChoose,
 }: {
   effects: readonly LightModeDescriptor[];
   selected: number;
   disabled: boolean;
   names: readonly string[];
+  tips: readonly string[];
   onChoose: (mode: number) => void;
 }) {
   return (
     <div className="effect-grid" data-disabled={disabled || undefined} inert={disabled}>
       {effects.map((effect, place) => (
-        <button
-          key={`${effect.value}-${place}`}
-          type="button"
-          className="effect-tile"
-          aria-pressed={effect.value === selected}
-          data-mode={effect.value}
-          onClick={() => onChoose(effect.value)}
-        >
-          <span className="effect-icon">
-            <EffectIcon name={effect.name} />
-          </span>
-          <span className="effect-name">{names[place]}</span>
-        </button>
+        <Tip key={`${effect.value}-${place}`} text={tips[place]} delay={500}>
+          <button
+            type="button"
+            className="effect-tile"
+            aria-pressed={effect.value === selected}
+            data-mode={effect.value}
+            onClick={() => onChoose(effect.value)}
+          >
+            <span className="effect-icon">
+              <EffectIcon name={effect.name} />
+            </span>
+            <span className="effect-name">{names[place]}</span>
+          </button>
+        </Tip>
       ))}
     </div>
   );
@@ -158,6 +162,11 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
     () => app.lightConfig.map((e) => translateName(e.lang, { defaultValue: e.lang })),
     [app.lightConfig, translateName],
   );
+  const { t: translateExtra } = useTranslation(EXTRA_NAMESPACE);
+  const tips = useMemo(
+    () => app.lightConfig.map((e) => effectTip(e, (id) => translateExtra(id, { defaultValue: id }))),
+    [app.lightConfig, translateExtra],
+  );
   const statusId = useId();
 
   return (
@@ -188,6 +197,7 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
             selected={mode}
             disabled={off}
             names={names}
+            tips={tips}
             onChoose={onEffect}
           />
         </section>
@@ -218,7 +228,7 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
                   color={pickerColor}
                   onChange={onPick}
                   presetColors={PICKER_PRESET_COLORS}
-                  presetTitle={t(378)}
+                  presetTitle={t(379)}
                 />
               </Section>
             )}
