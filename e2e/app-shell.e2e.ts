@@ -52,7 +52,7 @@ describe('app shell', () => {
     await page.getByTestId('main-screen').waitFor();
     await page.locator('.sidebar-tab[data-tab="kb-setting"]').click();
     await expect.poll(() => page.getByTestId('product-model').textContent()).toBe('Corvid');
-    await expect.poll(() => page.getByTestId('firmware-version').textContent()).toBe('V0.1');
+    await expect.poll(() => page.getByTestId('firmware-version').textContent()).toBe('v0.1.4');
     const stored = await page.evaluate(() =>
       JSON.parse(demoStorage.getItem('orin_profiles_342d_e558_202605') ?? '[]'),
     );

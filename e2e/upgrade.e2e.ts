@@ -150,7 +150,7 @@ describe('firmware upgrade window', () => {
       await expect.poll(() => keyboardBack(page), { timeout: 10_000 }).toBe(true);
       await connectKeyboard(page);
       await openTab(page, 'kb-setting');
-      await expect.poll(() => page.getByTestId('firmware-version').textContent()).toBe('V0.2');
+      await expect.poll(() => page.getByTestId('firmware-version').textContent()).toMatch(/^v0\.2\./);
       await page.waitForTimeout(300);
       expect(await page.getByTestId('upgrade-notice').count()).toBe(0);
       expect(await page.evaluate(() => window.__velkarSim?.keyboard.firmwareVersion)).toMatch(/^0\.2\./);

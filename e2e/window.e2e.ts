@@ -122,7 +122,7 @@ describe('main screen', () => {
     // Current firmware: no upgrade notice over the header's language menu.
     const page = await openApp(browser, '?demo&fresh&version=0.2.0');
     await connectKeyboard(page);
-    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Modo:USB');
+    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Modo: USB');
     expect(await selectedTab(page)).toBe('kb-light');
     for (const tab of ['kb-keyremap', 'kb-macro', 'kb-setting', 'kb-light']) {
       await openTab(page, tab);
@@ -133,7 +133,7 @@ describe('main screen', () => {
     await openTab(page, 'kb-setting');
     await screenshot(page, 'settings-es-1600');
     await chooseLanguage(page, 'English');
-    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Mode:USB');
+    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Mode: USB');
     expect(await page.getByTestId('language-menu').textContent()).toBe('EN');
     expect(await page.locator('.sidebar-tab[data-tab="kb-light"]').textContent()).toBe('Lighting');
     expect(await page.locator('.settings h1').textContent()).toBe('System Information');
@@ -192,7 +192,7 @@ describe('main screen', () => {
     // An unanswered version read gives 0.0.0.
     await expect
       .poll(() => page.getByTestId('firmware-version').textContent(), { timeout: 15_000 })
-      .toBe('V0.0');
+      .toBe('v0.0.0');
     expect(await page.getByTestId('product-model').textContent()).toBe('Corvid');
     for (const tab of ['kb-light', 'kb-keyremap', 'kb-macro']) await openTab(page, tab);
     expect(pageErrors(page)).toEqual([]);
@@ -206,7 +206,7 @@ describe('upgrade notice', () => {
     await connectKeyboard(page);
     const notice = page.getByTestId('upgrade-notice');
     await notice.waitFor();
-    expect(await notice.locator('.upgrade-notice-version').allTextContents()).toEqual(['v0.1.0', 'v0.2']);
+    expect(await notice.locator('.upgrade-notice-version').allTextContents()).toEqual(['v0.1.0', 'v0.2.0']);
     await screenshot(page, 'upgrade-notice-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Recordar más tarde' }).click();
