@@ -87,6 +87,38 @@ const keyboardBack = (page: Page) =>
   page.evaluate(() => window.__velkarSim?.mode === 'app' && window.__velkarSim.pluggedIn);
 
 describe('firmware upgrade window', () => {
+  it('names the version it installs over the current one, and on the shipped version says up to date and flashes only on a second step', async () => {
+    const page = await openUpgradeWindow('?demo&fresh&version=0.1.0');
+    await expect
+      .poll(() => page.getByTestId('upgrade-versions').textContent())
+      .toBe('Current Versionv0.1.0→Latest Versionv0.2.0');
+    // Addresses stay in the details, folded away.
+    expect(await page.getByTestId('upgrade-firmware').textContent()).not.toMatch(/0x/i);
+    expect(await page.getByTestId('upgrade-details').getAttribute('open')).toBeNull();
+    expect(await page.getByTestId('upgrade-up-to-date').count()).toBe(0);
+    expect(await button(page).textContent()).toBe('Start Upgrade');
+    await page.context().close();
+
+    const current = await openUpgradeWindow('?demo&fresh&version=0.2.0');
+    await expect
+      .poll(() => current.getByTestId('upgrade-versions').textContent())
+      .toBe('Current Versionv0.2.0→Latest Versionv0.2.0');
+    expect(await current.getByTestId('upgrade-up-to-date').textContent()).toContain(en['upgrade.upToDate']);
+    expect(await button(current).count()).toBe(0);
+    await screenshot(current, 'upgrade-en-1600-up-to-date');
+    await current.getByTestId('upgrade-reflash').click();
+    expect(await current.getByTestId('upgrade-reflash-warning').textContent()).toBe(
+      en['upgrade.reflash.warning'],
+    );
+    expect(await button(current).textContent()).toBe('Start Upgrade');
+    expect(await accessibilityFindings(current)).toEqual([]);
+    // The settings tab under the window says the same, for as long as it stands.
+    await current.keyboard.press('Escape');
+    expect(await current.getByTestId('settings-up-to-date').textContent()).toContain(en['settings.upToDate']);
+    expect(pageErrors(current)).toEqual([]);
+    await current.context().close();
+  });
+
   it(
     'from the upgrade notice of an older firmware to a keyboard running the shipped version',
     { timeout: 90_000 },

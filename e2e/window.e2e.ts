@@ -117,6 +117,38 @@ describe('welcome screen', () => {
   });
 });
 
+describe('connect with no keyboard there', () => {
+  it('says no supported keyboard was found, names the model and what to check, and keeps the button', async () => {
+    const page = await openApp(browser, '?demo&fresh');
+    await page.evaluate(() => window.__velkarSim?.unplug());
+    const connect = page.getByTestId('connect-button');
+    await connect.click();
+    const notice = page.getByTestId('no-keyboard-notice');
+    await notice.waitFor();
+    const text = await notice.textContent();
+    expect(text).toContain('No se encontró ningún teclado compatible');
+    expect(text).toContain('Corvid (342D:E558)');
+    expect(text).toMatch(/cable/);
+    expect(text).toMatch(/modo de actualización/);
+    expect(await connect.isEnabled()).toBe(true);
+    await screenshot(page, 'no-keyboard-es-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    // The next try, with the keyboard back, connects as ever.
+    await page.evaluate(() => window.__velkarSim?.plugIn());
+    await connectKeyboard(page);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a keyboard the host would not open gets its permission help instead', async () => {
+    const page = await openApp(browser, '?demo&fresh&fault=nopermission');
+    await page.getByTestId('connect-button').click();
+    await page.getByTestId('permission-help').waitFor();
+    expect(await page.getByTestId('no-keyboard-notice').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('main screen', () => {
   it('connects to the lighting tab, switches tabs and languages, and every screen passes the accessibility scan', async () => {
     // Current firmware: no upgrade notice over the header's language menu.
@@ -136,7 +168,7 @@ describe('main screen', () => {
     await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Mode: USB');
     expect(await page.getByTestId('language-menu').textContent()).toBe('EN');
     expect(await page.locator('.sidebar-tab[data-tab="kb-light"]').textContent()).toBe('Lighting');
-    expect(await page.locator('.settings h1').textContent()).toBe('System Information');
+    expect(await page.locator('.settings h1').textContent()).toBe('Settings');
     expect(await stored(page, 'orin_language')).toBe('en');
     await screenshot(page, 'settings-en-1600');
     await page.setViewportSize({ width: 1099, height: 900 });
@@ -257,6 +289,9 @@ describe('factory restore', () => {
     await screenshot(page, 'busy-overlay-es-1600');
     await overlay.waitFor({ state: 'detached', timeout: 10_000 });
     await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('restore-outcome').textContent()).toBe(
+      'El teclado ha vuelto a sus ajustes de fábrica.',
+    );
     const sim = await page.evaluate(() => ({
       key: window.__velkarSim?.keyboard.keyMatrix[5],
       mode: window.__velkarSim?.keyboard.rgbLight.mode,
