@@ -132,8 +132,9 @@ describe('firmware upgrade window', () => {
       await expect.poll(() => status(page)).toBe('Firmware cargado (12288 bytes)');
       expect(await page.getByTestId('upgrade-device').textContent()).toBe('Teclado conectado');
       expect(await page.getByTestId('upgrade-ids').textContent()).toBe('VID: 0x342D | PID: 0xE558');
-      expect(await page.getByTestId('upgrade-firmware').textContent()).toBe(
-        'Bloques de datos:1Tamaño total:12288 BDirección de entrada:0x8000200',
+      expect(await page.getByTestId('upgrade-firmware').textContent()).toBe('Tamaño total:12288 B');
+      expect(await page.getByTestId('upgrade-versions').textContent()).toBe(
+        'Versión actualv0.1.0→Última versiónv0.2.0',
       );
       await screenshot(page, 'upgrade-es-1600');
       expect(await accessibilityFindings(page)).toEqual([]);

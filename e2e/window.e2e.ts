@@ -286,6 +286,8 @@ describe('factory restore', () => {
     await overlay.waitFor();
     await page.keyboard.press('Escape');
     expect(await overlay.isVisible()).toBe(true);
+    // The overlay says how far the restore has come.
+    await expect.poll(() => overlay.getByRole('progressbar').count()).toBe(1);
     await screenshot(page, 'busy-overlay-es-1600');
     await overlay.waitFor({ state: 'detached', timeout: 10_000 });
     await dialog.waitFor({ state: 'detached' });

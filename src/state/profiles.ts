@@ -180,11 +180,17 @@ export async function restoreFactorySettings(
     if (!host.profilesWritable) log.warn('profiles', 'no readable profile list: factory profiles not stored');
     stored = storeChecked(host.kv, macroName, macros) && stored;
     if (keyboard) {
+      // Rough shares of the time each step takes: the settle pause, then the macro pages.
+      app.setBusyProgress(0);
       await keyboard.restoreKeyboardFactorySettings();
+      app.setBusyProgress(5);
       await keyboard.delay(FACTORY_RESTORE_SETTLE_MS);
+      app.setBusyProgress(40);
       const size = app.state.macroSize;
       if (macros.length > 0 && size > 0) {
-        const written = await keyboard.setAllMacroData(macros, size);
+        const written = await keyboard.setAllMacroData(macros, size, (done, pages) =>
+          app.setBusyProgress(40 + (done / pages) * 50),
+        );
         if (written.gone) {
           log.warn('profiles', 'the keyboard left during the factory restore');
           return false;
@@ -192,6 +198,7 @@ export async function restoreFactorySettings(
       }
       // Brightness, speed, colour and on/off are whatever the keyboard came back with: show those.
       await readLightsBack(app, keyboard);
+      app.setBusyProgress(100);
     }
     // The keyboard is reset all the same, but a restore whose lists were not kept is no success.
     if (!stored) log.warn('profiles', 'factory restore done, but the stored lists were not all written');
