@@ -176,7 +176,7 @@ describe('main screen', () => {
     await screenshot(page, 'settings-en-1099');
     await chooseLanguage(page, '中文');
     await expect.poll(() => page.getByTestId('language-menu').textContent()).toBe('ES');
-    expect(await page.locator('.settings h1').textContent()).toBe('Información del sistema');
+    expect(await page.locator('.settings h1').textContent()).toBe('Ajustes');
     await expect.poll(() => stored(page, 'orin_language')).toBe('es');
     await screenshot(page, 'settings-es-1099');
     expect(pageErrors(page)).toEqual([]);

@@ -1,5 +1,15 @@
 import { Switch } from 'radix-ui';
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AppContextValue } from '../state/app-state';
 import { useAppContext } from '../state/AppStateProvider';
@@ -23,6 +33,7 @@ import { ColorPicker } from './ColorPicker';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { CustomLightSelector } from './CustomLightSelector';
 import { LevelSlider } from './LevelSlider';
+import { scrollToKeepInView } from './keep-in-view';
 import '../ui/widgets/widgets.css';
 import './BacklightPanel.css';
 
@@ -168,10 +179,51 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
     [app.lightConfig, translateExtra],
   );
   const statusId = useId();
+  const boardRef = useRef<HTMLDivElement>(null);
+  const editorRef = useRef<HTMLElement>(null);
+  // The board stays pinned over the panel; a control taken into use below it must not sit under it.
+  const bringOut = useCallback((control: Element) => {
+    const board = boardRef.current;
+    const card = editorRef.current;
+    const area = card?.closest('.panel-area');
+    if (!board || !card || !area || !control.isConnected) return;
+    if (getComputedStyle(board).position !== 'sticky') return;
+    const scroll = scrollToKeepInView(
+      board.getBoundingClientRect(),
+      area.getBoundingClientRect(),
+      card.getBoundingClientRect(),
+      control.getBoundingClientRect(),
+    );
+    if (scroll !== 0) area.scrollBy({ top: scroll, behavior: 'instant' });
+  }, []);
+  // Scrolling between a press and its release would move the control from under the pointer and
+  // lose the click (or the drag), so a pointer's focus is acted on once the pointer is let go.
+  const pointerDown = useRef(false);
+  const onEditorPointerDown = useCallback(() => {
+    pointerDown.current = true;
+    window.addEventListener(
+      'pointerup',
+      () => {
+        pointerDown.current = false;
+      },
+      { once: true },
+    );
+  }, []);
+  const keepEditorInView = useCallback(
+    (event: FocusEvent<HTMLElement>) => {
+      const control = event.target;
+      if (!pointerDown.current) {
+        bringOut(control);
+        return;
+      }
+      window.addEventListener('pointerup', () => setTimeout(() => bringOut(control), 0), { once: true });
+    },
+    [bringOut],
+  );
 
   return (
     <div className="backlight-panel" data-testid="backlight-panel">
-      <div className="backlight-keyboard" data-testid="backlight-keyboard">
+      <div className="backlight-keyboard" data-testid="backlight-keyboard" ref={boardRef}>
         {keyboardView}
       </div>
       <div className="backlight-cards">
@@ -201,7 +253,13 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
             onChoose={onEffect}
           />
         </section>
-        <section className="card backlight-card" aria-labelledby={`${statusId}-editor`}>
+        <section
+          className="card backlight-card"
+          aria-labelledby={`${statusId}-editor`}
+          ref={editorRef}
+          onPointerDownCapture={onEditorPointerDown}
+          onFocusCapture={keepEditorInView}
+        >
           <h2 className="card-title" id={`${statusId}-editor`}>
             {t(376)}
           </h2>
