@@ -120,6 +120,8 @@ describe('welcome screen', () => {
 describe('connect with no keyboard there', () => {
   it('says no supported keyboard was found, names the model and what to check, and keeps the button', async () => {
     const page = await openApp(browser, '?demo&fresh');
+    // The simulated keyboard arrives with the page's script; it is pulled out once it is there.
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
     await page.evaluate(() => window.__velkarSim?.unplug());
     const connect = page.getByTestId('connect-button');
     await connect.click();
