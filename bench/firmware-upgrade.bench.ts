@@ -12,7 +12,7 @@ import { deviceConfig, keyboardFilters } from '../src/hid/supported-devices.ts';
 import { log } from '../src/log.ts';
 import { delay } from '../src/protocol/command-frame.ts';
 import { createSimulator } from '../src/sim/index.ts';
-import { IAP_CHUNK_BYTES, IAP_PAGE_BYTES } from '../src/upgrade/iap.ts';
+import { IAP_CHUNK_BYTES, IAP_PAGE_BYTES } from '../src/protocol/iap.ts';
 import { parseIntelHex } from '../src/upgrade/intel-hex.ts';
 import { CLOSE_SETTLE_MS, ENTER_IAP_WAIT_MS, runFirmwareUpgrade } from '../src/upgrade/upgrade-flow.ts';
 import type { BenchResult } from './bench-types.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, pageErrors } from './browser';
+import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,6 +11,16 @@ afterAll(async () => {
 });
 
 describe('app shell', () => {
+  it('shows another model of the family in demo mode: its definition, eight layers and its knob', async () => {
+    const page = await openApp(browser, '?demo&fresh&version=0.2.0&definition=342d_e564&layers=8');
+    await connectKeyboard(page);
+    await openTab(page, 'kb-keyremap');
+    await expect.poll(() => page.locator('.layer-bar-layers button').count()).toBe(8);
+    expect(await page.getByText('KNOB', { exact: true }).count()).toBe(1);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('loads the production build under its content security policy without page errors', async () => {
     const page = await openApp(browser, '');
     await expect.poll(() => page.locator('#root').innerHTML()).not.toBe('');
@@ -52,7 +62,7 @@ describe('app shell', () => {
     await page.getByTestId('main-screen').waitFor();
     await page.locator('.sidebar-tab[data-tab="kb-setting"]').click();
     await expect.poll(() => page.getByTestId('product-model').textContent()).toBe('Corvid');
-    await expect.poll(() => page.getByTestId('firmware-version').textContent()).toBe('V0.1');
+    await expect.poll(() => page.getByTestId('firmware-version').textContent()).toBe('v0.1.4');
     const stored = await page.evaluate(() =>
       JSON.parse(demoStorage.getItem('orin_profiles_342d_e558_202605') ?? '[]'),
     );

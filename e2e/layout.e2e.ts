@@ -275,7 +275,7 @@ describe.each(CASES)('$lang at $viewport.width × $viewport.height', ({ lang, vi
     await page.getByTestId('restore-dialog').waitFor();
     await look(page, `layout-settings-restore-${at}`);
     await closeDialog(page);
-    await page.locator('.settings-card .btn-primary').first().click();
+    await page.locator('[data-upgrade-opener]').click();
     await page.getByTestId('upgrade-window').waitFor();
     await look(page, `layout-upgrade-${at}`);
     expect(pageErrors(page)).toEqual([]);

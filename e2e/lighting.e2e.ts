@@ -206,6 +206,33 @@ describe('backlight', () => {
 });
 
 describe('colours', () => {
+  it('at 1100 × 800 with the upgrade banner up, a swatch click leaves no control under the keyboard', async () => {
+    const page = await openApp(browser, '?demo&fresh&version=0.1.0', { width: 1100, height: 800 });
+    await connectKeyboard(page);
+    await page.getByTestId('upgrade-notice').waitFor();
+    // An effect with brightness, speed and the colour picker.
+    await page.locator('.effect-tile[data-mode="2"]').click();
+    const swatch = page.locator('.color-picker button').nth(4);
+    await swatch.click();
+    await settle(page);
+    // Whether a control shares any pixel with the board as it is drawn now (pinned or not).
+    const underBoard = (selector: string) =>
+      page.evaluate((sel) => {
+        const control = document.querySelector(sel)?.getBoundingClientRect();
+        const board = document.querySelector('.backlight-keyboard')?.getBoundingClientRect();
+        if (!control || !board) return 'missing';
+        return control.top < board.bottom && control.bottom > board.top;
+      }, selector);
+    const hit = await swatch.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+    });
+    expect(hit).toBe(true);
+    for (const slider of ['[data-testid="brightness"]', '[data-testid="speed"]'])
+      expect(await underBoard(slider)).toBe(false);
+    await page.context().close();
+  });
+
   it('a colour preset writes its hue and saturation', async () => {
     const page = await openLighting('?demo&fresh', customLightDefinition());
     await tile(page, 3).click();

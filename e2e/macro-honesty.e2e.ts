@@ -263,12 +263,12 @@ describe('macro names', () => {
   const shown = (page: Page) => page.locator('.macro-row-name').allTextContents();
 
   it('stay as typed in Spanish, also through a rename committed unchanged', async () => {
-    const page = await macroTab('', [macro('Macros 1'), macro('Macros 2')], 'es');
+    const page = await macroTab('', [macro('Macro 1'), macro('Macro 2')], 'es');
     await rename(page, 1, 'Macro de prueba');
-    expect((await shown(page)).slice(0, 2)).toEqual(['Macros 1', 'Macro de prueba']);
+    expect((await shown(page)).slice(0, 2)).toEqual(['Macro 1', 'Macro de prueba']);
     await page.getByTestId('macro-row').nth(1).locator('.macro-row-btn').first().click();
     await page.locator('.macro-rename').press('Enter');
-    expect((await stored(page)).map((m) => m.name)).toEqual(['Macros 1', 'Macro de prueba']);
+    expect((await stored(page)).map((m) => m.name)).toEqual(['Macro 1', 'Macro de prueba']);
     await page.setViewportSize({ width: 1100, height: 900 });
     await page.getByTestId('macro-import-file').setInputFiles({
       name: 'm.json',

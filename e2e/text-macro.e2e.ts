@@ -82,7 +82,7 @@ describe('text macro', () => {
 
     await field(page).fill('Año ^ 😀');
     expect(await problem.innerText()).toBe(
-      'The Spanish layout cannot type: "^" (U+005E), U+1F600. Remove these characters to insert the text.',
+      'The Spanish layout cannot type: "^" (U+005E), "😀" (U+1F600). Remove these characters to insert the text.',
     );
     expect(await insert.isDisabled()).toBe(true);
 

@@ -87,6 +87,38 @@ const keyboardBack = (page: Page) =>
   page.evaluate(() => window.__velkarSim?.mode === 'app' && window.__velkarSim.pluggedIn);
 
 describe('firmware upgrade window', () => {
+  it('names the version it installs over the current one, and on the shipped version says up to date and flashes only on a second step', async () => {
+    const page = await openUpgradeWindow('?demo&fresh&version=0.1.0');
+    await expect
+      .poll(() => page.getByTestId('upgrade-versions').textContent())
+      .toBe('Current Versionv0.1.0→Latest Versionv0.2.0');
+    // Addresses stay in the details, folded away.
+    expect(await page.getByTestId('upgrade-firmware').textContent()).not.toMatch(/0x/i);
+    expect(await page.getByTestId('upgrade-details').getAttribute('open')).toBeNull();
+    expect(await page.getByTestId('upgrade-up-to-date').count()).toBe(0);
+    expect(await button(page).textContent()).toBe('Start Upgrade');
+    await page.context().close();
+
+    const current = await openUpgradeWindow('?demo&fresh&version=0.2.0');
+    await expect
+      .poll(() => current.getByTestId('upgrade-versions').textContent())
+      .toBe('Current Versionv0.2.0→Latest Versionv0.2.0');
+    expect(await current.getByTestId('upgrade-up-to-date').textContent()).toContain(en['upgrade.upToDate']);
+    expect(await button(current).count()).toBe(0);
+    await screenshot(current, 'upgrade-en-1600-up-to-date');
+    await current.getByTestId('upgrade-reflash').click();
+    expect(await current.getByTestId('upgrade-reflash-warning').textContent()).toBe(
+      en['upgrade.reflash.warning'],
+    );
+    expect(await button(current).textContent()).toBe('Start Upgrade');
+    expect(await accessibilityFindings(current)).toEqual([]);
+    // The settings tab under the window says the same, for as long as it stands.
+    await current.keyboard.press('Escape');
+    expect(await current.getByTestId('settings-up-to-date').textContent()).toContain(en['settings.upToDate']);
+    expect(pageErrors(current)).toEqual([]);
+    await current.context().close();
+  });
+
   it(
     'from the upgrade notice of an older firmware to a keyboard running the shipped version',
     { timeout: 90_000 },
@@ -100,8 +132,9 @@ describe('firmware upgrade window', () => {
       await expect.poll(() => status(page)).toBe('Firmware cargado (12288 bytes)');
       expect(await page.getByTestId('upgrade-device').textContent()).toBe('Teclado conectado');
       expect(await page.getByTestId('upgrade-ids').textContent()).toBe('VID: 0x342D | PID: 0xE558');
-      expect(await page.getByTestId('upgrade-firmware').textContent()).toBe(
-        'Bloques de datos:1Tamaño total:12288 BDirección de entrada:0x8000200',
+      expect(await page.getByTestId('upgrade-firmware').textContent()).toBe('Tamaño total:12288 B');
+      expect(await page.getByTestId('upgrade-versions').textContent()).toBe(
+        'Versión actualv0.1.0→Última versiónv0.2.0',
       );
       await screenshot(page, 'upgrade-es-1600');
       expect(await accessibilityFindings(page)).toEqual([]);
@@ -150,7 +183,7 @@ describe('firmware upgrade window', () => {
       await expect.poll(() => keyboardBack(page), { timeout: 10_000 }).toBe(true);
       await connectKeyboard(page);
       await openTab(page, 'kb-setting');
-      await expect.poll(() => page.getByTestId('firmware-version').textContent()).toBe('V0.2');
+      await expect.poll(() => page.getByTestId('firmware-version').textContent()).toMatch(/^v0\.2\./);
       await page.waitForTimeout(300);
       expect(await page.getByTestId('upgrade-notice').count()).toBe(0);
       expect(await page.evaluate(() => window.__velkarSim?.keyboard.firmwareVersion)).toMatch(/^0\.2\./);

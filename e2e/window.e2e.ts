@@ -117,12 +117,46 @@ describe('welcome screen', () => {
   });
 });
 
+describe('connect with no keyboard there', () => {
+  it('says no supported keyboard was found, names the model and what to check, and keeps the button', async () => {
+    const page = await openApp(browser, '?demo&fresh');
+    // The simulated keyboard arrives with the page's script; it is pulled out once it is there.
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
+    await page.evaluate(() => window.__velkarSim?.unplug());
+    const connect = page.getByTestId('connect-button');
+    await connect.click();
+    const notice = page.getByTestId('no-keyboard-notice');
+    await notice.waitFor();
+    const text = await notice.textContent();
+    expect(text).toContain('No se encontró ningún teclado compatible');
+    expect(text).toContain('Corvid (342D:E558)');
+    expect(text).toMatch(/cable/);
+    expect(text).toMatch(/modo de actualización/);
+    expect(await connect.isEnabled()).toBe(true);
+    await screenshot(page, 'no-keyboard-es-1600');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    // The next try, with the keyboard back, connects as ever.
+    await page.evaluate(() => window.__velkarSim?.plugIn());
+    await connectKeyboard(page);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a keyboard the host would not open gets its permission help instead', async () => {
+    const page = await openApp(browser, '?demo&fresh&fault=nopermission');
+    await page.getByTestId('connect-button').click();
+    await page.getByTestId('permission-help').waitFor();
+    expect(await page.getByTestId('no-keyboard-notice').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('main screen', () => {
   it('connects to the lighting tab, switches tabs and languages, and every screen passes the accessibility scan', async () => {
     // Current firmware: no upgrade notice over the header's language menu.
     const page = await openApp(browser, '?demo&fresh&version=0.2.0');
     await connectKeyboard(page);
-    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Modo:USB');
+    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Modo: USB');
     expect(await selectedTab(page)).toBe('kb-light');
     for (const tab of ['kb-keyremap', 'kb-macro', 'kb-setting', 'kb-light']) {
       await openTab(page, tab);
@@ -133,10 +167,10 @@ describe('main screen', () => {
     await openTab(page, 'kb-setting');
     await screenshot(page, 'settings-es-1600');
     await chooseLanguage(page, 'English');
-    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Mode:USB');
+    await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Mode: USB');
     expect(await page.getByTestId('language-menu').textContent()).toBe('EN');
     expect(await page.locator('.sidebar-tab[data-tab="kb-light"]').textContent()).toBe('Lighting');
-    expect(await page.locator('.settings h1').textContent()).toBe('System Information');
+    expect(await page.locator('.settings h1').textContent()).toBe('Settings');
     expect(await stored(page, 'orin_language')).toBe('en');
     await screenshot(page, 'settings-en-1600');
     await page.setViewportSize({ width: 1099, height: 900 });
@@ -144,7 +178,7 @@ describe('main screen', () => {
     await screenshot(page, 'settings-en-1099');
     await chooseLanguage(page, '中文');
     await expect.poll(() => page.getByTestId('language-menu').textContent()).toBe('ES');
-    expect(await page.locator('.settings h1').textContent()).toBe('Información del sistema');
+    expect(await page.locator('.settings h1').textContent()).toBe('Ajustes');
     await expect.poll(() => stored(page, 'orin_language')).toBe('es');
     await screenshot(page, 'settings-es-1099');
     expect(pageErrors(page)).toEqual([]);
@@ -223,7 +257,7 @@ describe('main screen', () => {
     await notice.getByRole('button', { name: 'Read again' }).click();
     await notice.waitFor({ state: 'detached', timeout: 15_000 });
     await openTab(page, 'kb-setting');
-    expect(await page.getByTestId('firmware-version').textContent()).toBe('V0.1');
+    expect(await page.getByTestId('firmware-version').textContent()).toBe('v0.1.0');
     // Now that the version is known, the offer stands.
     await page.getByTestId('upgrade-notice').waitFor();
     expect(pageErrors(page)).toEqual([]);
@@ -237,7 +271,7 @@ describe('upgrade notice', () => {
     await connectKeyboard(page);
     const notice = page.getByTestId('upgrade-notice');
     await notice.waitFor();
-    expect(await notice.locator('.upgrade-notice-version').allTextContents()).toEqual(['v0.1.0', 'v0.2']);
+    expect(await notice.locator('.upgrade-notice-version').allTextContents()).toEqual(['v0.1.0', 'v0.2.0']);
     await screenshot(page, 'upgrade-notice-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Recordar más tarde' }).click();
@@ -285,9 +319,14 @@ describe('factory restore', () => {
     await overlay.waitFor();
     await page.keyboard.press('Escape');
     expect(await overlay.isVisible()).toBe(true);
+    // The overlay says how far the restore has come.
+    await expect.poll(() => overlay.getByRole('progressbar').count()).toBe(1);
     await screenshot(page, 'busy-overlay-es-1600');
     await overlay.waitFor({ state: 'detached', timeout: 10_000 });
     await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('restore-outcome').textContent()).toBe(
+      'El teclado ha vuelto a sus ajustes de fábrica.',
+    );
     const sim = await page.evaluate(() => ({
       key: window.__velkarSim?.keyboard.keyMatrix[5],
       mode: window.__velkarSim?.keyboard.rgbLight.mode,

@@ -1,9 +1,5 @@
-/** Writes data/keycategories.json, the catalogue of assignable functions. Run: npx tsx scripts/make-catalogue.ts */
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'keycategories.json');
+/** Builds data/keycategories.json, the catalogue of assignable functions. Run: npm run generate */
+import { isMainModule, writeGenerated, type GeneratedFile } from './generated-files.ts';
 
 const media: [string, string, string, number][] = [
   ['Volume +', 'KC_VOLU', '126', 0xa9],
@@ -100,4 +96,8 @@ const catalogue = [
   },
 ];
 
-writeFileSync(out, JSON.stringify(catalogue, null, 2) + '\n');
+export function catalogueFiles(): GeneratedFile[] {
+  return [{ path: 'data/keycategories.json', text: JSON.stringify(catalogue, null, 2) + '\n' }];
+}
+
+if (isMainModule(import.meta.url)) writeGenerated(catalogueFiles());

@@ -1,7 +1,4 @@
-/** Writes the device definition files into data/. Run: npx tsx scripts/make-definitions.ts */
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+/** Builds the device definition files of data/. Run: npm run generate */
 import type { DeviceDefinition, LightModeDescriptor, PaletteColor } from '../src/records/definitions.ts';
 import {
   ARROWS,
@@ -27,8 +24,7 @@ import {
   type KeySpec,
   type LayoutKeyData,
 } from './definition-layouts.ts';
-
-const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
+import { isMainModule, writeGenerated, type GeneratedFile } from './generated-files.ts';
 
 type Flag = 'brightness' | 'speed' | 'direction' | 'color' | 'palette' | 'colorIndex' | 'gradientIndex';
 const FLAGS: Flag[] = ['brightness', 'speed', 'direction', 'color', 'palette', 'colorIndex', 'gradientIndex'];
@@ -448,9 +444,11 @@ const files: Record<string, Definition> = {
   ),
 };
 
-for (const [file, def] of Object.entries(files)) {
-  writeFileSync(join(dataDir, file), JSON.stringify(def, null, 2) + '\n');
-  console.log(
-    `${file}: ${def.layouts.keys.length} keys, ${def.light.backlight.length}/${def.light.sidelight.length} effects`,
-  );
+export function definitionFiles(): GeneratedFile[] {
+  return Object.entries(files).map(([file, def]) => ({
+    path: `data/${file}`,
+    text: JSON.stringify(def, null, 2) + '\n',
+  }));
 }
+
+if (isMainModule(import.meta.url)) writeGenerated(definitionFiles());

@@ -1,14 +1,11 @@
 /**
- * Builds stand-in firmware images for the e558 keyboard. Run: npx tsx scripts/make-firmware.ts
+ * Builds stand-in firmware images for the e558 keyboard. Run: npm run generate
  * The keyboard reads the version of a flashed image from the record "VKFW", (major << 4) | minor,
  * patch at 0x08000400, so every image carries it there.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isMainModule, writeGenerated, type GeneratedFile } from './generated-files.ts';
 import { writeIntelHex } from './intel-hex-writer.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_START = 0x08000200;
 export const VERSION_RECORD = 0x08000400;
 
@@ -44,9 +41,11 @@ const images: { path: string; version: [number, number, number]; size: number }[
   { path: 'src/upgrade/fixtures/342d_e558_0100.hex', version: [0, 1, 0], size: 1024 },
 ];
 
-for (const { path, version, size } of images) {
-  const file = join(root, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, writeIntelHex(APP_START, buildImage(version, size), APP_START));
-  console.log(`${path}: ${version.join('.')}, ${size} bytes`);
+export function firmwareFiles(): GeneratedFile[] {
+  return images.map(({ path, version, size }) => ({
+    path,
+    text: writeIntelHex(APP_START, buildImage(version, size), APP_START),
+  }));
 }
+
+if (isMainModule(import.meta.url)) writeGenerated(firmwareFiles());

@@ -1,12 +1,13 @@
 /**
  * Draws the product pictures, logos and icon as SVG and renders them with headless Chromium.
- * Run: npx tsx scripts/make-pictures.ts  (needs /usr/bin/chromium or CHROMIUM=path)
+ * Run: npm run generate -- pictures  (needs /usr/bin/chromium or CHROMIUM=path)
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isMainModule } from './generated-files.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = process.env.CHROMIUM ?? '/usr/bin/chromium';
@@ -150,8 +151,12 @@ function squareMark(size: number, out: string): void {
   render(`${svgOpen(size, size)}${mark(size / 2, size / 2, size)}</svg>`, size, size, out);
 }
 
-boardBackground();
-productPicture();
-brandLogo();
-squareMark(128, 'data/logo.png');
-squareMark(512, 'data/build/icon.png');
+export function makePictures(): void {
+  boardBackground();
+  productPicture();
+  brandLogo();
+  squareMark(128, 'data/logo.png');
+  squareMark(512, 'data/build/icon.png');
+}
+
+if (isMainModule(import.meta.url)) makePictures();

@@ -9,7 +9,7 @@ import { log } from './log';
 import { createAppState } from './state/app-state';
 import { AppStateProvider } from './state/AppStateProvider';
 import { loadDeviceDefinition } from './records/definitions';
-import { createWindowStore, isDemoAddress } from './state/window-store';
+import { createWindowStore, demoDefinitionIds, isDemoAddress } from './state/window-store';
 import { createLanguage } from './ui/i18n';
 import { App } from './window/App';
 
@@ -27,7 +27,12 @@ async function boot(): Promise<void> {
     kv,
     t: language.t,
     pickKeyboard: pickKeyboardDevice,
-    loadDefinition: (vendorId, productId) => loadDeviceDefinition(vendorId, productId),
+    loadDefinition: (vendorId, productId) => {
+      const demo = demoDefinitionIds(location.search);
+      return demo
+        ? loadDeviceDefinition(demo.vendorId, demo.productId)
+        : loadDeviceDefinition(vendorId, productId);
+    },
     themeTarget: document.documentElement,
   });
   const root = document.getElementById('root');

@@ -1,10 +1,11 @@
 import { Dialog } from 'radix-ui';
-import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
 import { useAppContext, useAppHost } from '../state/AppStateProvider';
 import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
+import { useFocusReturn } from '../ui/widgets/focus-return';
 import { BackupIcon } from '../ui/icons';
 import { MessageDialog } from '../ui/notices/MessageDialog';
 import { showToast } from '../ui/notices/toast-store';
@@ -62,7 +63,11 @@ export function BackupCard() {
   const host = useAppHost();
   const backup = useMemo(() => backupOperations(host), [host]);
   const fileInput = useRef<HTMLInputElement>(null);
+  // The file chooser may leave focus anywhere; the restore's dialogs give it back to its button.
+  const restoreButton = useRef<HTMLButtonElement>(null);
+  const restoreButtonNow = useCallback(() => restoreButton.current, []);
   const [prepared, setPrepared] = useState<Prepared | undefined>();
+  const returnConfirmFocus = useFocusReturn(prepared !== undefined, restoreButtonNow);
   const [notice, setNotice] = useState<Notice | undefined>();
   const [working, setWorking] = useState(false);
   // Re-read after every restore or rollback; the store is the only place the backups live.
@@ -241,7 +246,13 @@ export function BackupCard() {
         >
           {t('backup.save')}
         </button>
-        <button type="button" className="btn" disabled={disabled} onClick={() => fileInput.current?.click()}>
+        <button
+          ref={restoreButton}
+          type="button"
+          className="btn"
+          disabled={disabled}
+          onClick={() => fileInput.current?.click()}
+        >
           {t('backup.restore')}
         </button>
         {latest && (
@@ -279,7 +290,11 @@ export function BackupCard() {
       <Dialog.Root open={prepared !== undefined} onOpenChange={(open) => !open && setPrepared(undefined)}>
         <Dialog.Portal>
           <Dialog.Overlay className="modal-overlay" />
-          <Dialog.Content className="modal backup-dialog" data-testid="backup-confirm">
+          <Dialog.Content
+            className="modal backup-dialog"
+            data-testid="backup-confirm"
+            onCloseAutoFocus={returnConfirmFocus}
+          >
             <Dialog.Title className="modal-title">{t('backup.confirm.title')}</Dialog.Title>
             <Dialog.Description className="backup-dialog-text">{t('backup.confirm.text')}</Dialog.Description>
             {prepared && (

@@ -164,6 +164,7 @@ interface PickerProps {
 }
 
 function StandardPicker({ chosen, onChoose }: PickerProps) {
+  const t = useTranslate();
   const frame = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState<number | undefined>();
   useLayoutEffect(() => {
@@ -208,7 +209,7 @@ function StandardPicker({ chosen, onChoose }: PickerProps) {
                 onClick={() => onChoose(entry)}
                 style={{ left: key.x * unit, top: key.y * unit, width: key.w * unit, height: key.h * unit }}
               >
-                {key.name}
+                {entryText(entry, t)}
               </button>
             );
           })}

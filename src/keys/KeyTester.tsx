@@ -2,6 +2,7 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext, useAppHost } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import { useFocusReturn } from '../ui/widgets/focus-return';
 import { showToast } from '../ui/notices/toast-store';
 import { boardGeometry, DEFAULT_KEY_SCALE } from './board-geometry';
 import { hex4 } from './key-search';
@@ -13,6 +14,7 @@ import { KeyboardIcon } from '../ui/icons';
 export function KeyTester() {
   const t = useTranslate();
   const [open, setOpen] = useState(false);
+  const returnFocus = useFocusReturn(open);
   return (
     <>
       <button
@@ -26,14 +28,14 @@ export function KeyTester() {
       <Dialog.Root open={open} onOpenChange={setOpen}>
         <Dialog.Portal>
           <Dialog.Overlay className="modal-overlay" />
-          {open && <KeyTesterContent />}
+          {open && <KeyTesterContent onCloseAutoFocus={returnFocus} />}
         </Dialog.Portal>
       </Dialog.Root>
     </>
   );
 }
 
-function KeyTesterContent() {
+function KeyTesterContent({ onCloseAutoFocus }: { onCloseAutoFocus: (event: Event) => void }) {
   const t = useTranslate();
   const app = useAppContext();
   const layout = app.keyItemLayoutRef;
@@ -111,6 +113,7 @@ function KeyTesterContent() {
       className="modal key-tester"
       data-testid="key-tester"
       aria-describedby="key-tester-note"
+      onCloseAutoFocus={onCloseAutoFocus}
       onPointerDownOutside={(event) => event.preventDefault()}
     >
       <Dialog.Title className="modal-title">{t('tester.title')}</Dialog.Title>

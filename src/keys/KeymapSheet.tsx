@@ -7,6 +7,7 @@ import { loadDeviceDefinition } from '../records/definitions';
 import type { KeyInfo } from '../records/key-info';
 import { useAppContext, useAppHost } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import { useFocusReturn } from '../ui/widgets/focus-return';
 import { showToast } from '../ui/notices/toast-store';
 import { layerLabel } from './key-labels';
 import {
@@ -74,11 +75,12 @@ export interface SheetSource {
 }
 
 function SheetDialog({ source, onClose }: { source: SheetSource | undefined; onClose(): void }) {
+  const returnFocus = useFocusReturn(source !== undefined);
   return (
     <Dialog.Root open={source !== undefined} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="modal-overlay" />
-        {source && <KeymapSheetContent source={source} />}
+        {source && <KeymapSheetContent source={source} onCloseAutoFocus={returnFocus} />}
       </Dialog.Portal>
     </Dialog.Root>
   );
@@ -161,7 +163,13 @@ export function StoredKeymapButton({
   );
 }
 
-function KeymapSheetContent({ source }: { source: SheetSource }) {
+function KeymapSheetContent({
+  source,
+  onCloseAutoFocus,
+}: {
+  source: SheetSource;
+  onCloseAutoFocus: (event: Event) => void;
+}) {
   const t = useTranslate();
   const [busy, setBusy] = useState(false);
   const { model } = source;
@@ -202,7 +210,11 @@ function KeymapSheetContent({ source }: { source: SheetSource }) {
   };
 
   return (
-    <Dialog.Content className="modal keymap-sheet" data-testid="keymap-sheet">
+    <Dialog.Content
+      className="modal keymap-sheet"
+      data-testid="keymap-sheet"
+      onCloseAutoFocus={onCloseAutoFocus}
+    >
       <Dialog.Title className="modal-title">{t('sheet.title')}</Dialog.Title>
       <Dialog.Description className="keymap-sheet-text">{t('sheet.text')}</Dialog.Description>
       {empty ? (

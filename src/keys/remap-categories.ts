@@ -109,8 +109,22 @@ export function categoryText(category: Pick<RemapCategory, 'lang' | 'label'>, t:
   return isNumericId(category.lang) ? t(category.lang) : category.label;
 }
 
-export function entryText(entry: Pick<RemapEntry, 'lang' | 'name'>, t: (id: string) => string): string {
-  return entry.lang ? t(entry.lang) : entry.name;
+/**
+ * The text of a picker entry: its string id's, else a translated name kept in the extra texts
+ * under "key." and its code or name (the light functions have no numbered text), else its name.
+ */
+export function entryText(
+  entry: Pick<RemapEntry, 'lang' | 'name'> & Partial<Pick<RemapEntry, 'code'>>,
+  t: (id: string) => string,
+): string {
+  if (entry.lang) return t(entry.lang);
+  for (const key of [entry.code, entry.name]) {
+    if (!key) continue;
+    const id = `key.${key}`;
+    const text = t(id);
+    if (text !== id) return text;
+  }
+  return entry.name;
 }
 
 /** A macro card's title: the numbered default wording for default-named macros, else its own name. */

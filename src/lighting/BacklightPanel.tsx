@@ -1,10 +1,20 @@
 import { Switch } from 'radix-ui';
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AppContextValue } from '../state/app-state';
 import { useAppContext } from '../state/AppStateProvider';
 import type { LightModeDescriptor } from '../records/definitions';
-import { useTranslate } from '../ui/i18n';
+import { EXTRA_NAMESPACE, useTranslate } from '../ui/i18n';
 import {
   applyLevel,
   backlightPanelLeft,
@@ -16,12 +26,14 @@ import {
   switchLightStatus,
   type BacklightHost,
 } from './backlight-actions';
-import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities } from './backlight-effects';
+import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities, effectTip } from './backlight-effects';
+import { Tip } from '../ui/widgets/Tip';
 import { EffectIcon } from './effect-icons';
 import { ColorPicker } from './ColorPicker';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { CustomLightSelector } from './CustomLightSelector';
 import { LevelSlider } from './LevelSlider';
+import { scrollToKeepInView } from './keep-in-view';
 import '../ui/widgets/widgets.css';
 import './BacklightPanel.css';
 
@@ -32,30 +44,33 @@ const EffectGrid = memo(function EffectGrid({
   selected,
   disabled,
   names,
+  tips,
   onChoose,
 }: {
   effects: readonly LightModeDescriptor[];
   selected: number;
   disabled: boolean;
   names: readonly string[];
+  tips: readonly string[];
   onChoose: (mode: number) => void;
 }) {
   return (
     <div className="effect-grid" data-disabled={disabled || undefined} inert={disabled}>
       {effects.map((effect, place) => (
-        <button
-          key={`${effect.value}-${place}`}
-          type="button"
-          className="effect-tile"
-          aria-pressed={effect.value === selected}
-          data-mode={effect.value}
-          onClick={() => onChoose(effect.value)}
-        >
-          <span className="effect-icon">
-            <EffectIcon name={effect.name} />
-          </span>
-          <span className="effect-name">{names[place]}</span>
-        </button>
+        <Tip key={`${effect.value}-${place}`} text={tips[place]} delay={500}>
+          <button
+            type="button"
+            className="effect-tile"
+            aria-pressed={effect.value === selected}
+            data-mode={effect.value}
+            onClick={() => onChoose(effect.value)}
+          >
+            <span className="effect-icon">
+              <EffectIcon name={effect.name} />
+            </span>
+            <span className="effect-name">{names[place]}</span>
+          </button>
+        </Tip>
       ))}
     </div>
   );
@@ -158,11 +173,57 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
     () => app.lightConfig.map((e) => translateName(e.lang, { defaultValue: e.lang })),
     [app.lightConfig, translateName],
   );
+  const { t: translateExtra } = useTranslation(EXTRA_NAMESPACE);
+  const tips = useMemo(
+    () => app.lightConfig.map((e) => effectTip(e, (id) => translateExtra(id, { defaultValue: id }))),
+    [app.lightConfig, translateExtra],
+  );
   const statusId = useId();
+  const boardRef = useRef<HTMLDivElement>(null);
+  const editorRef = useRef<HTMLElement>(null);
+  // The board stays pinned over the panel; a control taken into use below it must not sit under it.
+  const bringOut = useCallback((control: Element) => {
+    const board = boardRef.current;
+    const card = editorRef.current;
+    const area = card?.closest('.panel-area');
+    if (!board || !card || !area || !control.isConnected) return;
+    if (getComputedStyle(board).position !== 'sticky') return;
+    const scroll = scrollToKeepInView(
+      board.getBoundingClientRect(),
+      area.getBoundingClientRect(),
+      card.getBoundingClientRect(),
+      control.getBoundingClientRect(),
+    );
+    if (scroll !== 0) area.scrollBy({ top: scroll, behavior: 'instant' });
+  }, []);
+  // Scrolling between a press and its release would move the control from under the pointer and
+  // lose the click (or the drag), so a pointer's focus is acted on once the pointer is let go.
+  const pointerDown = useRef(false);
+  const onEditorPointerDown = useCallback(() => {
+    pointerDown.current = true;
+    window.addEventListener(
+      'pointerup',
+      () => {
+        pointerDown.current = false;
+      },
+      { once: true },
+    );
+  }, []);
+  const keepEditorInView = useCallback(
+    (event: FocusEvent<HTMLElement>) => {
+      const control = event.target;
+      if (!pointerDown.current) {
+        bringOut(control);
+        return;
+      }
+      window.addEventListener('pointerup', () => setTimeout(() => bringOut(control), 0), { once: true });
+    },
+    [bringOut],
+  );
 
   return (
     <div className="backlight-panel" data-testid="backlight-panel">
-      <div className="backlight-keyboard" data-testid="backlight-keyboard">
+      <div className="backlight-keyboard" data-testid="backlight-keyboard" ref={boardRef}>
         {keyboardView}
       </div>
       <div className="backlight-cards">
@@ -188,10 +249,17 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
             selected={mode}
             disabled={off}
             names={names}
+            tips={tips}
             onChoose={onEffect}
           />
         </section>
-        <section className="card backlight-card" aria-labelledby={`${statusId}-editor`}>
+        <section
+          className="card backlight-card"
+          aria-labelledby={`${statusId}-editor`}
+          ref={editorRef}
+          onPointerDownCapture={onEditorPointerDown}
+          onFocusCapture={keepEditorInView}
+        >
           <h2 className="card-title" id={`${statusId}-editor`}>
             {t(376)}
           </h2>
@@ -218,7 +286,7 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
                   color={pickerColor}
                   onChange={onPick}
                   presetColors={PICKER_PRESET_COLORS}
-                  presetTitle={t(378)}
+                  presetTitle={t(379)}
                 />
               </Section>
             )}

@@ -60,3 +60,20 @@ export function wheelLevel(shown: number, deltaY: number): number | undefined {
   const next = Math.min(LEVEL_MAX, Math.max(LEVEL_MIN, shown + (deltaY > 0 ? -WHEEL_STEP : WHEEL_STEP)));
   return next === shown ? undefined : next;
 }
+
+/**
+ * What an effect's tile says about it: a line on what its name describes, then which of its
+ * settings the definition opens. Nothing when no line is written for it.
+ */
+export function effectTip(
+  effect: Pick<LightModeDescriptor, 'lang' | 'speed' | 'color' | 'colorIndex'>,
+  t: (id: string) => string,
+): string {
+  const id = `effect.tip.${effect.lang}`;
+  const line = t(id);
+  if (line === id) return '';
+  const parts = [line];
+  if (effect.speed) parts.push(t('effect.tip.speed'));
+  if (effect.color || effect.colorIndex) parts.push(t('effect.tip.color'));
+  return parts.join(' ');
+}

@@ -216,7 +216,7 @@ export function ActionTablePanel({
               <span className={`mini-bar level-${usageLevel(usage.percentage)}`}>
                 <span style={{ width: `${Math.min(100, usage.percentage)}%` }} />
               </span>
-              {usage.percentage}%
+              {t(593)}: {usage.percentage}%
             </span>
           </Tip>
         )}

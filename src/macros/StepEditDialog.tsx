@@ -2,6 +2,7 @@ import { Dialog, DropdownMenu } from 'radix-ui';
 import { useState } from 'react';
 import { mouseButtonLabelId, mouseButtonName } from '../records/keycodes';
 import type { Translate } from '../ui/i18n';
+import { useFocusReturn } from '../ui/widgets/focus-return';
 import { DelayField } from './DelayField';
 import { ActionCode, ActionType, playedDelay, type MacroAction } from '../records/macro-model';
 import { eventToMacroAction, type RecordedInput } from './recorder';
@@ -38,6 +39,7 @@ export interface StepEditDialogProps {
 }
 
 export function StepEditDialog({ t, editing, onClose, onConfirm }: StepEditDialogProps) {
+  const returnFocus = useFocusReturn(editing !== undefined);
   return (
     <Dialog.Root open={editing !== undefined} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
@@ -47,6 +49,7 @@ export function StepEditDialog({ t, editing, onClose, onConfirm }: StepEditDialo
           aria-describedby={undefined}
           // Focusing the key field starts a capture, which only the user should start.
           onOpenAutoFocus={(event) => event.preventDefault()}
+          onCloseAutoFocus={returnFocus}
         >
           <Dialog.Title className="modal-title">{t(540)}</Dialog.Title>
           {editing && (

@@ -174,8 +174,8 @@ describe('macro names', () => {
   it.each([
     ['宏 3', 'en', 'Macro 3'],
     ['Macros 1', 'en', 'Macro 1'],
-    ['macro 2', 'es', 'Macros 2'],
-    ['宏 2', 'es', 'Macros 2'],
+    ['macro 2', 'es', 'Macro 2'],
+    ['宏 2', 'es', 'Macro 2'],
     // A name of the user's own shows as typed, in every language.
     ['Macro de prueba', 'es', 'Macro de prueba'],
     ['my MACRO', 'en', 'my MACRO'],

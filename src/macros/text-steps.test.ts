@@ -27,7 +27,7 @@ describe('typing text on the Spanish layout', () => {
     const typed = textToSteps('a^b😀^\t', 10);
     expect(typed.unsupported).toEqual(['^', '😀', '\t']);
     expect(typed.perChar.map((s) => s.length)).toEqual([2, 0, 2, 0, 0, 0]);
-    expect(typed.unsupported.map(describeChar)).toEqual(['"^" (U+005E)', 'U+1F600', 'U+0009']);
+    expect(typed.unsupported.map(describeChar)).toEqual(['"^" (U+005E)', '"😀" (U+1F600)', 'U+0009']);
   });
 
   it('gives every step the chosen delay', () => {

@@ -153,11 +153,14 @@ export function textToSteps(text: string, delay: number): TextSteps {
   return { chars, perChar, unsupported: [...unsupported] };
 }
 
-/** How a character is named in a message: as itself, with its code point when it may not show. */
+/**
+ * How a character is named in a message: as itself beside its code point, or by the code point
+ * alone when it has no mark of its own to show (a control, a space, a lone combining mark).
+ */
 export function describeChar(char: string): string {
   const point = char.codePointAt(0) ?? 0;
   const hex = `U+${point.toString(16).toUpperCase().padStart(4, '0')}`;
-  const invisible = /^[\p{C}\p{Z}]$/u.test(char) || point > 0xffff;
+  const invisible = /^[\p{C}\p{Z}\p{M}]$/u.test(char);
   return invisible ? hex : `"${char}" (${hex})`;
 }
 

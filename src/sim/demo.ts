@@ -42,6 +42,7 @@ export function startDemoMode(
     if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
   }
   if (query.firmwareVersion) sim.keyboard.firmwareVersion = query.firmwareVersion;
+  if (query.layerCount) sim.keyboard.layerCount = query.layerCount;
   installHidFacility(sim.hid, 'demo');
   if (typeof window !== 'undefined') window.__velkarSim = sim;
   log.info(

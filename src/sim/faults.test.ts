@@ -159,4 +159,14 @@ describe('demo address', () => {
     });
     expect(parseDemoQuery('?demo&version=16.0.0').firmwareVersion).toBeUndefined();
   });
+
+  it.each([
+    ['layers=8', 8],
+    ['layers=1', 1],
+    ['layers=0', undefined],
+    ['layers=9', undefined],
+    ['layers=two', undefined],
+  ])('reads %s as %s layers', (switchText, layers) => {
+    expect(parseDemoQuery(`?demo&${switchText}`).layerCount).toBe(layers);
+  });
 });

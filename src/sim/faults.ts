@@ -60,11 +60,16 @@ export const NO_FAULTS: Readonly<SimFaults> = {
   flashSize: null,
 };
 
+/** The key matrix holds this many layers; the keyboard may report fewer. */
+export const MAX_LAYERS = 8;
+
 /** What a demo URL asks of the simulator. */
 export interface DemoQuery {
   faults: Partial<SimFaults>;
   statusIntervalMs?: number;
   firmwareVersion?: string;
+  /** How many layers the keyboard reports (1–8; the matrix always holds eight). */
+  layerCount?: number;
   /** Start from factory state, discarding what was stored. */
   fresh: boolean;
 }
@@ -120,6 +125,14 @@ export function parseDemoQuery(search: string): DemoQuery {
         if (field) faults[field] = true;
         else log.warn('sim', `unknown fault "${name}" in the demo address`);
       }
+      continue;
+    }
+    // Read by the page's start-up, which draws the board from that definition file.
+    if (key === 'definition') continue;
+    if (key === 'layers') {
+      const layers = parseCount(value);
+      if (layers !== undefined && layers >= 1 && layers <= MAX_LAYERS) query.layerCount = layers;
+      else log.warn('sim', `ignored layers="${value}" (expected 1 to ${MAX_LAYERS})`);
       continue;
     }
     if (key === 'version') {

@@ -160,6 +160,8 @@ export async function restoreFactorySettings(
     if (keyboard) {
       // The keyboard first: stored profiles set to factory while the keyboard keeps the user's
       // keys and macros would have the window show a configuration that exists nowhere.
+      // Rough shares of the time each step takes: the settle pause, then the macro pages.
+      app.setBusyProgress(0);
       const outcome = await keyboard.restoreKeyboardFactorySettings();
       if (outcome.kind !== 'answered') {
         log.warn('profiles', `factory restore not taken by the keyboard (${outcome.kind}); nothing changed`);
@@ -170,7 +172,9 @@ export async function restoreFactorySettings(
         });
         return false;
       }
+      app.setBusyProgress(5);
       await keyboard.delay(FACTORY_RESTORE_SETTLE_MS);
+      app.setBusyProgress(40);
     }
     const keyInfos = defaultKeyLayers(keys);
     const lightInfo = factoryLightModeSettings(state.lightConfig);
@@ -209,7 +213,9 @@ export async function restoreFactorySettings(
     if (keyboard) {
       const size = app.state.macroSize;
       if (macros.length > 0 && size > 0) {
-        const written = await keyboard.setAllMacroData(macros, size);
+        const written = await keyboard.setAllMacroData(macros, size, (done, pages) =>
+          app.setBusyProgress(40 + (done / pages) * 50),
+        );
         if (written.gone || written.unanswered > 0) {
           log.warn('profiles', 'the factory macro list was not all written');
           app.notify({
@@ -222,6 +228,7 @@ export async function restoreFactorySettings(
       }
       // Brightness, speed, colour and on/off are whatever the keyboard came back with: show those.
       await readLightsBack(app, keyboard);
+      app.setBusyProgress(100);
     }
     // The keyboard is reset all the same, but a restore whose lists were not kept is no success.
     if (!stored) {
@@ -233,7 +240,7 @@ export async function restoreFactorySettings(
       });
       return false;
     }
-    app.notify({ type: 'success', titleId: 'factoryReset.done', descriptionId: 'factoryReset.done.text' });
+    // The settings card says it is done, where the user pressed the button.
     return true;
   } catch (error) {
     log.error('profiles', 'factory restore failed', error);

@@ -15,17 +15,17 @@ async function start(stored?: string, reader: TextReader = diskReader) {
 
 describe('start-up choice of language', () => {
   it.each([
-    { stored: undefined, language: 'es', after: 'es', written: true, text: 'Macros' },
-    { stored: 'en', language: 'en', after: 'en', written: false, text: 'Macro' },
-    { stored: 'es', language: 'es', after: 'es', written: false, text: 'Macros' },
-    { stored: 'cn', language: 'es', after: 'es', written: true, text: 'Macros' },
-    { stored: 'fr', language: 'es', after: 'fr', written: false, text: 'Macros' },
+    { stored: undefined, language: 'es', after: 'es', written: true, text: 'Ajustes' },
+    { stored: 'en', language: 'en', after: 'en', written: false, text: 'Settings' },
+    { stored: 'es', language: 'es', after: 'es', written: false, text: 'Ajustes' },
+    { stored: 'cn', language: 'es', after: 'es', written: true, text: 'Ajustes' },
+    { stored: 'fr', language: 'es', after: 'fr', written: false, text: 'Ajustes' },
   ])('stored $stored gives $language', async ({ stored, language, after, written, text }) => {
     const run = await start(stored);
     expect(run.language.language).toBe(language);
     expect(run.store.getItem(LANGUAGE_SETTING_KEY)).toBe(after);
     expect(run.writes.mock.calls.length > 0).toBe(written);
-    expect(run.language.t(500)).toBe(text);
+    expect(run.language.t(660)).toBe(text);
   });
 });
 

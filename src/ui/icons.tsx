@@ -36,7 +36,7 @@ import {
   Trash2,
   Undo2,
   TriangleAlert,
-  Upload,
+  Import,
   Usb,
   Volume1,
   Volume2,
@@ -88,7 +88,7 @@ export const ScrollDownIcon = drawn(ArrowDownToLine);
 export const ScrollUpIcon = drawn(ArrowUpToLine);
 export const ScrollLeftIcon = drawn(ArrowLeftToLine);
 export const ScrollRightIcon = drawn(ArrowRightToLine);
-export const ImportIcon = drawn(Upload);
+export const ImportIcon = drawn(Import);
 export const EditIcon = drawn(Pencil);
 export const DeleteIcon = drawn(Trash2);
 export const ClearIcon = drawn(ListX);

@@ -38,8 +38,11 @@ describe('string tables', () => {
     expect([ids(tables.en).length, ids(tables.es).length, ids(tables.cn).length]).toEqual([468, 476, 468]);
   });
 
-  // The quoted upgrade note sends users to an "authorize" button the window does not have.
-  const MENDED = new Set(['642']);
+  // Quoted texts mended on purpose: 642 sends users to an "authorize" button the window does not
+  // have; 13 spoke of closing "the background"; 245 counted "8 Action"; 293 named no layers right;
+  // 452 and 455 gave the delay group and one of its options the same words; 660 titled the
+  // settings page "System Information".
+  const MENDED = new Set(['13', '245', '293', '452', '455', '642', '660']);
 
   it('use every quoted English text verbatim, except those mended', () => {
     const mismatches = Object.entries(quotedEnglish).filter(

@@ -76,10 +76,27 @@ describe('firmware upgrade window', () => {
     await wait(50);
     expect(text('upgrade-status')).toBe('Firmware loaded (12288 bytes)');
     expect(text('upgrade-percent')).toBe('0%');
-    expect(text('upgrade-firmware')).toBe('Data blocks:1Total size:12288 BEntry address:0x8000200');
+    expect(text('upgrade-versions')).toBe('Current Versionv0.1.0→Latest Versionv0.2.0');
+    expect(text('upgrade-firmware')).toBe('Total size:12288 B');
+    // Addresses are for those who open the details.
+    expect(text('upgrade-details')).toBe('Technical detailsData blocks:1Entry address:0x8000200');
+    expect(screen.queryByTestId('upgrade-up-to-date')).toBeNull();
     expect(text('upgrade-device')).toBe('Keyboard Connected');
     expect(text('upgrade-ids')).toBe('VID: 0x342D | PID: 0xE558');
     expect(button().textContent).toBe('Start Upgrade');
+  });
+
+  it('on a keyboard already on the shipped version says so and flashes only after a second step', async () => {
+    act(() => h.state.store.patch({ deviceVersion: '0.2.0' }));
+    show();
+    await wait(50);
+    expect(text('upgrade-versions')).toBe('Current Versionv0.2.0→Latest Versionv0.2.0');
+    expect(text('upgrade-up-to-date')).toContain('Up to date');
+    expect(screen.queryByTestId('upgrade-button')).toBeNull();
+    fireEvent.click(screen.getByTestId('upgrade-reflash'));
+    expect(text('upgrade-reflash-warning')).toMatch(/same version again/);
+    expect(button().textContent).toBe('Start Upgrade');
+    expect(h.sim.keyboard.firmwareVersion).toBe('0.1.0');
   });
 
   it('cannot be closed while upgrading; after success it returns home on its one button', async () => {

@@ -1,10 +1,11 @@
 import { Dialog } from 'radix-ui';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { getHidFacility } from '../hid/hid-facility';
-import { keyboardFilters } from '../hid/supported-devices';
+import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
+import { useFocusReturn } from '../ui/widgets/focus-return';
 import {
   CheckIcon,
   ChevronRightIcon,
@@ -16,6 +17,7 @@ import {
 } from '../ui/icons';
 import { showToast } from '../ui/notices/toast-store';
 import { settleAfterFailedRun } from './after-failed-run';
+import { firmwareOffer, formatFirmwareVersion, type FirmwareOffer } from './firmware-offer';
 import { loadFirstAvailableFirmware, type FirmwareImage } from './intel-hex';
 import { findAccessibleBootloader, findAccessibleKeyboard } from './upgrade-devices';
 import { runFirmwareUpgrade, UpgradeStep, type Translate, type UpgradeEvents } from './upgrade-flow';
@@ -76,26 +78,68 @@ function useDevicePolling(
   }, []);
 }
 
-function FirmwareInformation({ image, t }: { image: FirmwareImage; t: Translate }) {
+/** Which version the window installs over which, in the one format every screen uses. */
+function VersionLine({ offer, t }: { offer: FirmwareOffer; t: Translate }) {
+  return (
+    <p className="upgrade-versions" data-testid="upgrade-versions">
+      <span className="upgrade-version-current">
+        <span className="upgrade-version-label">{t(613)}</span>
+        <span className="upgrade-version">
+          {offer.current === '' ? t('upgrade.version.unknown') : formatFirmwareVersion(offer.current)}
+        </span>
+      </span>
+      <span className="upgrade-version-arrow" aria-hidden="true">
+        →
+      </span>
+      <span className="upgrade-version-new">
+        <span className="upgrade-version-label">{t(614)}</span>
+        <span className="upgrade-version upgrade-version-shipped">
+          {formatFirmwareVersion(offer.shipped)}
+        </span>
+      </span>
+    </p>
+  );
+}
+
+/** The image's figures: its size for everyone, its blocks and addresses behind a details toggle. */
+function FirmwareInformation({
+  image,
+  offer,
+  t,
+}: {
+  image: FirmwareImage | undefined;
+  offer: FirmwareOffer | undefined;
+  t: Translate;
+}) {
   return (
     <section className="upgrade-section" aria-labelledby="upgrade-firmware-title">
       <h3 id="upgrade-firmware-title" className="upgrade-section-title">
         {t(725)}
       </h3>
-      <dl className="upgrade-facts" data-testid="upgrade-firmware">
-        <div>
-          <dt>{t(726)}:</dt>
-          <dd>{image.records.length}</dd>
-        </div>
-        <div>
-          <dt>{t(727)}:</dt>
-          <dd>{image.totalSize} B</dd>
-        </div>
-        <div>
-          <dt>{t(728)}:</dt>
-          <dd>0x{image.entryAddress.toString(16).toUpperCase()}</dd>
-        </div>
-      </dl>
+      {offer && <VersionLine offer={offer} t={t} />}
+      {image && (
+        <>
+          <dl className="upgrade-facts" data-testid="upgrade-firmware">
+            <div>
+              <dt>{t(727)}:</dt>
+              <dd>{image.totalSize} B</dd>
+            </div>
+          </dl>
+          <details className="upgrade-details" data-testid="upgrade-details">
+            <summary>{t('upgrade.details')}</summary>
+            <dl className="upgrade-facts">
+              <div>
+                <dt>{t(726)}:</dt>
+                <dd>{image.records.length}</dd>
+              </div>
+              <div>
+                <dt>{t(728)}:</dt>
+                <dd>0x{image.entryAddress.toString(16).toUpperCase()}</dd>
+              </div>
+            </dl>
+          </details>
+        </>
+      )}
     </section>
   );
 }
@@ -166,11 +210,33 @@ function Progress({ state }: { state: UpgradeWindowState }) {
   );
 }
 
+function upgradeButtonOfSettings(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-upgrade-opener]');
+}
+
+function firstKeyboardIds(): { vendorId?: number; productId?: number } {
+  const first = deviceConfig.KEYBOARDS[0] as (typeof deviceConfig.KEYBOARDS)[number] | undefined;
+  return { vendorId: first?.VID, productId: first?.PID };
+}
+
 /** The guided firmware upgrade, over the main screen while open. */
 export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: FirmwareUpgradeWindowProps) {
   const t = useTranslate();
   const app = useAppContext();
   const [state, dispatch] = useReducer(upgradeWindowReducer, t, initialUpgradeWindowState);
+  // Opened from the upgrade notice, the opener is gone once the window closes: the settings
+  // panel's upgrade button, shown beneath, takes focus instead.
+  const returnFocus = useFocusReturn(open, upgradeButtonOfSettings);
+  // The shipped version is the one the first-available load reads when no keyboard is named.
+  const target = vendorId || productId ? { vendorId, productId } : firstKeyboardIds();
+  const offer = firmwareOffer(
+    target.vendorId,
+    target.productId,
+    app.connectedDevice && vendorId ? app.deviceVersion : '',
+  );
+  const upToDate = offer !== undefined && !offer.newer;
+  // A keyboard already on the shipped version is flashed again only after a second, deliberate step.
+  const [reflashChosen, setReflashChosen] = useState(false);
   const reportDevices = useCallback(
     (keyboard: HIDDevice | undefined, bootloader: HIDDevice | undefined) =>
       dispatch({ type: 'devices', keyboard, bootloader }),
@@ -256,6 +322,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
     if (state.currentStep === UpgradeStep.COMPLETED) leave();
     else if (ran.current) afterFailedRun();
     ran.current = false;
+    setReflashChosen(false);
     dispatch({ type: 'reset', t });
     onClose();
   };
@@ -274,6 +341,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
           className="modal upgrade-window"
           data-testid="upgrade-window"
           aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
           onEscapeKeyDown={guard}
           onPointerDownOutside={guard}
           onInteractOutside={guard}
@@ -289,8 +357,14 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
 
           <div className="upgrade-top">
             <DeviceStatus state={state} t={t} />
-            {state.image && <FirmwareInformation image={state.image} t={t} />}
+            {(state.image || offer) && <FirmwareInformation image={state.image} offer={offer} t={t} />}
           </div>
+
+          {upToDate && !completed && (
+            <p className="upgrade-up-to-date" data-testid="upgrade-up-to-date">
+              <CheckIcon size={16} /> {t('upgrade.upToDate')}
+            </p>
+          )}
 
           <Progress state={state} />
 
@@ -320,6 +394,11 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
             </ul>
           </section>
 
+          {upToDate && reflashChosen && !completed && (
+            <p className="upgrade-reflash-warning" data-testid="upgrade-reflash-warning">
+              {t('upgrade.reflash.warning')}
+            </p>
+          )}
           <div className="upgrade-actions">
             {completed ? (
               <button
@@ -329,6 +408,15 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
                 onClick={close}
               >
                 {t(729)}
+              </button>
+            ) : upToDate && !reflashChosen && !state.isUpgrading && state.currentStep === UpgradeStep.IDLE ? (
+              <button
+                type="button"
+                className="btn btn-large upgrade-button"
+                data-testid="upgrade-reflash"
+                onClick={() => setReflashChosen(true)}
+              >
+                {t('upgrade.reflash')}
               </button>
             ) : (
               <button

@@ -1,5 +1,5 @@
 import type { KeyboardDevice } from '../protocol/keyboard-device';
-import { isKeyboardConnectionOpen } from './iap';
+import { isKeyboardConnectionOpen } from '../protocol/iap';
 import { findAccessibleBootloader, findAccessibleKeyboard } from './upgrade-devices';
 
 /** Where the keyboard is after a run that did not complete, once the window has been closed. */

@@ -16,7 +16,7 @@ import {
   iapReset,
   iapWriteBuffer,
   openIfNeeded,
-} from './iap';
+} from '../protocol/iap';
 import { loadFirmwareImage, type FirmwareImage } from './intel-hex';
 import {
   findAccessibleBootloader,

@@ -11,8 +11,7 @@ export function Header() {
       <div className="header-mode">
         <UsbIcon />
         <span data-testid="connect-mode">
-          {t(61)}
-          {connectMode}
+          {t(61)} {connectMode}
         </span>
         {deviceName !== '' && <span className="header-device">{deviceName}</span>}
       </div>

@@ -5,7 +5,9 @@ import { AppearanceCard } from './AppearanceCard';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
-import { ChipIcon, CloseIcon, ResetIcon } from '../ui/icons';
+import { useFocusReturn } from '../ui/widgets/focus-return';
+import { CheckIcon, ChipIcon, CloseIcon, ResetIcon } from '../ui/icons';
+import { firmwareOffer, formatFirmwareVersion } from '../upgrade/firmware-offer';
 import { versionLabel } from './firmware-version';
 import './settings.css';
 
@@ -17,18 +19,27 @@ export function SettingsPanel() {
   const app = useAppContext();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [restoring, setRestoring] = useState(false);
+  const [restoreOutcome, setRestoreOutcome] = useState<'done' | 'failed' | undefined>();
+  const returnFocus = useFocusReturn(confirmOpen);
+  const keyboard = app.connectedDevice;
+  // Shown for as long as it stands, unlike the notice that hides after a while.
+  const offer = keyboard
+    ? firmwareOffer(keyboard.vendorId, keyboard.productId, app.deviceVersion)
+    : undefined;
 
   const restore = async () => {
-    const keyboard = app.connectedDevice;
+    setRestoreOutcome(undefined);
     if (keyboard) {
       setRestoring(true);
+      let restored = false;
       try {
-        await app.restoreKeyboardFactorySettings(keyboard);
+        restored = await app.restoreKeyboardFactorySettings(keyboard);
       } catch (error) {
         log.error('settings', 'factory restore failed', error);
       } finally {
         setRestoring(false);
       }
+      setRestoreOutcome(restored ? 'done' : 'failed');
     }
     setConfirmOpen(false);
   };
@@ -52,7 +63,25 @@ export function SettingsPanel() {
             </dd>
           </div>
         </dl>
-        <button type="button" className="btn btn-primary" onClick={() => app.setUpgradeWindowOpen(true)}>
+        {offer?.newer && (
+          <p className="settings-offer" data-testid="settings-upgrade-offer">
+            {t('upgrade.newer')}{' '}
+            <strong>
+              {formatFirmwareVersion(offer.current)} → {formatFirmwareVersion(offer.shipped)}
+            </strong>
+          </p>
+        )}
+        {offer && !offer.newer && (
+          <p className="settings-up-to-date" data-testid="settings-up-to-date">
+            <CheckIcon size={16} /> {t('settings.upToDate')}
+          </p>
+        )}
+        <button
+          type="button"
+          className={offer && !offer.newer ? 'btn' : 'btn btn-primary'}
+          data-upgrade-opener=""
+          onClick={() => app.setUpgradeWindowOpen(true)}
+        >
           {t(610)}
         </button>
       </section>
@@ -63,14 +92,36 @@ export function SettingsPanel() {
           <ResetIcon /> {t(670)}
         </h2>
         <p className="muted settings-text">{t(671)}</p>
-        <button type="button" className="btn btn-danger" onClick={() => setConfirmOpen(true)}>
+        <p className="settings-text settings-hint">{t('restore.backupFirst')}</p>
+        <button
+          type="button"
+          className="btn btn-danger"
+          onClick={() => {
+            setRestoreOutcome(undefined);
+            setConfirmOpen(true);
+          }}
+        >
           {t(670)}
         </button>
+        {restoreOutcome && (
+          <p
+            className={`settings-outcome settings-outcome-${restoreOutcome}`}
+            role="status"
+            data-testid="restore-outcome"
+          >
+            {restoreOutcome === 'done' && <CheckIcon size={16} />}
+            {t(restoreOutcome === 'done' ? 'restore.done' : 'restore.failed')}
+          </p>
+        )}
       </section>
       <Dialog.Root open={confirmOpen} onOpenChange={(open) => !open && !restoring && setConfirmOpen(false)}>
         <Dialog.Portal>
           <Dialog.Overlay className="modal-overlay" />
-          <Dialog.Content className="modal restore-dialog" data-testid="restore-dialog">
+          <Dialog.Content
+            className="modal restore-dialog"
+            data-testid="restore-dialog"
+            onCloseAutoFocus={returnFocus}
+          >
             <Dialog.Close className="icon-btn modal-close" aria-label={t(635)}>
               <CloseIcon />
             </Dialog.Close>
@@ -84,11 +135,26 @@ export function SettingsPanel() {
                   ))}
                 </ul>
                 <p className="restore-warning">{t(679)}</p>
+                <p className="restore-backup-hint">{t('restore.backupFirst')}</p>
               </div>
             </Dialog.Description>
+            {restoring && (
+              <div className="restore-progress" role="status" data-testid="restore-progress">
+                <span className="restore-spinner" aria-hidden="true" />
+                {t('restore.running')}
+              </div>
+            )}
             <div className="modal-actions">
-              <Dialog.Close className="btn">{t(680)}</Dialog.Close>
-              <button type="button" className="btn btn-danger" onClick={() => void restore()}>
+              <Dialog.Close className="btn" disabled={restoring}>
+                {t(680)}
+              </Dialog.Close>
+              <button
+                type="button"
+                className="btn btn-danger"
+                disabled={restoring}
+                aria-busy={restoring}
+                onClick={() => void restore()}
+              >
                 {t(681)}
               </button>
             </div>

@@ -3,6 +3,7 @@ import { useAppContext } from '../state/AppStateProvider';
 import { BUILT_IN_ACCENT } from '../state/appearance';
 import { isHexColor } from '../records/css-color';
 import { useTranslate } from '../ui/i18n';
+import { formatFirmwareVersion } from '../upgrade/firmware-offer';
 import { upgradeNoticeVisible } from './firmware-version';
 import { ArrowRightIcon, RocketIcon } from '../ui/icons';
 
@@ -51,14 +52,16 @@ export function UpgradeNotification() {
       <div className="upgrade-notice-versions">
         <div>
           <span className="upgrade-notice-label">{t(613)}</span>
-          <span className="upgrade-notice-version">v{app.deviceVersion}</span>
+          <span className="upgrade-notice-version">{formatFirmwareVersion(app.deviceVersion)}</span>
         </div>
         <span className="upgrade-notice-arrow">
           <ArrowRightIcon size={18} />
         </span>
         <div>
           <span className="upgrade-notice-label">{t(614)}</span>
-          <span className="upgrade-notice-version upgrade-notice-latest">v{app.latestFirmwareVersion}</span>
+          <span className="upgrade-notice-version upgrade-notice-latest">
+            {formatFirmwareVersion(app.latestFirmwareVersion)}
+          </span>
         </div>
       </div>
       <div className="upgrade-notice-actions">

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { onPermissionProblem } from '../hid/permission-problems';
 import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
@@ -6,6 +7,7 @@ import { useTranslate } from '../ui/i18n';
 import { BootloaderResume } from './BootloaderResume';
 import { DisconnectedNotice } from './DisconnectedNotice';
 import { LanguageMenu } from './LanguageMenu';
+import { NoKeyboardNotice } from './NoKeyboardNotice';
 import { PermissionHelp } from './permission/PermissionHelp';
 import './welcome.css';
 
@@ -35,8 +37,27 @@ export function WelcomeScreen() {
   // A text no table defines comes back as its id; a lone "3" at the foot would mean nothing.
   const footerNote = t(FOOTER_NOTE_ID);
   const entry = entries[position] as (typeof entries)[number] | undefined;
+  const [noKeyboard, setNoKeyboard] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
   const connect = () => {
-    connectDevice(keyboardFilters()).catch((e: unknown) => log.error('ui', 'connect failed', e));
+    setNoKeyboard(false);
+    // A keyboard the host would not let us open has its own help; only "nothing there" is said here.
+    let refused = false;
+    const stop = onPermissionProblem(() => {
+      refused = true;
+    });
+    connectDevice(keyboardFilters())
+      .then((connected) => {
+        if (live.current && !connected && !refused) setNoKeyboard(true);
+      })
+      .catch((e: unknown) => log.error('ui', 'connect failed', e))
+      .finally(stop);
   };
 
   return (
@@ -62,11 +83,12 @@ export function WelcomeScreen() {
         >
           {t(15)}
         </button>
+        {noKeyboard && <NoKeyboardNotice />}
         <p className="welcome-caption">{t(16)}</p>
         <PermissionHelp />
         <BootloaderResume />
         <section className="device-card" aria-label={t(16)}>
-          <span className="device-card-label">DEVICE</span>
+          <span className="device-card-label">{t('welcome.deviceBadge')}</span>
           <img src={entry?.image || './products/keyboard.png'} alt={t(17)} className="device-card-image" />
           <p className="device-card-name">{(entry?.name || 'KEYBOARD').toUpperCase()}</p>
           <div className="device-card-dots">

@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { upgradeNoticeVisible, versionLabel } from './firmware-version';
 
 describe('version label', () => {
+  // One format on every screen: the keyboard's three numbers and the shipped two read alike.
   it.each([
-    ['0.2.5', 'V0.2'],
-    ['1.0.0', 'V1.0'],
-    ['3', 'V3'],
-    ['', 'V2.1'],
+    ['0.2.5', 'v0.2.5'],
+    ['0.2', 'v0.2.0'],
+    ['1.0.0', 'v1.0.0'],
+    ['3', 'v3.0.0'],
+    ['V0.1', 'v0.1.0'],
+    ['', 'v2.1.0'],
+    ['beta', 'vbeta'],
   ])('%s shows as %s', (version, label) => {
     expect(versionLabel(version)).toBe(label);
   });

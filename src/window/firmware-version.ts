@@ -1,7 +1,8 @@
-/** "V" and the first two dot-separated parts of the firmware version; "V2.1" before any is known. */
+import { formatFirmwareVersion } from '../upgrade/firmware-offer';
+
+/** The firmware version as the settings panel shows it; "v2.1.0" before any is known. */
 export function versionLabel(version: string): string {
-  if (version === '') return 'V2.1';
-  return 'V' + version.split('.').slice(0, 2).join('.');
+  return formatFirmwareVersion(version === '' ? '2.1' : version);
 }
 
 /** Whether the upgrade notice may show for these values. */

@@ -1,5 +1,6 @@
 import { Dialog } from 'radix-ui';
 import { useTranslate } from '../i18n';
+import { useFocusReturn } from '../widgets/focus-return';
 import './notices.css';
 
 export interface BusyOverlayProps {
@@ -18,6 +19,7 @@ export function BusyOverlay({ open, message, description, progress }: BusyOverla
   const text = message || t('notice.busy.message');
   // An owner that gives no text at all gets both defaults; a message of its own stands alone.
   const detail = description || (message ? '' : t('notice.busy.description'));
+  const returnFocus = useFocusReturn(open);
   const shown = progress === undefined ? undefined : Math.max(0, Math.min(100, Math.round(progress)));
   return (
     <Dialog.Root open={open}>
@@ -27,6 +29,7 @@ export function BusyOverlay({ open, message, description, progress }: BusyOverla
           className="modal busy-overlay"
           data-testid="busy-overlay"
           aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
           onEscapeKeyDown={keep}
           onPointerDownOutside={keep}
           onInteractOutside={keep}

@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { useRef, type ReactNode } from 'react';
 import { useTranslate } from '../i18n';
+import { useFocusReturn } from '../widgets/focus-return';
 import { ErrorIcon, InfoIcon, SuccessIcon, WarningIcon, type IconComponent } from '../icons';
 import type { NoticeType } from './toast-store';
 import './notices.css';
@@ -43,6 +44,7 @@ export function MessageDialog({
   const Icon = DIALOG_ICONS[type];
   const cancelRef = useRef<HTMLButtonElement>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
+  const returnFocus = useFocusReturn(open);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
@@ -51,6 +53,7 @@ export function MessageDialog({
           className={`modal message-dialog message-${type}`}
           data-testid="message-dialog"
           aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
           onOpenAutoFocus={(event) => {
             event.preventDefault();
             (showCancel ? cancelRef.current : confirmRef.current)?.focus();

@@ -16,6 +16,14 @@ export function isLinuxHost(
   return /Linux/.test(agent) && !/Android/.test(agent);
 }
 
+type Opener = () => void;
+const openers = new Set<Opener>();
+
+/** Opens the permission help without a refused keyboard, for a user who asks for it. */
+export function openPermissionHelp(): void {
+  for (const open of [...openers]) open();
+}
+
 function CopyBlock({ text, label, testId }: { text: string; label: string; testId: string }) {
   const t = useTranslate();
   const [state, setState] = useState<'idle' | 'copied' | 'failed'>('idle');
@@ -72,6 +80,16 @@ export function PermissionHelp() {
       }),
     [],
   );
+  useEffect(() => {
+    const open = () => {
+      setStillRefused(false);
+      setOpen(true);
+    };
+    openers.add(open);
+    return () => {
+      openers.delete(open);
+    };
+  }, []);
   const change = (next: boolean) => {
     if (!next) setStillRefused(false);
     setOpen(next);

@@ -262,7 +262,7 @@ describe('erase extent', () => {
     [[], 0],
   ])('blocks %j need %i pages', (blocks, pages) => {
     const records = blocks.map(([address, n]) => ({ address, data: new Uint8Array(n) }));
-    expect(erasePageCount({ records, entryAddress: 0x08000200, totalSize: 0 })).toBe(pages);
+    expect(erasePageCount({ records })).toBe(pages);
   });
 });
 
@@ -286,8 +286,6 @@ describe('an upgrade on the simulated keyboard', () => {
     image.splice(0x200, 6, 0x56, 0x4b, 0x46, 0x57, 0x02, 0x03);
     const pages = erasePageCount({
       records: [{ address: 0x08000200, data: Uint8Array.from(image) }],
-      entryAddress: 0,
-      totalSize: 700,
     });
     expect(pages).toBe(2);
     expect(await settle(iapErase(device, 0x08000200, pages))).toBe(true);

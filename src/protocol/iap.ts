@@ -1,8 +1,11 @@
+/**
+ * The keyboard's in-application-programming bootloader: its device tests, command codes, frames and
+ * replies. The exchanges go straight to the platform handle, one at a time, outside the command queue.
+ */
 import { deviceConfig, type KeyboardEntry } from '../hid/supported-devices';
 import { hexBytes, log } from '../log';
-import { delay } from '../protocol/command-frame';
-import type { KeyboardDevice } from '../protocol/keyboard-device';
-import type { FirmwareImage } from './intel-hex';
+import { delay } from './command-frame';
+import type { KeyboardDevice } from './keyboard-device';
 
 export const IapCommand = {
   ENTER_IAP: 0x0b,
@@ -284,8 +287,13 @@ export async function iapReadBack(
   return out;
 }
 
+/** The blocks of a firmware image, as far as the erase extent needs them. */
+export interface FlashBlocks {
+  records: readonly { address: number; data: { length: number } }[];
+}
+
 /** Pages of 512 bytes from the erase start to the image's last byte, a part page counting whole. */
-export function erasePageCount(image: FirmwareImage, startAddress = DEFAULT_ERASE_START): number {
+export function erasePageCount(image: FlashBlocks, startAddress = DEFAULT_ERASE_START): number {
   const end = image.records.reduce((max, r) => Math.max(max, r.address + r.data.length), startAddress);
   return Math.ceil((end - startAddress) / IAP_PAGE_BYTES);
 }
