@@ -9,6 +9,7 @@ import {
   openTab,
   pageErrors,
   screenshot,
+  plugBackIn,
 } from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
@@ -70,9 +71,11 @@ async function assign(page: Page, position: number, key: string): Promise<void> 
 }
 
 /** After a reconnect: the replay has run once its overlay is gone and the main screen is back. */
+/** Plugs the keyboard back in; it connects by itself, and the unconfirmed writes go out first. */
 async function reconnected(page: Page): Promise<void> {
-  await page.getByTestId('connect-button').waitFor();
-  await keyTab(page);
+  await plugBackIn(page);
+  await openTab(page, 'kb-keyremap');
+  await page.getByTestId('keyboard-view').waitFor();
   await expect.poll(() => unconfirmed(page), { timeout: 15_000 }).toBe(0);
 }
 
@@ -95,7 +98,6 @@ describe('key writes the keyboard has not confirmed', () => {
     await page.getByText(es['keyOutbox.stillPending']).first().waitFor();
     expect(await simKey(page, 2, 0, 5)).not.toBe(0x14);
     expect(await unconfirmed(page)).toBeGreaterThanOrEqual(4);
-    await page.evaluate(() => window.__velkarSim!.plugIn());
     await reconnected(page);
     await layerButton(page, 'MAC').click();
     const codes = [0x14, 0x1a, 0x15, 0x1d, 0x14];
@@ -127,7 +129,9 @@ describe('key writes the keyboard has not confirmed', () => {
     expect(received).toBeLessThan(6);
 
     await page.goto(page.url().replace('&latency=600', ''));
-    await reconnected(page);
+    // After a reload nothing connects by itself: the user presses connect, and the writes go first.
+    await keyTab(page);
+    await expect.poll(() => unconfirmed(page), { timeout: 15_000 }).toBe(0);
     for (let position = 5; position <= 10; position++) {
       const col = position; // keys 5–10 sit in row 0, columns 5–10
       expect(await simKey(page, 0, 0, col)).toBe(0x29);
@@ -166,7 +170,6 @@ describe('key writes the keyboard has not confirmed', () => {
       expect(await resetFrames(page)).toBe(0);
 
       await setFaults(page, { latencyMs: 1 });
-      await page.evaluate(() => window.__velkarSim!.plugIn());
       await reconnected(page);
       expect(await resetFrames(page)).toBe(1);
       expect(await cap(page, 47).getAttribute('aria-label')).toBe('B');

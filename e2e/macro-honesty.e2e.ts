@@ -3,7 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { macroMemoryImage, memoryHoldsList } from '../src/protocol/macro-format';
 import type { MacroProfile } from '../src/records/macro-model';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+import {
+  connectKeyboard,
+  launchBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  plugBackIn,
+  screenshot,
+} from './browser';
 
 const MACROS = 'orin_macro_342d_e558_202605';
 const extra = (lang: string) =>
@@ -417,9 +425,7 @@ describe("the keyboard's macro memory", () => {
     await expect.poll(async () => (await stored(page))[0].list.length).toBe(4);
     await page.evaluate(() => window.__velkarSim?.unplug());
     await page.getByTestId('connect-button').waitFor();
-    await page.evaluate(() => window.__velkarSim?.plugIn());
-    await page.waitForFunction(() => window.__velkarSim?.pluggedIn === true);
-    await connectKeyboard(page);
+    await plugBackIn(page);
     await toast(page, en['macroSync.rewritten']).waitFor({ timeout: 15_000 });
     expect(await toast(page, en['macroSync.differs']).count()).toBe(0);
     await expect.poll(() => keyboardHoldsStored(page), { timeout: 10_000 }).toBe(true);
