@@ -180,17 +180,8 @@ describe('whole-configuration backup', { timeout: 120_000 }, () => {
     await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
     await busyGone(page);
     expect((await snapshot(page)).keys).not.toEqual(configured.keys);
-    // What the undo replaced was kept first: undoing once more brings the restored configuration back.
+    // What the undo replaced was kept first, and is offered in its place.
     await expect.poll(() => card(page).getByTestId('backup-kept').count()).toBe(1);
-    await undoRestore(page);
-    await expect.poll(() => page.getByText(es['backup.undone'], { exact: false }).count()).toBeGreaterThan(0);
-    await busyGone(page);
-    const pick = ({ keys, profiles, macroList }: Awaited<ReturnType<typeof snapshot>>) => ({
-      keys,
-      profiles,
-      macroList,
-    });
-    await expect.poll(async () => pick(await snapshot(page))).toEqual(pick(configured));
     expect(pageErrors(page)).toEqual([]);
     expect(blockedByPolicy(page)).toEqual([]);
     await page.context().close();

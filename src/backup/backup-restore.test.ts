@@ -8,7 +8,14 @@ import { settle } from '../testing/transport-harness';
 import type { SimOptions } from '../sim';
 import { storeMacros, type ProfileRecord } from '../state/profiles';
 import { makeHarness, type Harness } from '../testing/state-harness';
-import { automaticBackupsOf, prepareRestore, rollBack, runRestore, takeBackup } from './backup-actions';
+import {
+  automaticBackupsOf,
+  prepareRestore,
+  rollBack,
+  runRestore,
+  takeBackup,
+  undoRestore,
+} from './backup-actions';
 import { AUTOMATIC_BACKUP_COUNT } from './automatic-backups';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
@@ -142,6 +149,26 @@ describe('backup and restore on the simulated keyboard', () => {
     h.sim.keyboard.resetKeyMatrix();
     expect((await restoreText(h, text)).result.ok).toBe(true);
     expect(snapshot(h).keys).toEqual(before.keys);
+  });
+
+  it('"Undo restore" keeps what it replaces, so a second undo brings that back', async () => {
+    const h = await connected();
+    const factory = snapshot(h);
+    await configure(h);
+    const configured = snapshot(h);
+    const text = await backupText(h);
+    await factoryRestore(h);
+    expect((await restoreText(h, text)).result.ok).toBe(true);
+    // Changed since the restore: an undo without a copy would lose this.
+    h.sim.keyboard.resetKeyMatrix();
+    h.state.operations.updateCurLightMode(9);
+    const edited = snapshot(h);
+    expect(await settle(undoRestore(h.state))).toMatchObject({ ok: true });
+    expect(snapshot(h).keys).toEqual(factory.keys);
+    expect(automaticBackupsOf(h.state)).toHaveLength(1);
+    expect(await settle(undoRestore(h.state))).toMatchObject({ ok: true });
+    expect(snapshot(h).profiles).toEqual(edited.profiles);
+    expect(snapshot(h).keys).toEqual(configured.keys);
   });
 
   it('keeps the replaced configuration, the last three, and undoes a restore with it', async () => {
