@@ -16,6 +16,7 @@ import type { LayoutKey, LightModeDescriptor } from '../records/definitions';
 import type { KeyValueStore } from './key-value-store';
 import { readLightsBack } from './read-back-steps';
 import { storeOverRevision, type GuardedWrite } from './stored-list-revision';
+import { macroWritePendingKey } from './storage-keys';
 
 /** One stored profile; the field order is the order stored lists have always had. */
 export interface ProfileRecord {
@@ -213,9 +214,14 @@ export async function restoreFactorySettings(
     if (keyboard) {
       const size = app.state.macroSize;
       if (macros.length > 0 && size > 0) {
+        // Marked like every macro write of ours, so that one cut short is written again at the next
+        // connect instead of being taken for another computer's macros.
+        const writing = macroWritePendingKey(macroName);
+        host.kv.setItem(writing, '1');
         const written = await keyboard.setAllMacroData(macros, size, (done, pages) =>
           app.setBusyProgress(40 + (done / pages) * 50),
         );
+        if (!written.gone && written.unanswered === 0) host.kv.removeItem(writing);
         if (written.gone || written.unanswered > 0) {
           log.warn('profiles', 'the factory macro list was not all written');
           app.notify({
