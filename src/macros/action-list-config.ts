@@ -25,19 +25,17 @@ export function actionRowRange(range: Range): number[] {
   });
 }
 
-/** Scroll positions reach the rows only once the scrolling has paused for one debounce. */
+/**
+ * Scroll positions reach the rows only once the scrolling has paused for one debounce, the first
+ * one too: rendering the rows inside the scroll event would put that render and the frame after
+ * it into one task.
+ */
 export function debouncedElementOffset(
   instance: Virtualizer<HTMLDivElement, Element>,
   report: (offset: number, isScrolling: boolean) => void,
 ): (() => void) | undefined {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let first = true;
   const stop = observeElementOffset(instance, (offset, isScrolling) => {
-    if (first) {
-      first = false;
-      report(offset, isScrolling);
-      return;
-    }
     clearTimeout(timer);
     timer = setTimeout(() => report(offset, isScrolling), ACTION_LIST_CONFIG.SCROLL_DEBOUNCE);
   });
