@@ -71,8 +71,8 @@ function write(host: KeyChangeHost, changes: readonly KeyChange[]): Promise<KeyW
 }
 
 /**
- * Applies key changes in the order every editor uses: the shared state, the keyboard (one key
- * write per change), then the stored profile. The edit does not wait for the keyboard (a silent one
+ * Applies key changes in the order every editor uses: the shared state, the stored profile, then
+ * the keyboard, one key write per change. The edit does not wait for the keyboard (a silent one
  * only delays its queue); a write it does not answer stays unconfirmed and is sent again at the
  * next connect. Layers below a changed one that the stored data lacks are filled with default
  * rows so the stored lists never have holes. Gives the new key lists and the writes' outcomes.
@@ -103,10 +103,8 @@ export function applyKeyChanges(
     next[change.layer][change.index] = change.after;
   }
   host.setKeyInfos(next);
-  // The write keeps itself in the outbox before it goes out, so it need not wait for the profile
-  // to be stored.
-  const written = write(host, usable);
   host.updateKeyboardKeys(next);
+  const written = write(host, usable);
   notify({ source, changes: usable, layersBefore: before, layersAfter: next });
   return { layers: next, written };
 }
