@@ -19,7 +19,7 @@ import {
   ACTION_COLUMN_WIDTHS as W,
   ACTION_LIST_CONFIG,
   actionRowRange,
-  debouncedElementOffset,
+  deferredElementOffset,
   UNMEASURED_VIEWPORT,
 } from './action-list-config';
 import { ClearIcon, DeleteIcon, EditIcon } from './MacroIcons';
@@ -200,7 +200,7 @@ export function ActionTablePanel({
     getScrollElement: () => scroller.current,
     estimateSize: () => ITEM_HEIGHT,
     rangeExtractor: actionRowRange,
-    observeElementOffset: debouncedElementOffset,
+    observeElementOffset: deferredElementOffset,
     initialRect: { width: 0, height: UNMEASURED_VIEWPORT },
   });
   const rows = virtualizer.getVirtualItems();
