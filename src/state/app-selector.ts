@@ -13,17 +13,24 @@ export function useAppSelector<T>(
   equal: (a: T, b: T) => boolean = sameSlice,
 ): T {
   const host = useAppHost();
-  const read = useMemo(() => {
-    let last: { fields: AppFields; value: T } | undefined;
-    return () => {
-      const fields = host.store.state;
-      if (last && last.fields === fields) return last.value;
-      const value = select(fields);
-      last = { fields, value: last && equal(last.value, value) ? last.value : value };
-      return last.value;
-    };
-  }, [host, select, equal]);
+  const read = useMemo(() => selectionReader(() => host.store.state, select, equal), [host, select, equal]);
   return useSyncExternalStore((listener) => host.store.subscribe(listener), read, read);
+}
+
+/** Reads the selection, handing back the kept one while the state or the slice is unchanged. */
+function selectionReader<T>(
+  state: () => AppFields,
+  select: (fields: AppFields) => T,
+  equal: (a: T, b: T) => boolean,
+): () => T {
+  let last: { fields: AppFields; value: T } | undefined;
+  return () => {
+    const fields = state();
+    if (last && last.fields === fields) return last.value;
+    const value = select(fields);
+    last = { fields, value: last && equal(last.value, value) ? last.value : value };
+    return last.value;
+  };
 }
 
 /** Equal values, or plain objects whose own fields are equal values. */
