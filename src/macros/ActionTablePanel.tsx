@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import { mouseButtonLabelId } from '../records/keycodes';
 import type { Translate } from '../ui/i18n';
 import {
@@ -19,7 +19,7 @@ import {
   ACTION_COLUMN_WIDTHS as W,
   ACTION_LIST_CONFIG,
   actionRowRange,
-  debouncedElementOffset,
+  deferredElementOffset,
   UNMEASURED_VIEWPORT,
 } from './action-list-config';
 import { ClearIcon, DeleteIcon, EditIcon } from './MacroIcons';
@@ -50,8 +50,36 @@ const ACTION_ICONS: readonly IconComponent[] = [
   ScrollRightIcon,
 ];
 
-function StepGlyph({ icon: Icon }: { icon: IconComponent | undefined }) {
-  return Icon ? <Icon size={16} /> : <>?</>;
+// Built once: a row handed the same glyph element as before skips it entirely, and a scrolled
+// table hands its rows new steps every frame.
+const glyph = (Icon: IconComponent) => <Icon size={16} />;
+const TYPE_GLYPHS: Record<number, ReactElement> = Object.fromEntries(
+  Object.entries(TYPE_ICONS).map(([type, Icon]) => [type, glyph(Icon)]),
+);
+const ACTION_GLYPHS: readonly ReactElement[] = ACTION_ICONS.map(glyph);
+const UNKNOWN_GLYPH = <>?</>;
+const EDIT_GLYPH = <EditIcon />;
+const DELETE_GLYPH = <DeleteIcon />;
+
+/** The texts every row shows, translated once per table render rather than once per row. */
+interface RowLabels {
+  types: Record<number, string>;
+  actions: readonly string[];
+  unknown: string;
+  recordDelay: string;
+  edit: string;
+  remove: string;
+}
+
+function rowLabels(t: Translate): RowLabels {
+  return {
+    types: Object.fromEntries(Object.entries(TYPE_LABELS).map(([type, id]) => [type, t(id)])),
+    actions: ACTION_LABELS.map((id) => t(id)),
+    unknown: t('552'),
+    recordDelay: t(535),
+    edit: t(534),
+    remove: t(509),
+  };
 }
 
 /** The text of the key column: a mouse button by its translated label, anything else by its name. */
@@ -65,15 +93,16 @@ export function stepKeyText(step: MacroAction, t: Translate): string {
 
 interface RowProps {
   t: Translate;
+  labels: RowLabels;
   step: MacroAction;
   position: number;
   onEdit(position: number): void;
   onDelete(position: number): void;
 }
 
-const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete }: RowProps) {
-  const typeLabel = t(TYPE_LABELS[step.type] ?? '552');
-  const actionLabel = t(ACTION_LABELS[step.action - 1] ?? '552');
+const ActionRow = memo(function ActionRow({ t, labels, step, position, onEdit, onDelete }: RowProps) {
+  const typeLabel = labels.types[step.type] ?? labels.unknown;
+  const actionLabel = labels.actions[step.action - 1] ?? labels.unknown;
   const keyText = stepKeyText(step, t);
   return (
     <div
@@ -89,7 +118,7 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
       <span role="cell">
         <RowTip text={typeLabel}>
           <span className="action-icon macro-glyph" role="img" tabIndex={0} aria-label={typeLabel}>
-            <StepGlyph icon={TYPE_ICONS[step.type]} />
+            {TYPE_GLYPHS[step.type] ?? UNKNOWN_GLYPH}
           </span>
         </RowTip>
       </span>
@@ -104,27 +133,32 @@ const ActionRow = memo(function ActionRow({ t, step, position, onEdit, onDelete 
             tabIndex={0}
             aria-label={actionLabel}
           >
-            <StepGlyph icon={ACTION_ICONS[step.action - 1]} />
+            {ACTION_GLYPHS[step.action - 1] ?? UNKNOWN_GLYPH}
           </span>
         </RowTip>
       </span>
       <span role="cell" className="action-delay">
-        {step.delay === RECORD_DELAY ? t(535) : playedDelay(step.delay)}
+        {step.delay === RECORD_DELAY ? labels.recordDelay : playedDelay(step.delay)}
       </span>
       <span role="cell" className="action-ops">
-        <RowTip text={t(534)}>
-          <button type="button" className="icon-btn" aria-label={t(534)} onClick={() => onEdit(position)}>
-            <EditIcon />
+        <RowTip text={labels.edit}>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label={labels.edit}
+            onClick={() => onEdit(position)}
+          >
+            {EDIT_GLYPH}
           </button>
         </RowTip>
-        <RowTip text={t(509)}>
+        <RowTip text={labels.remove}>
           <button
             type="button"
             className="icon-btn action-delete"
-            aria-label={t(509)}
+            aria-label={labels.remove}
             onClick={() => onDelete(position)}
           >
-            <DeleteIcon />
+            {DELETE_GLYPH}
           </button>
         </RowTip>
       </span>
@@ -154,6 +188,7 @@ export function ActionTablePanel({
   onDelete,
 }: ActionTablePanelProps) {
   const tr = (id: string) => t(id);
+  const labels = rowLabels(t);
   const steps = macro?.list ?? [];
   const n = steps.length;
   const scroller = useRef<HTMLDivElement>(null);
@@ -165,7 +200,7 @@ export function ActionTablePanel({
     getScrollElement: () => scroller.current,
     estimateSize: () => ITEM_HEIGHT,
     rangeExtractor: actionRowRange,
-    observeElementOffset: debouncedElementOffset,
+    observeElementOffset: deferredElementOffset,
     initialRect: { width: 0, height: UNMEASURED_VIEWPORT },
   });
   const rows = virtualizer.getVirtualItems();
@@ -263,6 +298,7 @@ export function ActionTablePanel({
                     // of being built anew.
                     key={row.index % rows.length}
                     t={t}
+                    labels={labels}
                     step={steps[row.index]}
                     position={row.index}
                     onEdit={onEdit}

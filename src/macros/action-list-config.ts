@@ -5,7 +5,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 
-export const ACTION_LIST_CONFIG = { ITEM_HEIGHT: 60, BUFFER_SIZE: 5, SCROLL_DEBOUNCE: 16 } as const;
+export const ACTION_LIST_CONFIG = { ITEM_HEIGHT: 60, BUFFER_SIZE: 5 } as const;
 export const ACTION_COLUMN_WIDTHS = { INDEX: 50, TYPE: 70, ACTION: 70, DELAY: 80, OPERATIONS: 90 } as const;
 /** Viewport height assumed until the table has been measured. */
 export const UNMEASURED_VIEWPORT = 600;
@@ -25,21 +25,23 @@ export function actionRowRange(range: Range): number[] {
   });
 }
 
-/** Scroll positions reach the rows only once the scrolling has paused for one debounce. */
-export function debouncedElementOffset(
+/**
+ * Scroll positions reach the rows in a task of their own, at most one per scroll event: rendering
+ * the rows inside the scroll event would put that render and the frame after it into one task,
+ * and waiting for the scrolling to pause would leave the table blank while it moves.
+ */
+export function deferredElementOffset(
   instance: Virtualizer<HTMLDivElement, Element>,
   report: (offset: number, isScrolling: boolean) => void,
 ): (() => void) | undefined {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let first = true;
+  let latest: [number, boolean] = [0, false];
   const stop = observeElementOffset(instance, (offset, isScrolling) => {
-    if (first) {
-      first = false;
-      report(offset, isScrolling);
-      return;
-    }
-    clearTimeout(timer);
-    timer = setTimeout(() => report(offset, isScrolling), ACTION_LIST_CONFIG.SCROLL_DEBOUNCE);
+    latest = [offset, isScrolling];
+    timer ??= setTimeout(() => {
+      timer = undefined;
+      report(...latest);
+    }, 0);
   });
   return () => {
     clearTimeout(timer);

@@ -127,8 +127,10 @@ export function updateProfileField<F extends ProfileField>(
   value: ProfileRecord[F],
 ): GuardedWrite<ProfileRecord[]> {
   const index = host.app.state.profileIndex;
-  const list = host.profiles.map((p, i) => (i === index ? { ...p, [field]: value } : p));
-  host.profiles = structuredClone(list);
+  // The other profiles are copies of ours already: cloning the whole list on every key change
+  // cost more than the key's write.
+  const copy = structuredClone(value);
+  host.profiles = host.profiles.map((p, i) => (i === index ? { ...p, [field]: copy } : p));
   return storeProfiles(host);
 }
 
