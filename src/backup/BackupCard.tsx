@@ -15,6 +15,7 @@ import { backupFileName } from './backup-file-name';
 import { readBackupFile } from './backup-file-read';
 import { refusalMessage, restoredMessage, restoreFailureMessage } from './backup-messages';
 import type { BackupFile } from './backup-schema';
+import type { RestoreResult } from './backup-restore';
 import './backup.css';
 
 type Prepared = Extract<PreparedRestore, { ok: true }>;
@@ -165,6 +166,23 @@ export function BackupCard() {
     });
 
   const [undoAsked, setUndoAsked] = useState(false);
+  /** An undo or rollback cut short is told like a restore cut short: what failed, and that it stays offered. */
+  const tellRollBack = (result: RestoreResult | { ok: false; part: 'none' }) => {
+    if (result.ok) {
+      lastFailure = undefined;
+      showToast({ title: t('backup.undone'), type: 'success' });
+      return;
+    }
+    const message =
+      result.part === 'none'
+        ? t('backup.rollbackFailed')
+        : `${restoreFailureMessage(t, result)} ${t('backup.rollbackFailed')}`;
+    if (result.part !== 'none' && result.gone) {
+      lastFailure = message;
+      showToast({ title: t('backup.undoFailed'), description: message, type: 'error' });
+    }
+    setNotice({ title: t('backup.undoFailed'), message, type: 'error' });
+  };
   const undo = () =>
     run(async () => {
       setUndoAsked(false);
@@ -184,40 +202,12 @@ export function BackupCard() {
         });
         return;
       }
-      if (result.ok) {
-        lastFailure = undefined;
-        showToast({ title: t('backup.undone'), type: 'success' });
-        return;
-      }
-      const message =
-        result.part === 'none'
-          ? t('backup.rollbackFailed')
-          : `${restoreFailureMessage(t, result)} ${t('backup.rollbackFailed')}`;
-      if (result.part !== 'none' && result.gone) {
-        lastFailure = message;
-        showToast({ title: t('backup.undoFailed'), description: message, type: 'error' });
-      }
-      setNotice({ title: t('backup.undoFailed'), message, type: 'error' });
+      tellRollBack(result);
     });
 
   const rollBack = () =>
     run(async () => {
-      const result = await backup.rollBack();
-      if (result.ok) {
-        lastFailure = undefined;
-        showToast({ title: t('backup.undone'), type: 'success' });
-        return;
-      }
-      // An undo cut short is told like a restore cut short: what failed, and that it stays offered.
-      const message =
-        result.part === 'none'
-          ? t('backup.rollbackFailed')
-          : `${restoreFailureMessage(t, result)} ${t('backup.rollbackFailed')}`;
-      if (result.part !== 'none' && result.gone) {
-        lastFailure = message;
-        showToast({ title: t('backup.undoFailed'), description: message, type: 'error' });
-      }
-      setNotice({ title: t('backup.undoFailed'), message, type: 'error' });
+      tellRollBack(await backup.rollBack());
     });
 
   const disabled = !online || working || app.busyOpen;
