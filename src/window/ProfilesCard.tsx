@@ -163,7 +163,7 @@ export function ProfilesCard() {
                   </button>
                   <button
                     type="button"
-                    className="btn btn-danger"
+                    className="btn"
                     disabled={selected || profiles.length <= 1}
                     title={selected ? t('profiles.deleteSelected') : undefined}
                     onClick={() => setConfirming({ index, what: 'delete' })}
