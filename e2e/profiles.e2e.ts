@@ -1,15 +1,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  connectKeyboard,
-  launchBrowser,
-  openApp,
-  openTab,
-  pageErrors,
-  plugBackIn,
-  screenshot,
-} from './browser';
+import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const SELECT = `${PROFILES}select`;
