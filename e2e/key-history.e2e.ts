@@ -32,7 +32,7 @@ async function openKeyTab(query = '?demo&fresh&version=0.2.0', width = 1600): Pr
   if (width < 1100) await page.getByTestId('size-guard').getByRole('button').click();
   await openTab(page, 'kb-keyremap');
   await page.getByTestId('keyboard-view').waitFor();
-  await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
+  await expect.poll(() => page.locator('.remap-category').count()).toBe(5);
   return page;
 }
 

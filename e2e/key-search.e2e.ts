@@ -13,7 +13,7 @@ afterAll(async () => {
 async function openKeyTab(lang = 'es', width = 1600, height = 900): Promise<Page> {
   const page = await openConnectedTab(browser, lang, { width, height }, 'kb-keyremap');
   await page.getByTestId('keyboard-view').waitFor();
-  await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
+  await expect.poll(() => page.locator('.remap-category').count()).toBe(5);
   return page;
 }
 

@@ -67,7 +67,7 @@ async function openKeyTab(setup: Setup = {}): Promise<Page> {
   }
   await openTab(page, 'kb-keyremap');
   await page.getByTestId('keyboard-view').waitFor();
-  if (!setup.noCatalogue) await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
+  if (!setup.noCatalogue) await expect.poll(() => page.locator('.remap-category').count()).toBe(5);
   return page;
 }
 
@@ -167,7 +167,7 @@ describe('key assignment tab', () => {
     });
     await layerButton(page, 'WIN FN').click();
     await cap(page, 47).click();
-    await category(page, 3).click();
+    await category(page, 4).click();
     expect(await page.getByTestId('macro-card-1').isDisabled()).toBe(true);
     expect(await page.getByTestId('macro-card-3').innerText()).toContain('Copy line');
     await page.getByTestId('macro-card-3').click();
@@ -475,7 +475,7 @@ describe('key assignment tab on screen', () => {
     });
     await category(page, 1).click();
     await screenshot(page, `keys-media-${lang}-${width}`);
-    await category(page, 3).click();
+    await category(page, 4).click();
     await screenshot(page, `keys-macro-${lang}-${width}`);
     const overflowing = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.layer-bar button, .remap-category, .entry-btn')]

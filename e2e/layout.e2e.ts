@@ -150,7 +150,7 @@ describe.each(CASES)('$lang at $viewport.width × $viewport.height', ({ lang, vi
   it('key assignment tab, its copy dialog and the Heron board with its Fn row and knob', async () => {
     let page = await openIn(lang, viewport);
     await openTab(page, 'kb-keyremap');
-    await expect.poll(() => page.locator('.remap-category').count()).toBe(4);
+    await expect.poll(() => page.locator('.remap-category').count()).toBe(5);
     await look(page, `layout-keys-${at}`);
     for (const [index, category] of ['standard', 'media', 'macro', 'light'].entries()) {
       if (index === 0) continue;

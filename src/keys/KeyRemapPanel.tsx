@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type DragEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { log } from '../log';
 import type { MacroProfile } from '../records/macro-model';
 import { useAppContext } from '../state/AppStateProvider';
@@ -17,6 +17,7 @@ import {
   macroEntry,
   macroTitle,
   standardEntries,
+  withLayerEntries,
   type RemapCategory,
   type RemapCategoryId,
   type RemapEntry,
@@ -43,7 +44,14 @@ function startDrag(event: DragEvent, entry: RemapEntry) {
 export function KeyRemapPanel() {
   const app = useAppContext();
   const t = useTranslate();
-  const [categories, setCategories] = useState<RemapCategory[]>([]);
+  const [catalogueCategories, setCategories] = useState<RemapCategory[]>([]);
+  const layerWord = t('309');
+  const categories = useMemo(
+    () => withLayerEntries(catalogueCategories, app.layerCount, (id) => t(id)),
+    // The layer names follow the language, which the word for "layer" stands for here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [catalogueCategories, app.layerCount, layerWord],
+  );
   const [loading, setLoading] = useState(false);
   const [category, setCategory] = useState<RemapCategoryId>('standard');
   const [chosen, setChosen] = useState<string | undefined>();
@@ -115,6 +123,15 @@ export function KeyRemapPanel() {
         bound={boundMacros(app.keyInfos[app.fnLayer])}
         chosen={chosen}
         onChoose={choose}
+      />
+    );
+  else if (current && category === 'layer')
+    content = (
+      <EntryGrid
+        entries={current.keycodes}
+        chosen={chosen}
+        onChoose={choose}
+        tip={(text) => `${text}: ${t('remap.layerKeyTip')}`}
       />
     );
   else if (current && category !== 'standard')
@@ -219,14 +236,19 @@ function StandardPicker({ chosen, onChoose }: PickerProps) {
   );
 }
 
-function EntryGrid({ entries, chosen, onChoose }: PickerProps & { entries: RemapEntry[] }) {
+function EntryGrid({
+  entries,
+  chosen,
+  onChoose,
+  tip,
+}: PickerProps & { entries: RemapEntry[]; tip?: (text: string) => string }) {
   const t = useTranslate();
   return (
     <div className="entry-grid">
       {entries.map((entry) => {
         const text = entryText(entry, (id) => t(id));
         return (
-          <Tip key={entry.code} text={text}>
+          <Tip key={entry.code} text={tip ? tip(text) : text}>
             <button
               type="button"
               className={entry.code === chosen ? 'entry-btn remap-chosen' : 'entry-btn'}

@@ -29,7 +29,7 @@ export function capLabel(
   return isMacLayer(layer) ? (MAC_LABELS[label] ?? label) : label;
 }
 
-const LAYER_LABEL_IDS = ['310', '311', '312', '313'];
+export const LAYER_LABEL_IDS: readonly string[] = ['310', '311', '312', '313'];
 
 export function layerLabel(layer: number, t: (id: string) => string): string {
   const id = LAYER_LABEL_IDS[layer];

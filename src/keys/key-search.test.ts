@@ -4,7 +4,7 @@ import { KeyType } from '../records/key-info';
 import { packKeyCode } from '../protocol/key-matrix';
 import { loadKeyCatalogue } from './catalogue';
 import { buildSearchIndex, foldIndex, parseRawCode, rawCodeEntry, searchKeys } from './key-search';
-import { buildCategories } from './remap-categories';
+import { buildCategories, withLayerEntries } from './remap-categories';
 
 const read = (path: string) => readFileSync(new URL(`../../data/${path}`, import.meta.url), 'utf8');
 const tables = ['es', 'en'].map((l) => JSON.parse(read(`${l}/common.json`)) as Record<string, string>);
@@ -80,5 +80,46 @@ describe('any code', () => {
     expect(entry.type).toBe(type);
     const [low, high] = packKeyCode(entry);
     expect(high * 256 + low).toBe(value);
+  });
+});
+
+describe('layer keys', () => {
+  const spanish = (id: string) => tables[0][id] ?? id;
+  const withLayers = withLayerEntries(categories, 6, spanish);
+  const layered = foldIndex(
+    buildSearchIndex(withLayers, [], (id) => tables.map((t) => t[id]).filter(Boolean), word),
+  );
+  const found = (query: string) =>
+    searchKeys(layered, query)
+      .filter((it) => it.entry.type === KeyType.LAYER_SWITCH)
+      .map((it) => `${it.entry.name}=${it.entry.code2}`);
+
+  it('offer one switch key per layer the keyboard has, named as the layer bar names it', () => {
+    const keys = withLayers.find((c) => c.id === 'layer')!.keycodes;
+    expect(keys.map((k) => [k.name, k.type, k.code2])).toEqual([
+      ['WIN', 81, 0],
+      ['WIN FN', 81, 1],
+      ['MAC', 81, 2],
+      ['MAC FN', 81, 3],
+      ['Capa 4', 81, 4],
+      ['Capa 5', 81, 5],
+    ]);
+    expect(packKeyCode({ type: keys[4].type, code1: 0, code2: keys[4].code2 })).toEqual([4, 0x51]);
+    expect(withLayerEntries(categories, 99, spanish).find((c) => c.id === 'layer')!.keycodes).toHaveLength(8);
+  });
+
+  it.each([
+    ['layer', 6],
+    ['capa', 6],
+    ['capa 4', 1],
+    ['layer 5', 1],
+    ['win fn', 1],
+    ['mac', 2],
+  ])('are found by %j (%i of them)', (query, count) => {
+    expect(found(query)).toHaveLength(count);
+  });
+
+  it('"fn" finds both Fn layers', () => {
+    expect(found('fn')).toEqual(['WIN FN=1', 'MAC FN=3']);
   });
 });

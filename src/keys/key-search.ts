@@ -124,7 +124,12 @@ function item(entry: RemapEntry, source: SearchSource, labels: LabelTexts): Sear
   const value = entryValue(entry);
   const haystack = [entry.name.toLowerCase(), ...codeTexts(value)];
   if (entry.lang) haystack.push(...labels(entry.lang).map((l) => l.toLowerCase()));
-  if (entry.code && !/^STD_|^macro-/.test(entry.code)) haystack.push(entry.code.toLowerCase());
+  if (entry.code && !/^STD_|^macro-|^layer-/.test(entry.code)) haystack.push(entry.code.toLowerCase());
+  if (entry.type === KeyType.LAYER_SWITCH) {
+    // "layer 2" and "capa 2" in every language, whatever name the layer itself has.
+    for (const word of labels('309').map((w) => w.toLowerCase()))
+      haystack.push(word, `${word} ${entry.code2}`);
+  }
   return { entry, source, value, haystack: [...new Set(haystack.filter(Boolean))] };
 }
 

@@ -30,6 +30,7 @@ describe('remap categories', () => {
       ['standard', 'Standard', 106],
       ['Multimedia', 'Multimedia', 20],
       ['rgb', 'Light', 7],
+      ['layer', 'Layers', 0],
       ['macro', 'Macro', 0],
     ]);
     const q = categories[0].keycodes.find((e) => e.name === 'Q');

@@ -1,7 +1,8 @@
 import type { MacroProfile } from '../records/macro-model';
 import { categoryLabelId, findCategory, type KeyCategory } from './catalogue';
-import { KeyType } from '../records/key-info';
+import { KeyType, STORED_LAYER_COUNT } from '../records/key-info';
 import { STANDARD_LAYOUT, type StandardKey } from './standard-layout';
+import { LAYER_LABEL_IDS, layerLabel } from './key-labels';
 
 /** What the remap panel offers: clicked to assign, or dragged onto a key. */
 export interface RemapEntry {
@@ -15,7 +16,7 @@ export interface RemapEntry {
   lang: string;
 }
 
-export type RemapCategoryId = 'standard' | 'Multimedia' | 'rgb' | 'macro';
+export type RemapCategoryId = 'standard' | 'Multimedia' | 'rgb' | 'layer' | 'macro';
 
 export interface RemapCategory {
   id: RemapCategoryId;
@@ -52,9 +53,35 @@ export function macroEntry(number: number, t: (id: string) => string): RemapEntr
   };
 }
 
+/**
+ * One layer switch key per layer the keyboard reports, named as the layer bar names the layer.
+ * The first four carry the label's string id, so the key reads right after a language change.
+ */
+export function layerEntries(layerCount: number, t: (id: string) => string): RemapEntry[] {
+  const count = Math.min(Math.max(0, Math.floor(layerCount)), STORED_LAYER_COUNT);
+  return Array.from({ length: count }, (_, layer) => ({
+    name: layerLabel(layer, t),
+    code: `layer-${layer}`,
+    type: KeyType.LAYER_SWITCH,
+    code1: 0,
+    code2: layer,
+    code3: 0,
+    lang: LAYER_LABEL_IDS[layer] ?? '',
+  }));
+}
+
+/** The categories with the layer keys of a keyboard with `layerCount` layers filled in. */
+export function withLayerEntries(
+  categories: readonly RemapCategory[],
+  layerCount: number,
+  t: (id: string) => string,
+): RemapCategory[] {
+  return categories.map((c) => (c.id === 'layer' ? { ...c, keycodes: layerEntries(layerCount, t) } : c));
+}
+
 type Source = { id: string; fallback: string };
 
-const SOURCES: Record<Exclude<RemapCategoryId, 'standard'>, Source> = {
+const SOURCES: Record<Exclude<RemapCategoryId, 'standard' | 'layer'>, Source> = {
   Multimedia: { id: '102', fallback: '多媒体' },
   rgb: { id: '103', fallback: 'RGB灯光' },
   macro: { id: '106', fallback: '宏' },
@@ -62,7 +89,7 @@ const SOURCES: Record<Exclude<RemapCategoryId, 'standard'>, Source> = {
 
 function fromCatalogue(
   catalogue: readonly KeyCategory[],
-  id: Exclude<RemapCategoryId, 'standard'>,
+  id: Exclude<RemapCategoryId, 'standard' | 'layer'>,
   withEntries: boolean,
 ): RemapCategory {
   const source = SOURCES[id];
@@ -87,12 +114,16 @@ function fromCatalogue(
   };
 }
 
-/** The panel's four categories in their fixed order; entries without a code get a generated one. */
+/**
+ * The panel's categories in their fixed order; entries without a code get a generated one. The
+ * layer keys depend on the keyboard connected: `withLayerEntries` fills them in.
+ */
 export function buildCategories(catalogue: readonly KeyCategory[]): RemapCategory[] {
   const categories: RemapCategory[] = [
     { id: 'standard', lang: '101', label: '标准按键', keycodes: standardEntries() },
     fromCatalogue(catalogue, 'Multimedia', true),
     fromCatalogue(catalogue, 'rgb', true),
+    { id: 'layer', lang: 'remap.layers', label: 'Layers', keycodes: [] },
     fromCatalogue(catalogue, 'macro', false),
   ];
   for (const category of categories) {
@@ -106,7 +137,10 @@ export function buildCategories(catalogue: readonly KeyCategory[]): RemapCategor
 const isNumericId = (id: string) => /^\d+$/.test(id);
 
 export function categoryText(category: Pick<RemapCategory, 'lang' | 'label'>, t: (id: string) => string) {
-  return isNumericId(category.lang) ? t(category.lang) : category.label;
+  if (isNumericId(category.lang)) return t(category.lang);
+  // The program's own categories keep their label among the extra texts.
+  const text = category.lang ? t(category.lang) : category.lang;
+  return text && text !== category.lang ? text : category.label;
 }
 
 /**

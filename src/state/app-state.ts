@@ -28,7 +28,23 @@ import {
 import type { KeyAssignment, KeyWriteOutcome } from '../protocol/key-matrix';
 import { resendKeyWrites, resetKeys, writeAllKeys, writeKeys, type SendReport } from './key-outbox';
 import { StoredListWatch } from './stored-list-watch';
-import { restoreFactorySettings, storeMacros, updateProfileField, type ProfileRecord } from './profiles';
+import { selectedProfileKey } from './storage-keys';
+import {
+  freshProfileValues,
+  restoreFactorySettings,
+  storeMacros,
+  storeProfiles,
+  updateProfileField,
+  type ProfileRecord,
+} from './profiles';
+import {
+  deleteProfile,
+  duplicateProfile,
+  renameProfile,
+  resetProfile,
+  type ListChange,
+} from './profile-list';
+import { switchProfile, type ProfileSwitchResult } from './profile-switch';
 
 export type Translate = (id: string) => string;
 
@@ -79,6 +95,15 @@ export interface AppOperations extends AppSetters {
    * as stored, which holds another window's changes too when it had stored some meanwhile.
    */
   storeMacroProfiles(macros: MacroProfile[]): MacroProfile[];
+  /** The stored profiles of the connected model, in their stored order. */
+  profileList(): readonly ProfileRecord[];
+  /** Selects a profile and writes its keys and light settings to the keyboard. */
+  switchProfile(index: number): Promise<ProfileSwitchResult>;
+  renameProfile(index: number, name: string): ListChange;
+  duplicateProfile(index: number): ListChange;
+  deleteProfile(index: number): ListChange;
+  /** Fresh keys and lights for a profile; the selected one is written to the keyboard as well. */
+  resetProfile(index: number): Promise<ListChange>;
   readCustomLightChannel(channel: number): Promise<void>;
   switchCustomLightChannel(channel: number): Promise<void>;
   chooseCustomLightColor(index: number): void;
@@ -174,6 +199,24 @@ export class AppState {
         this.lists.stored('macros', write);
         return write.list;
       },
+      profileList: () => this.profiles,
+      switchProfile: (index) => switchProfile(this, this.onlineKeyboard(), index),
+      renameProfile: (index, name) =>
+        this.changeProfiles(renameProfile(this.profiles, index, name, this.app.state.profileIndex)),
+      duplicateProfile: (index) =>
+        this.changeProfiles(
+          duplicateProfile(this.profiles, index, this.app.state.profileIndex, this.t('profiles.copyWord')),
+        ),
+      deleteProfile: (index) =>
+        this.changeProfiles(deleteProfile(this.profiles, index, this.app.state.profileIndex)),
+      resetProfile: async (index) => {
+        const s = this.app.state;
+        const fresh = freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
+        const change = this.changeProfiles(resetProfile(this.profiles, index, s.profileIndex, fresh));
+        if (change.kind === 'changed' && index === s.profileIndex)
+          await switchProfile(this, this.onlineKeyboard(), index);
+        return change;
+      },
       readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
       switchCustomLightChannel: (channel) => switchCustomLightChannel(this.lightHost(), channel),
       chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),
@@ -198,6 +241,28 @@ export class AppState {
 
   updateKeyboardKeyItemColor(list: KeyLightEntry[]): void {
     this.operations.updateKeyboardKeyItemColor(list);
+  }
+
+  /** Stores a changed profile list (joined with another window's writes) and the selection that follows it. */
+  private changeProfiles(change: ListChange): ListChange {
+    if (change.kind !== 'changed') return change;
+    if (!this.profilesWritable) {
+      log.warn('profiles', 'no readable profile list: the change is not stored');
+      return { kind: 'refused', reason: 'no-profile' };
+    }
+    this.profiles = structuredClone(change.list);
+    const write = storeProfiles(this);
+    this.lists.stored('profiles', write);
+    if (write.kind === 'not-stored') return { kind: 'refused', reason: 'not-stored' };
+    if (change.selected !== this.app.state.profileIndex) {
+      this.app.patch({ profileIndex: change.selected });
+      this.kv.setItem(
+        selectedProfileKey(this.app.state.localConfigFile.profileName),
+        String(change.selected),
+      );
+    }
+    // A list another window changed meanwhile comes back joined: the screens show that one.
+    return { ...change, list: this.profiles };
   }
 
   private onlineKeyboard(): KeyboardDevice | undefined {

@@ -2,6 +2,7 @@ import { Dialog } from 'radix-ui';
 import { useState } from 'react';
 import { BackupCard } from '../backup/BackupCard';
 import { AppearanceCard } from './AppearanceCard';
+import { ProfilesCard } from './ProfilesCard';
 import { log } from '../log';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate } from '../ui/i18n';
@@ -85,6 +86,7 @@ export function SettingsPanel() {
           {t(610)}
         </button>
       </section>
+      <ProfilesCard />
       <BackupCard />
       <AppearanceCard />
       <section className="card settings-card settings-danger" aria-labelledby="settings-restore">

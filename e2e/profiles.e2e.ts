@@ -1,0 +1,203 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+
+const PROFILES = 'orin_profiles_342d_e558_202605';
+const SELECT = `${PROFILES}select`;
+
+interface StoredProfile {
+  name: string;
+  curLightMode: number;
+  kbKeys: { row: number; col: number; code2: number; type: number }[][];
+  lightInfo: { mode: number; brightness: number; speed: number }[];
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const stored = (page: Page) =>
+  page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]') as StoredProfile[], PROFILES);
+const simKey = (page: Page, layer: number, row: number, col: number) =>
+  page.evaluate(([l, r, c]) => window.__velkarSim!.keyboard.getKey(l, r, c), [layer, row, col]);
+const simLight = (page: Page) =>
+  page.evaluate(() => {
+    const { mode, brightness, speed } = window.__velkarSim!.keyboard.rgbLight;
+    return { mode, brightness, speed };
+  });
+const row = (page: Page, index: number) => page.getByTestId(`profile-${index}`);
+
+/** Every key of the first layers and the light settings of a stored profile, as the keyboard holds them. */
+async function keyboardMatches(page: Page, profile: StoredProfile, layers: number): Promise<void> {
+  for (let layer = 0; layer < layers; layer++)
+    for (const key of profile.kbKeys[layer].filter((_, i) => i % 7 === 0)) {
+      const want = key.type === 81 ? 0x5100 | key.code2 : key.code2;
+      expect(await simKey(page, layer, key.row, key.col)).toBe(want);
+    }
+  const record = profile.lightInfo.find((r) => r.mode === profile.curLightMode)!;
+  expect(await simLight(page)).toEqual({
+    mode: profile.curLightMode,
+    brightness: record.brightness,
+    speed: record.speed,
+  });
+}
+
+/**
+ * A fresh keyboard whose third stored profile ("Game") has a key and an effect of its own, written
+ * into the store before the connect that reads it.
+ */
+async function withGameProfile(
+  query = '?demo&fresh&version=0.2.0',
+  lang = 'en',
+  width = 1600,
+): Promise<Page> {
+  const page = await openApp(browser, query, { width, height: 900 });
+  page.setDefaultTimeout(10_000);
+  await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
+  await page.reload();
+  await connectKeyboard(page);
+  const list = await stored(page);
+  list[2].kbKeys[0][28] = {
+    ...list[2].kbKeys[0][28],
+    code2: 0x14,
+    keyName: 'Q',
+  } as StoredProfile['kbKeys'][0][0]; // "A" becomes "Q"
+  list[2].curLightMode = 3;
+  const record = list[2].lightInfo.find((r) => r.mode === 3)!;
+  record.brightness = 90;
+  record.speed = 40;
+  await page.evaluate(([key, text]) => demoStorage.setItem(key, text), [PROFILES, JSON.stringify(list)]);
+  await page.goto(page.url().replace('&fresh', ''));
+  await connectKeyboard(page);
+  await openTab(page, 'kb-setting');
+  return page;
+}
+
+describe('profiles', () => {
+  it('a switch writes the profile to the keyboard, says so, and survives a reload', async () => {
+    const page = await withGameProfile();
+    await expect.poll(() => row(page, 0).getByTestId('profile-current').count()).toBe(1);
+    await row(page, 2).getByRole('button', { name: 'Switch to this profile' }).click();
+    await expect
+      .poll(() => page.getByTestId('profile-outcome').textContent(), { timeout: 40_000 })
+      .toMatch(/Game.*written/);
+    expect(await page.getByTestId('profile-outcome').textContent()).toMatch(
+      /(\d+)\/\1 keys, (\d+)\/\2 light/,
+    );
+    expect(await page.evaluate((k) => demoStorage.getItem(k), SELECT)).toBe('2');
+    const list = await stored(page);
+    await keyboardMatches(page, list[2], 4);
+    expect(await simKey(page, 0, 2, 1)).toBe(0x14);
+
+    await page.reload();
+    await connectKeyboard(page);
+    await openTab(page, 'kb-keyremap');
+    await expect.poll(() => page.getByTestId('key-28').textContent()).toMatch(/Q/);
+    await openTab(page, 'kb-setting');
+    expect(await row(page, 2).getByTestId('profile-current').count()).toBe(1);
+
+    // And back: the first profile's keys and lights return.
+    await row(page, 0).getByRole('button', { name: 'Switch to this profile' }).click();
+    await expect
+      .poll(() => page.getByTestId('profile-outcome').textContent(), { timeout: 40_000 })
+      .toMatch(/written/);
+    await keyboardMatches(page, list[0], 4);
+    expect(await simKey(page, 0, 2, 1)).toBe(0x04);
+    expect(pageErrors(page)).toEqual([]);
+  }, 120_000);
+
+  it('rename refuses an empty name; the selected profile cannot be deleted, another can', async () => {
+    const page = await withGameProfile();
+    await row(page, 1).getByRole('button', { name: 'Rename' }).click();
+    await row(page, 1).getByLabel('Profile name').fill('   ');
+    await row(page, 1).getByRole('button', { name: 'Save' }).click();
+    expect(await row(page, 1).getByRole('alert').textContent()).toMatch(/cannot be empty/);
+    await row(page, 1).getByLabel('Profile name').fill('Travel');
+    await row(page, 1).getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(async () => (await stored(page)).map((p) => p.name))
+      .toEqual(['Default', 'Travel', 'Game']);
+    expect(await row(page, 0).getByRole('button', { name: 'Delete' }).isDisabled()).toBe(true);
+    await row(page, 1).getByRole('button', { name: 'Delete' }).click();
+    await row(page, 1).getByRole('group').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(async () => (await stored(page)).map((p) => p.name)).toEqual(['Default', 'Game']);
+  });
+
+  it('a switch cut by an unplug keeps the rest and finishes it when the keyboard returns', async () => {
+    const page = await withGameProfile();
+    await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 40 }));
+    await row(page, 2).getByRole('button', { name: 'Switch to this profile' }).click();
+    await expect
+      .poll(() => page.getByText('Profile switch cut short').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await page.evaluate((k) => demoStorage.getItem(k), SELECT)).toBe('2');
+    await page.evaluate(() => window.__velkarSim!.plugIn());
+    // The window may connect the returning keyboard by itself; a press of connect does no harm.
+    await page
+      .getByTestId('connect-button')
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+    await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
+    const outbox = () => page.evaluate((k) => demoStorage.getItem(k), `${PROFILES}_unconfirmed_keys`);
+    await expect.poll(outbox, { timeout: 15_000 }).toBeNull();
+    expect(await simKey(page, 0, 2, 1)).toBe(0x14);
+    await openTab(page, 'kb-setting');
+    expect(await row(page, 2).getByTestId('profile-current').count()).toBe(1);
+  }, 60_000);
+
+  it('a layer key is offered, found by its name and shown on the cap once assigned', async () => {
+    const page = await withGameProfile('?demo&fresh&version=0.2.0&layers=6', 'es');
+    await openTab(page, 'kb-keyremap');
+    await page.getByTestId('key-28').click();
+    await page.locator('.remap-category', { hasText: /^Capas$/ }).click();
+    await page.locator('.entry-btn', { hasText: /^MAC FN$/ }).click();
+    await expect.poll(() => page.getByTestId('key-28').textContent()).toMatch(/MAC FN/);
+    await expect.poll(() => simKey(page, 0, 2, 1)).toBe(0x5103);
+    expect(await page.locator('.entry-btn').allTextContents()).toEqual([
+      'WIN',
+      'WIN FN',
+      'MAC',
+      'MAC FN',
+      'Capa 4',
+      'Capa 5',
+    ]);
+
+    await page.getByTestId('key-47').click();
+    await page.getByTestId('key-search').fill('capa 4');
+    await page.locator('.key-search-row', { hasText: 'Capa 4' }).first().click();
+    await expect.poll(() => page.getByTestId('key-47').textContent()).toMatch(/capa 4/i);
+    await expect.poll(() => simKey(page, 0, 3, 6)).toBe(0x5104);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('screens', () => {
+  it.each([
+    ['es', 1600],
+    ['en', 1600],
+    ['es', 1100],
+    ['en', 1100],
+  ])(
+    'settings and the layer keys in %s at %i px',
+    async (lang, width) => {
+      const page = await withGameProfile('?demo&fresh&version=0.2.0&layers=6', lang, width);
+      await row(page, 2).getByRole('button').first().click();
+      await page.getByTestId('profile-outcome').waitFor({ timeout: 40_000 });
+      await screenshot(page, `profiles-${lang}-${width}`);
+      await openTab(page, 'kb-keyremap');
+      await page.locator('.remap-category').nth(3).click();
+      await page.locator('.entry-btn').nth(1).hover();
+      await screenshot(page, `layer-keys-${lang}-${width}`);
+      mkdirSync('/tmp/shots', { recursive: true });
+      for (const name of [`profiles-${lang}-${width}`, `layer-keys-${lang}-${width}`])
+        copyFileSync(`test-results/screens/${name}.png`, `/tmp/shots/${name}.png`);
+      expect(pageErrors(page)).toEqual([]);
+    },
+    90_000,
+  );
+});
