@@ -9,6 +9,7 @@ import { readChannelIndices } from '../protocol/custom-light-commands';
 import type { CommandSender } from '../protocol/command-frame';
 import type { AppFields } from '../state/app-fields';
 import type { ProfileHost } from '../state/profiles';
+import { readTwice } from '../state/read-back-steps';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
 import { BACKUP_FORMAT, BACKUP_VERSION, backupSchema, fieldPath, type BackupFile } from './backup-schema';
 
@@ -30,10 +31,8 @@ export type BuildResult =
 async function readWholeLight(
   read: () => Promise<Partial<ColorLightState>>,
 ): Promise<ColorLightState | undefined> {
-  const first = await read();
-  if (isWholeColorState(first)) return first;
-  const again = await read();
-  return isWholeColorState(again) ? again : undefined;
+  const light = await readTwice(read, isWholeColorState);
+  return isWholeColorState(light) ? light : undefined;
 }
 
 /**

@@ -187,11 +187,6 @@ export class HidChannel {
     });
   }
 
-  /** The next report's bytes, or an empty list after the reply time-out. */
-  async readP(): Promise<number[]> {
-    return (await this.readReply()).bytes ?? [];
-  }
-
   /** Writes one command frame; element 0 is the report-id place and is never sent. */
   async hid_write(frame: readonly number[]): Promise<void> {
     await this.opening;

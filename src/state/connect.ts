@@ -27,7 +27,7 @@ import {
 } from './profiles';
 import { checkMacroMemory } from './macro-sync';
 import { outboxOf, pendingCount, replayKeyOutbox } from './key-outbox';
-import { readLightsBack, step } from './read-back-steps';
+import { readLightsBack, readValueTwice, step } from './read-back-steps';
 import { setAside } from './set-aside';
 import { noteStoredText } from './stored-list-revision';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
@@ -267,11 +267,6 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
   }
   storeMacros(state.kv, s, normalized);
   return normalized;
-}
-
-/** A value read a second time when the first answer was lost, cut short or someone else's. */
-async function readValueTwice<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
-  return (await read()) ?? (await read());
 }
 
 /** The firmware version as read, and the upgrade offer it calls for; nothing when it was not read. */

@@ -30,6 +30,11 @@ export function patchUnchanged(app: AppStore, before: AppFields, changes: Partia
   app.patch(keep);
 }
 
+/** A value read a second time when the first answer was lost, cut short or someone else's. */
+export async function readValueTwice<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+  return (await read()) ?? (await read());
+}
+
 /** A read asked a second time when its first answer was lost or cut short; the two are joined. */
 export async function readTwice<T extends object>(
   read: () => Promise<Partial<T>>,
