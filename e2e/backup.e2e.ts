@@ -5,18 +5,19 @@ import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
-  plugBackIn,
+  extraTexts,
   launchBrowser,
   openApp,
   openTab,
   pageErrors,
+  plugBackIn,
   screenshot,
 } from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const MACROS = 'orin_macro_342d_e558_202605';
-const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
-const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+const es = extraTexts('es');
+const en = extraTexts('en');
 const common = JSON.parse(readFileSync('data/es/common.json', 'utf8')) as Record<string, string>;
 
 let browser: Browser;

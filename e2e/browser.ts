@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
@@ -128,4 +129,9 @@ export async function settle(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** The window's own texts (beside the numbered tables) in a language, as the tests look them up. */
+export function extraTexts(lang: 'en' | 'es'): Record<string, string> {
+  return JSON.parse(readFileSync(`data/${lang}/extra.json`, 'utf8')) as Record<string, string>;
 }

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors } from './browser';
+import { connectKeyboard, extraTexts, launchBrowser, openApp, openTab, pageErrors } from './browser';
 
-const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
+const es = extraTexts('es');
 const MACROS = 'orin_macro_342d_e558_202605';
 
 let browser: Browser;

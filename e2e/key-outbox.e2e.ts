@@ -1,21 +1,21 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
+  extraTexts,
   launchBrowser,
   openApp,
   openTab,
   pageErrors,
-  screenshot,
   plugBackIn,
+  screenshot,
 } from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const OUTBOX = `${PROFILES}_unconfirmed_keys`;
-const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
-const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+const es = extraTexts('es');
+const en = extraTexts('en');
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,11 +1,19 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+import {
+  connectKeyboard,
+  extraTexts,
+  launchBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+} from './browser';
 
 /** The window against the keyboard it shows, on keyboards that push, go dark or answer slowly. */
 
-const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
+const es = extraTexts('es');
 
 let browser: Browser;
 beforeAll(async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
+  extraTexts,
   launchBrowser,
   openApp,
   openTab,
@@ -12,7 +13,7 @@ import {
 } from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
-const extra = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
+const extra = extraTexts('es');
 const MACROS = 'orin_macro_342d_e558_202605';
 
 let browser: Browser;

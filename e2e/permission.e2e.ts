@@ -4,14 +4,15 @@ import type { Browser } from 'playwright-core';
 import {
   accessibilityFindings,
   blockedByPolicy,
+  extraTexts,
   launchBrowser,
   openApp,
   pageErrors,
   screenshot,
 } from './browser';
 
-const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
-const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+const es = extraTexts('es');
+const en = extraTexts('en');
 const rule = readFileSync('docs/udev/70-velkar.rules', 'utf8');
 
 let browser: Browser;

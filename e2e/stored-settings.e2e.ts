@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
+  extraTexts,
   launchBrowser,
   openApp,
   openTab,
@@ -13,8 +13,8 @@ import {
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const tables = {
-  es: JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>,
-  en: JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>,
+  es: extraTexts('es'),
+  en: extraTexts('en'),
 };
 
 let browser: Browser;

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   accessibilityFindings,
   connectKeyboard,
+  extraTexts,
   launchBrowser,
   openApp,
   openTab,
@@ -11,8 +11,8 @@ import {
   screenshot,
 } from './browser';
 
-const es = JSON.parse(readFileSync('data/es/extra.json', 'utf8')) as Record<string, string>;
-const en = JSON.parse(readFileSync('data/en/extra.json', 'utf8')) as Record<string, string>;
+const es = extraTexts('es');
+const en = extraTexts('en');
 
 let browser: Browser;
 beforeAll(async () => {
