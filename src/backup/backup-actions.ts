@@ -7,12 +7,12 @@ import { buildBackup, type BackupRead, type BuildResult } from './backup-build';
 import { checkBackupForKeyboard, restoreBackup, type RestoreResult } from './backup-restore';
 import { parseBackup, type BackupFile, type BackupProblem } from './backup-schema';
 import { summarizeRestore, type RestoreSummary } from './backup-summary';
-import { guardedSender, isKeyboardPresent } from './keyboard-guard';
+import { guardedSender } from './keyboard-guard';
 
 /** The keyboard a backup or restore may talk to: connected, online and still plugged in. */
 export function onlineKeyboard(host: ProfileHost): KeyboardDevice | undefined {
   const { connectedDevice, deviceStatus } = host.app.state;
-  return connectedDevice && deviceStatus && isKeyboardPresent(connectedDevice) ? connectedDevice : undefined;
+  return connectedDevice && deviceStatus && connectedDevice.isPresent() ? connectedDevice : undefined;
 }
 
 async function underOverlay<T>(host: ProfileHost, messageId: string, run: () => Promise<T>): Promise<T> {
@@ -134,7 +134,7 @@ export async function undoRestore(host: ProfileHost): Promise<UndoResult> {
   } catch (error) {
     log.warn('backup', 'the configuration to keep before the undo was not read', error);
     const keyboard = host.app.state.connectedDevice;
-    return { ok: false, part: 'current', gone: !keyboard || !isKeyboardPresent(keyboard) };
+    return { ok: false, part: 'current', gone: !keyboard || !keyboard.isPresent() };
   }
   if (!current.ok)
     return { ok: false, part: 'current', reads: current.reason === 'unanswered' ? current.reads : undefined };

@@ -9,11 +9,6 @@ export class KeyboardGoneError extends Error {
   }
 }
 
-/** Whether the keyboard's handle is still open; an unplugged handle closes for good. */
-export function isKeyboardPresent(keyboard: KeyboardDevice): boolean {
-  return keyboard.isPresent();
-}
-
 /**
  * A sender for long writes: it counts frames for the progress row and stops at once when the
  * keyboard has gone, instead of letting every remaining frame wait out its reply time-out.
@@ -21,10 +16,10 @@ export function isKeyboardPresent(keyboard: KeyboardDevice): boolean {
 export function guardedSender(keyboard: KeyboardDevice, onFrame: () => void): CommandSender {
   return {
     async send(frame: CommandFrame): Promise<CommandOutcome> {
-      if (!isKeyboardPresent(keyboard)) throw new KeyboardGoneError();
+      if (!keyboard.isPresent()) throw new KeyboardGoneError();
       const outcome = await keyboard.send(frame);
       onFrame();
-      if (outcome.kind === 'gone' || (outcome.kind !== 'answered' && !isKeyboardPresent(keyboard)))
+      if (outcome.kind === 'gone' || (outcome.kind !== 'answered' && !keyboard.isPresent()))
         throw new KeyboardGoneError();
       return outcome;
     },

@@ -79,7 +79,7 @@ export async function openIfNeeded(device: HIDDevice): Promise<boolean> {
 
 /** Whether the keyboard's normal connection still has its platform handle open. */
 export function isKeyboardConnectionOpen(keyboard: KeyboardDevice | undefined): boolean {
-  return keyboard?.api.getHID()._hidDevice?._device?.opened === true;
+  return keyboard?.isPresent() === true;
 }
 
 /** Closes the platform handle under the keyboard's normal connection; failures do not matter here. */

@@ -15,7 +15,10 @@ const bootloader = device(iap.VID, iap.PID, iap.usagePage, iap.usage);
 /** The app's keyboard, whose platform handle the run may have closed. */
 function connected(opened: boolean): KeyboardDevice {
   const handle = { opened };
-  return { api: { getHID: () => ({ _hidDevice: { _device: handle } }) } } as unknown as KeyboardDevice;
+  return {
+    api: { getHID: () => ({ _hidDevice: { _device: handle } }) },
+    isPresent: () => handle.opened,
+  } as unknown as KeyboardDevice;
 }
 
 const hidWith = (...devices: HIDDevice[]) => ({ getDevices: async () => devices }) as unknown as HID;
