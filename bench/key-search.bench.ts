@@ -4,9 +4,9 @@
  * shows), with the labels of both languages. Budget: one frame.
  */
 import { readFileSync } from 'node:fs';
-import { loadKeyCatalogue } from '../src/keys/catalogue.ts';
-import { buildSearchIndex, foldIndex, searchKeys } from '../src/keys/key-search.ts';
-import { buildCategories } from '../src/keys/remap-categories.ts';
+import { loadKeyCatalogue } from '../src/keys/picker/catalogue.ts';
+import { buildSearchIndex, foldIndex, searchKeys } from '../src/keys/search/key-search.ts';
+import { buildCategories } from '../src/keys/picker/remap-categories.ts';
 import type { BenchResult } from './bench-types.ts';
 
 const FRAME_BUDGET_MS = 16;

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import type { LayoutKey } from '../src/records/definitions.ts';
 import { buildDefaultLayerKeys } from '../src/records/key-info.ts';
-import { keymapSvg } from '../src/keys/keymap-sheet.ts';
+import { keymapSvg } from '../src/keys/sheet/keymap-sheet.ts';
 import type { BenchResult } from './bench-types.ts';
 import { withProductionPage } from './production-page.ts';
 

@@ -6,7 +6,7 @@ import { Tooltip } from 'radix-ui';
 import { createRoot } from 'react-dom/client';
 import { keyboardFilters } from '../../src/hid/supported-devices';
 import { pickKeyboardDevice } from '../../src/state/pick-keyboard';
-import { KeyboardView } from '../../src/keys/KeyboardView';
+import { KeyboardView } from '../../src/keys/board/KeyboardView';
 import { CUSTOM_LIGHT_EFFECT } from '../../src/state/custom-light';
 import { log } from '../../src/log';
 import { startDemoMode } from '../../src/sim/demo';

@@ -1,10 +1,10 @@
-import { KeyboardView } from './KeyboardView';
-import { KeyHistoryToolbar } from './KeyHistoryToolbar';
-import { KeyRemapPanel } from './KeyRemapPanel';
-import { KeymapSheet } from './KeymapSheet';
-import { KeySyncBar } from './KeySyncBar';
-import { KeyTester } from './KeyTester';
-import './key-remap-panel.css';
+import { KeyboardView } from './board/KeyboardView';
+import { KeyHistoryToolbar } from './history/KeyHistoryToolbar';
+import { KeyRemapPanel } from './picker/KeyRemapPanel';
+import { KeymapSheet } from './sheet/KeymapSheet';
+import { KeySyncBar } from './history/KeySyncBar';
+import { KeyTester } from './tester/KeyTester';
+import './picker/key-remap-panel.css';
 
 /** The key assignment tab's panel: keyboard view over the remap panel. */
 export function KeyAssignmentTab() {

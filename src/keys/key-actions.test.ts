@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyChangeHost } from './key-changes';
+import type { KeyChangeHost } from './history/key-changes';
 import { assignToKey, resetKey, type KeyActionHost } from './key-actions';
 import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
 import type { CommandOutcome } from '../hid/command-outcome';

@@ -1,9 +1,9 @@
 import type { MacroProfile } from '../records/macro-model';
 import type { KeyWriteOutcome } from '../protocol/key-matrix';
-import { applyKeyChanges, type KeyChangeHost } from './key-changes';
+import { applyKeyChanges, type KeyChangeHost } from './history/key-changes';
 import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
 import { buildAssignedRecord, isFnKey, macroAssignable, type AssignPayload } from './key-records';
-import { currentRecord } from './layer-rows';
+import { currentRecord } from './board/layer-rows';
 
 export interface KeyActionHost extends KeyChangeHost {
   readonly fnLayer: number;

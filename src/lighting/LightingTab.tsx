@@ -1,4 +1,4 @@
-import { KeyboardView } from '../keys/KeyboardView';
+import { KeyboardView } from '../keys/board/KeyboardView';
 import { BacklightPanel } from './BacklightPanel';
 
 /** The lighting tab's panel, the first one after connecting. */

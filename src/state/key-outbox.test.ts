@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
-import { applyKeyChanges } from '../keys/key-changes';
+import { applyKeyChanges } from '../keys/history/key-changes';
 import type { KeyWriteOutcome } from '../protocol/key-matrix';
 import type { KeyInfo } from '../records/key-info';
 import type { SimOptions } from '../sim';

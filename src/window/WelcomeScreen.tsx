@@ -16,7 +16,7 @@ const FOOTER_NOTE_ID = '3';
 
 // Loaded after the first paint: the welcome screen must come up with as little script as it can.
 const StoredKeymapButton = lazy(() =>
-  import('../keys/KeymapSheet').then((m) => ({ default: m.StoredKeymapButton })),
+  import('../keys/sheet/KeymapSheet').then((m) => ({ default: m.StoredKeymapButton })),
 );
 export const REGISTRATION_URL = 'https://www.velkar.example/registration';
 

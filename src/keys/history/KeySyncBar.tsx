@@ -1,9 +1,9 @@
-import { useAppContext } from '../state/AppStateProvider';
-import type { SendReport } from '../state/key-outbox';
-import { useTranslate } from '../ui/i18n';
-import { InfoIcon, WarningIcon } from '../ui/icons';
-import { showToast } from '../ui/notices/toast-store';
-import { Tip } from '../ui/widgets/Tip';
+import { useAppContext } from '../../state/AppStateProvider';
+import type { SendReport } from '../../state/key-outbox';
+import { useTranslate } from '../../ui/i18n';
+import { InfoIcon, WarningIcon } from '../../ui/icons';
+import { showToast } from '../../ui/notices/toast-store';
+import { Tip } from '../../ui/widgets/Tip';
 import './key-sync.css';
 
 /** The id of the sentence the marked caps point to for their description. */

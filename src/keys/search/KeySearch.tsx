@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type DragEvent, type KeyboardEvent } from 'react';
-import type { MacroProfile } from '../records/macro-model';
-import { fetchText, tablePath, useTranslate } from '../ui/i18n';
-import { log } from '../log';
+import type { MacroProfile } from '../../records/macro-model';
+import { fetchText, tablePath, useTranslate } from '../../ui/i18n';
+import { log } from '../../log';
 import {
   buildSearchIndex,
   foldIndex,
@@ -11,9 +11,9 @@ import {
   searchKeys,
   type LabelTexts,
 } from './key-search';
-import { categoryText, entryText, type RemapCategory, type RemapEntry } from './remap-categories';
-import { DRAG_TYPE } from './key-records';
-import { SearchIcon } from '../ui/icons';
+import { categoryText, entryText, type RemapCategory, type RemapEntry } from '../picker/remap-categories';
+import { DRAG_TYPE } from '../key-records';
+import { SearchIcon } from '../../ui/icons';
 
 const SEARCH_LANGUAGES = ['es', 'en'] as const;
 

@@ -3,16 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Tooltip } from 'radix-ui';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState, type AppState } from '../state/app-state';
-import { AppStateProvider } from '../state/AppStateProvider';
-import { createMemoryStore } from '../state/key-value-store';
-import { notices } from '../ui/notices/toast-store';
-import { buildDefaultLayerKeys } from '../records/key-info';
+import { createAppState, type AppState } from '../../state/app-state';
+import { AppStateProvider } from '../../state/AppStateProvider';
+import { createMemoryStore } from '../../state/key-value-store';
+import { notices } from '../../ui/notices/toast-store';
+import { buildDefaultLayerKeys } from '../../records/key-info';
 import type * as KeyCapModule from './KeyCap';
 import type { KeyCapProps } from './KeyCap';
 import { KeyboardView } from './KeyboardView';
 
-vi.mock('../ui/i18n', () => ({ useTranslate: () => (id: string | number) => String(id) }));
+vi.mock('../../ui/i18n', () => ({ useTranslate: () => (id: string | number) => String(id) }));
 
 // Counts the renders of each cap, by label, around the real cap.
 const capRenders: string[] = vi.hoisted(() => []);

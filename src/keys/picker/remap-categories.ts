@@ -1,8 +1,8 @@
-import type { MacroProfile } from '../records/macro-model';
+import type { MacroProfile } from '../../records/macro-model';
 import { categoryLabelId, findCategory, type KeyCategory } from './catalogue';
-import { KeyType, STORED_LAYER_COUNT } from '../records/key-info';
+import { KeyType, STORED_LAYER_COUNT } from '../../records/key-info';
 import { STANDARD_LAYOUT, type StandardKey } from './standard-layout';
-import { LAYER_LABEL_IDS, layerLabel } from './key-labels';
+import { LAYER_LABEL_IDS, layerLabel } from '../board/key-labels';
 
 /** What the remap panel offers: clicked to assign, or dragged onto a key. */
 export interface RemapEntry {

@@ -1,11 +1,11 @@
-import type { LayoutKey } from '../records/definitions';
-import type { KeyInfo } from '../records/key-info';
-import { boardGeometry, DEFAULT_KEY_SCALE } from './board-geometry';
-import { capLabel, capShortLabel } from './key-labels';
-import { isFnKey } from './key-records';
-import { layerRows } from './layer-rows';
-import type { KeyValueStore } from '../state/key-value-store';
-import { profileListKey, selectedProfileKey } from '../state/storage-keys';
+import type { LayoutKey } from '../../records/definitions';
+import type { KeyInfo } from '../../records/key-info';
+import { boardGeometry, DEFAULT_KEY_SCALE } from '../board/board-geometry';
+import { capLabel, capShortLabel } from '../board/key-labels';
+import { isFnKey } from '../key-records';
+import { layerRows } from '../board/layer-rows';
+import type { KeyValueStore } from '../../state/key-value-store';
+import { profileListKey, selectedProfileKey } from '../../state/storage-keys';
 
 export interface KeymapSheetInput {
   layout: readonly LayoutKey[];

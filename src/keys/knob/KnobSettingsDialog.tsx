@@ -1,6 +1,6 @@
 import { Dialog } from 'radix-ui';
 import { useState, type DragEvent } from 'react';
-import { useTranslate } from '../ui/i18n';
+import { useTranslate } from '../../ui/i18n';
 import {
   ClockwiseIcon,
   CloseIcon,
@@ -12,9 +12,9 @@ import {
   VolumeDownIcon,
   VolumeUpIcon,
   type IconComponent,
-} from '../ui/icons';
-import '../ui/notices/notices.css';
-import { DRAG_TYPE } from './key-records';
+} from '../../ui/icons';
+import '../../ui/notices/notices.css';
+import { DRAG_TYPE } from '../key-records';
 import {
   copyKnobActions,
   defaultKnobActions,

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { keyboardFilters } from '../hid/supported-devices';
-import type { SimOptions } from '../sim';
-import { settle, simulatorTestHooks } from '../testing/transport-harness';
-import type { ProfileRecord } from '../state/profiles';
-import { makeHarness, type Harness } from '../testing/state-harness';
-import { assignToKey } from './key-actions';
+import { keyboardFilters } from '../../hid/supported-devices';
+import type { SimOptions } from '../../sim';
+import { settle, simulatorTestHooks } from '../../testing/transport-harness';
+import type { ProfileRecord } from '../../state/profiles';
+import { makeHarness, type Harness } from '../../testing/state-harness';
+import { assignToKey } from '../key-actions';
 import { resetAllKeyLayers } from './key-changes';
 import { HISTORY_LIMIT, KeyHistory, copyLayer, type HistoryHost } from './key-history';
-import { KeyType } from '../records/key-info';
+import { KeyType } from '../../records/key-info';
 
 simulatorTestHooks();
 

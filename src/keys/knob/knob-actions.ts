@@ -1,11 +1,11 @@
-import { log } from '../log';
-import type { CommandSender } from '../protocol/command-frame';
-import { keyInfoFrame, KEY_MATRIX_PAUSE_MS } from '../protocol/key-matrix';
-import type { KeyInfo } from '../records/key-info';
-import { upperHex } from '../records/keycodes';
-import type { KnobAction, KnobActionSet } from '../records/knob-records';
+import { log } from '../../log';
+import type { CommandSender } from '../../protocol/command-frame';
+import { keyInfoFrame, KEY_MATRIX_PAUSE_MS } from '../../protocol/key-matrix';
+import type { KeyInfo } from '../../records/key-info';
+import { upperHex } from '../../records/keycodes';
+import type { KnobAction, KnobActionSet } from '../../records/knob-records';
 
-export { defaultKnobActions, type KnobAction, type KnobActionSet } from '../records/knob-records';
+export { defaultKnobActions, type KnobAction, type KnobActionSet } from '../../records/knob-records';
 
 export type KnobActionName = keyof KnobActionSet;
 

@@ -17,17 +17,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DragEvent, FocusEvent, KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { Tooltip } from 'radix-ui';
-import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
-import { useAppContext } from '../state/AppStateProvider';
-import { useTranslate } from '../ui/i18n';
-import { MessageDialog } from '../ui/notices/MessageDialog';
-import { showToast } from '../ui/notices/toast-store';
-import { assignToKey, resetKey } from './key-actions';
-import { resetAllKeyLayers } from './key-changes';
+import { CUSTOM_LIGHT_EFFECT } from '../../state/custom-light';
+import { useAppContext } from '../../state/AppStateProvider';
+import { useTranslate } from '../../ui/i18n';
+import { MessageDialog } from '../../ui/notices/MessageDialog';
+import { showToast } from '../../ui/notices/toast-store';
+import { assignToKey, resetKey } from '../key-actions';
+import { resetAllKeyLayers } from '../history/key-changes';
 import { ARROW_DIRECTIONS, nextCap } from './cap-navigation';
 import { useCapTextMeasure } from './cap-text-measure';
 import { capLabel, capLabelFontSize, capShortLabel, keyFill, layerLabel } from './key-labels';
-import { DRAG_TYPE, isFnKey, isKnobKey, parseAssignPayload } from './key-records';
+import { DRAG_TYPE, isFnKey, isKnobKey, parseAssignPayload } from '../key-records';
 import { KeyCap, type KeyCapProps } from './KeyCap';
 import {
   defaultKnobActions,
@@ -36,12 +36,12 @@ import {
   sameKnobAction,
   writeKnobPress,
   type KnobActionSet,
-} from './knob-actions';
-import { KnobSettingsDialog } from './KnobSettingsDialog';
+} from '../knob/knob-actions';
+import { KnobSettingsDialog } from '../knob/KnobSettingsDialog';
 import { LayerBar } from './LayerBar';
-import { KEY_SYNC_TEXT_ID } from './KeySyncBar';
+import { KEY_SYNC_TEXT_ID } from '../history/KeySyncBar';
 import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
-import '../ui/widgets/widgets.css';
+import '../../ui/widgets/widgets.css';
 import './keyboard-view.css';
 
 export interface KeyboardViewProps {

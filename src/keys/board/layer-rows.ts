@@ -1,5 +1,5 @@
-import type { LayoutKey } from '../records/definitions';
-import { buildDefaultLayerKeys, STORED_LAYER_COUNT, type KeyInfo } from '../records/key-info';
+import type { LayoutKey } from '../../records/definitions';
+import { buildDefaultLayerKeys, STORED_LAYER_COUNT, type KeyInfo } from '../../records/key-info';
 
 const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 

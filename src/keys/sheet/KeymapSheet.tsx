@@ -1,15 +1,15 @@
 import { Dialog } from 'radix-ui';
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { log } from '../log';
-import type { LayoutKey } from '../records/definitions';
-import { loadDeviceDefinition } from '../records/definitions';
-import type { KeyInfo } from '../records/key-info';
-import { useAppContext, useAppHost } from '../state/AppStateProvider';
-import { useTranslate } from '../ui/i18n';
-import { useFocusReturn } from '../ui/widgets/focus-return';
-import { showToast } from '../ui/notices/toast-store';
-import { layerLabel } from './key-labels';
+import { log } from '../../log';
+import type { LayoutKey } from '../../records/definitions';
+import { loadDeviceDefinition } from '../../records/definitions';
+import type { KeyInfo } from '../../records/key-info';
+import { useAppContext, useAppHost } from '../../state/AppStateProvider';
+import { useTranslate } from '../../ui/i18n';
+import { useFocusReturn } from '../../ui/widgets/focus-return';
+import { showToast } from '../../ui/notices/toast-store';
+import { layerLabel } from '../board/key-labels';
 import {
   fileSafe,
   keymapSvg,
@@ -18,9 +18,9 @@ import {
   sheetSize,
   type KeymapSheetInput,
 } from './keymap-sheet';
-import { usableLayerCount } from './layer-rows';
+import { usableLayerCount } from '../board/layer-rows';
 import './keymap-sheet.css';
-import { KeymapPictureIcon } from '../ui/icons';
+import { KeymapPictureIcon } from '../../ui/icons';
 
 /** One PNG pixel per sheet unit: at twice that, encoding eight layers took longer than 200 ms. */
 const PNG_SCALE = 1;

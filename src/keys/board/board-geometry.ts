@@ -1,5 +1,5 @@
-import type { LayoutKey } from '../records/definitions';
-import { isKnobKey } from './key-records';
+import type { LayoutKey } from '../../records/definitions';
+import { isKnobKey } from '../key-records';
 
 export interface CapBox {
   position: number;

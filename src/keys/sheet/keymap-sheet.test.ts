@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // jsdom for its XML parser, which refuses a malformed document as a viewer does.
 import { describe, expect, it } from 'vitest';
-import definitionFile from '../../data/342d_e558.json';
-import type { LayoutKey } from '../records/definitions';
-import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
-import { createMemoryStore } from '../state/key-value-store';
+import definitionFile from '../../../data/342d_e558.json';
+import type { LayoutKey } from '../../records/definitions';
+import { buildDefaultLayerKeys, type KeyInfo } from '../../records/key-info';
+import { createMemoryStore } from '../../state/key-value-store';
 import { escapeXml, keymapSvg, readStoredKeymap, wrapLabel } from './keymap-sheet';
 
 const definition = definitionFile as unknown as { layouts: { keys: LayoutKey[] } };

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { categoryLabelId, findCategory, loadKeyCatalogue, type DataReader } from './catalogue';
 
-const dataDir = new URL('../../data/', import.meta.url);
+const dataDir = new URL('../../../data/', import.meta.url);
 const diskReader: DataReader = (path) => readFile(new URL(path, dataDir), 'utf8').catch(() => undefined);
 
 describe('key catalogue', () => {

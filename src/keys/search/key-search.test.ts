@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { KeyType } from '../records/key-info';
-import { packKeyCode } from '../protocol/key-matrix';
-import { loadKeyCatalogue } from './catalogue';
+import { KeyType } from '../../records/key-info';
+import { packKeyCode } from '../../protocol/key-matrix';
+import { loadKeyCatalogue } from '../picker/catalogue';
 import { buildSearchIndex, foldIndex, parseRawCode, rawCodeEntry, searchKeys } from './key-search';
-import { buildCategories, withLayerEntries } from './remap-categories';
+import { buildCategories, withLayerEntries } from '../picker/remap-categories';
 
-const read = (path: string) => readFileSync(new URL(`../../data/${path}`, import.meta.url), 'utf8');
+const read = (path: string) => readFileSync(new URL(`../../../data/${path}`, import.meta.url), 'utf8');
 const tables = ['es', 'en'].map((l) => JSON.parse(read(`${l}/common.json`)) as Record<string, string>);
 const catalogue = await loadKeyCatalogue(async () => read('keycategories.json'));
 const categories = buildCategories(catalogue ?? []);

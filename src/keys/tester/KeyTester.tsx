@@ -1,14 +1,14 @@
 import { Dialog } from 'radix-ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useAppContext, useAppHost } from '../state/AppStateProvider';
-import { useTranslate } from '../ui/i18n';
-import { useFocusReturn } from '../ui/widgets/focus-return';
-import { showToast } from '../ui/notices/toast-store';
-import { boardGeometry, DEFAULT_KEY_SCALE } from './board-geometry';
-import { hex4 } from './key-search';
+import { useAppContext, useAppHost } from '../../state/AppStateProvider';
+import { useTranslate } from '../../ui/i18n';
+import { useFocusReturn } from '../../ui/widgets/focus-return';
+import { showToast } from '../../ui/notices/toast-store';
+import { boardGeometry, DEFAULT_KEY_SCALE } from '../board/board-geometry';
+import { hex4 } from '../search/key-search';
 import { capsForEvent, isTesterExit, keyDisplayName, pushTrail, type TrailEntry } from './key-tester';
 import './key-tester.css';
-import { KeyboardIcon } from '../ui/icons';
+import { KeyboardIcon } from '../../ui/icons';
 
 /** The key tester's button for the key tab's toolbar, and the tester itself. */
 export function KeyTester() {

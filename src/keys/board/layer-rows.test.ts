@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDefaultLayerKeys } from '../records/key-info';
+import { buildDefaultLayerKeys } from '../../records/key-info';
 import { currentRecord, layerRows, usableLayerCount } from './layer-rows';
 
 const layout = [

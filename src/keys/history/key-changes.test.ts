@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { keyboardFilters } from '../hid/supported-devices';
-import { settle, simulatorTestHooks } from '../testing/transport-harness';
-import type { ProfileRecord } from '../state/profiles';
-import { makeHarness } from '../testing/state-harness';
+import { keyboardFilters } from '../../hid/supported-devices';
+import { settle, simulatorTestHooks } from '../../testing/transport-harness';
+import type { ProfileRecord } from '../../state/profiles';
+import { makeHarness } from '../../testing/state-harness';
 import {
   applyKeyChanges,
   applyKeyLayers,
@@ -10,7 +10,7 @@ import {
   resetAllKeyLayers,
   type KeyChangeHost,
 } from './key-changes';
-import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
+import { buildDefaultLayerKeys, type KeyInfo } from '../../records/key-info';
 
 simulatorTestHooks();
 

@@ -1,8 +1,8 @@
-import { log } from '../log';
-import type { KeyWriteOutcome } from '../protocol/key-matrix';
-import type { LayoutKey } from '../records/definitions';
-import { buildDefaultLayerKeys, type KeyInfo } from '../records/key-info';
-import { layerRows } from './layer-rows';
+import { log } from '../../log';
+import type { KeyWriteOutcome } from '../../protocol/key-matrix';
+import type { LayoutKey } from '../../records/definitions';
+import { buildDefaultLayerKeys, type KeyInfo } from '../../records/key-info';
+import { layerRows } from '../board/layer-rows';
 
 /** One key's record on one layer, before and after; `index` is the key's position in the layout. */
 export interface KeyChange {

@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
-import { log } from '../log';
-import type { MacroProfile } from '../records/macro-model';
-import { useAppContext } from '../state/AppStateProvider';
-import { useTranslate } from '../ui/i18n';
-import { showToast } from '../ui/notices/toast-store';
-import { Tip } from '../ui/widgets/Tip';
+import { log } from '../../log';
+import type { MacroProfile } from '../../records/macro-model';
+import { useAppContext } from '../../state/AppStateProvider';
+import { useTranslate } from '../../ui/i18n';
+import { showToast } from '../../ui/notices/toast-store';
+import { Tip } from '../../ui/widgets/Tip';
 import { loadKeyCatalogue } from './catalogue';
-import { assignToKey } from './key-actions';
-import { DRAG_TYPE, macroAssignable } from './key-records';
-import { KeySearchField, KeySearchResults, useKeySearch } from './KeySearch';
+import { assignToKey } from '../key-actions';
+import { DRAG_TYPE, macroAssignable } from '../key-records';
+import { KeySearchField, KeySearchResults, useKeySearch } from '../search/KeySearch';
 import {
   boundMacros,
   buildCategories,

@@ -11,7 +11,7 @@ import {
 } from './remap-categories';
 
 const catalogue = JSON.parse(
-  readFileSync(new URL('../../data/keycategories.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../../data/keycategories.json', import.meta.url), 'utf8'),
 ) as KeyCategory[];
 const t = (id: string) =>
   ({

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../log';
 
 /** One assignable function, as clicked or dragged onto a key. */
 export interface CatalogueEntry {

@@ -1,15 +1,15 @@
 import { Dialog } from 'radix-ui';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyInfo } from '../records/key-info';
-import { useAppContext } from '../state/AppStateProvider';
-import { pendingCount } from '../state/key-outbox';
-import { useTranslate } from '../ui/i18n';
-import { showToast } from '../ui/notices/toast-store';
-import { Tip } from '../ui/widgets/Tip';
+import type { KeyInfo } from '../../records/key-info';
+import { useAppContext } from '../../state/AppStateProvider';
+import { pendingCount } from '../../state/key-outbox';
+import { useTranslate } from '../../ui/i18n';
+import { showToast } from '../../ui/notices/toast-store';
+import { Tip } from '../../ui/widgets/Tip';
 import { copyLayer, keyHistory, type HistoryHost } from './key-history';
-import { layerLabel } from './key-labels';
+import { layerLabel } from '../board/key-labels';
 import './key-history.css';
-import { RedoIcon, UndoIcon } from '../ui/icons';
+import { RedoIcon, UndoIcon } from '../../ui/icons';
 
 const KEY_TAB = 'kb-keyremap';
 

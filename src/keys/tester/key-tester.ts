@@ -1,5 +1,5 @@
-import type { LayoutKey } from '../records/definitions';
-import { eventCodeToKeyCode } from '../records/keycodes';
+import type { LayoutKey } from '../../records/definitions';
+import { eventCodeToKeyCode } from '../../records/keycodes';
 
 /** How many presses the trail keeps, newest first. */
 export const TRAIL_LENGTH = 12;

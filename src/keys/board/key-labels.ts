@@ -1,8 +1,8 @@
-import { CLEARED_KEY_COLOR } from '../state/custom-light';
-import type { KeyLightEntry } from '../records/light-records';
-import type { LayoutKey } from '../records/definitions';
-import { isHexColor } from '../records/css-color';
-import { Layer, type KeyInfo } from '../records/key-info';
+import { CLEARED_KEY_COLOR } from '../../state/custom-light';
+import type { KeyLightEntry } from '../../records/light-records';
+import type { LayoutKey } from '../../records/definitions';
+import { isHexColor } from '../../records/css-color';
+import { Layer, type KeyInfo } from '../../records/key-info';
 
 /** On the Mac layers the Win and Alt keys act as Option and Command. */
 const MAC_LABELS: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslate } from '../ui/i18n';
+import { useTranslate } from '../../ui/i18n';
 import { layerLabel } from './key-labels';
 
 export interface LayerBarProps {

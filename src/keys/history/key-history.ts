@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../log';
 import {
   applyKeyChanges,
   onKeyChanges,
@@ -7,10 +7,10 @@ import {
   type KeyChangeEvent,
   type KeyChangeHost,
 } from './key-changes';
-import type { KeyInfo } from '../records/key-info';
-import type { KeyWriteOutcome } from '../protocol/key-matrix';
-import { isFnKey } from './key-records';
-import { layerRows } from './layer-rows';
+import type { KeyInfo } from '../../records/key-info';
+import type { KeyWriteOutcome } from '../../protocol/key-matrix';
+import { isFnKey } from '../key-records';
+import { layerRows } from '../board/layer-rows';
 
 /** How many key changes of the session can be undone. */
 export const HISTORY_LIMIT = 100;

@@ -1,8 +1,13 @@
-import type { MacroProfile } from '../records/macro-model';
-import { KC } from '../records/keycodes';
-import { KeyType } from '../records/key-info';
-import { macroTitle, type RemapCategory, type RemapCategoryId, type RemapEntry } from './remap-categories';
-import { STANDARD_LAYOUT } from './standard-layout';
+import type { MacroProfile } from '../../records/macro-model';
+import { KC } from '../../records/keycodes';
+import { KeyType } from '../../records/key-info';
+import {
+  macroTitle,
+  type RemapCategory,
+  type RemapCategoryId,
+  type RemapEntry,
+} from '../picker/remap-categories';
+import { STANDARD_LAYOUT } from '../picker/standard-layout';
 
 /** Where a search hit lives, so the result list can say which picker offers it. */
 export type SearchSource = RemapCategoryId | 'code';
