@@ -22,6 +22,8 @@ export interface KeyCapProps {
   draggable: boolean;
   /** The one cap of the board in the Tab order. */
   tabStop: boolean;
+  /** Picked first for a swap: the next cap picked exchanges functions with it. */
+  swapFirst?: boolean;
   /** Written, but not yet confirmed by the keyboard: the id of the sentence that says so. */
   pendingNote?: string;
 }
@@ -53,6 +55,7 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
   if (fnKey) classes.push('key-cap-fn');
   if (fill !== undefined) classes.push('key-cap-filled');
   if (props.pendingNote) classes.push('key-cap-pending');
+  if (props.swapFirst) classes.push('key-cap-swap-first');
   return (
     <button
       type="button"
@@ -64,6 +67,7 @@ export const KeyCap = memo(function KeyCap(props: KeyCapProps) {
       aria-pressed={selected}
       aria-describedby={props.pendingNote}
       data-pending={props.pendingNote ? 'true' : undefined}
+      data-swap-first={props.swapFirst ? 'true' : undefined}
       tabIndex={props.tabStop ? 0 : -1}
       draggable={props.draggable}
       style={{ left, top, width, height, background: fill }}

@@ -12,7 +12,7 @@ export interface KeyChange {
   after: KeyInfo;
 }
 
-export type KeyChangeSource = 'assign' | 'reset' | 'copy' | 'undo' | 'redo';
+export type KeyChangeSource = 'assign' | 'reset' | 'copy' | 'swap' | 'undo' | 'redo';
 
 export interface KeyChangeEvent {
   source: KeyChangeSource;

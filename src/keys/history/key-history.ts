@@ -15,7 +15,7 @@ import { layerRows } from '../board/layer-rows';
 /** How many key changes of the session can be undone. */
 export const HISTORY_LIMIT = 100;
 
-/** One undoable step: what an assignment, a reset or a layer copy changed. */
+/** One undoable step: what an assignment, a reset, a layer copy or a swap changed. */
 export interface HistoryStep {
   changes: readonly KeyChange[];
   layersBefore: readonly KeyInfo[][];
@@ -27,7 +27,7 @@ export type HistoryHost = KeyChangeHost;
 
 export type HistoryOutcome = 'done' | 'nothing' | 'stale';
 
-const RECORDED = new Set(['assign', 'reset', 'copy']);
+const RECORDED = new Set(['assign', 'reset', 'copy', 'swap']);
 
 /** The key lists a step leaves, with the layers it added or dropped put back as they were. */
 function withLayersOf(result: KeyInfo[][], target: readonly KeyInfo[][]): KeyInfo[][] {

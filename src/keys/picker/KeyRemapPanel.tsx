@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../log';
 import type { MacroProfile } from '../../records/macro-model';
 import { useAppContext } from '../../state/AppStateProvider';
@@ -7,7 +7,8 @@ import { showToast } from '../../ui/notices/toast-store';
 import { Tip } from '../../ui/widgets/Tip';
 import { loadKeyCatalogue } from './catalogue';
 import { assignToKey } from '../key-actions';
-import { DRAG_TYPE, macroAssignable } from '../key-records';
+import { macroAssignable } from '../key-records';
+import { startDrag } from '../drag-data';
 import { KeySearchField, KeySearchResults, useKeySearch } from '../search/KeySearch';
 import {
   boundMacros,
@@ -34,11 +35,6 @@ const STANDARD_ENTRIES = standardEntries();
 const MIN_PICKER_SCALE = 0.6;
 /** Scaled down further than this, the key names are set larger so that they stay readable. */
 const READABLE_PICKER_SCALE = 0.8;
-
-function startDrag(event: DragEvent, entry: RemapEntry) {
-  event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(entry));
-  event.dataTransfer.effectAllowed = 'copy';
-}
 
 /** The functions that can be assigned, in four categories, below the keyboard view. */
 export function KeyRemapPanel() {
@@ -93,6 +89,14 @@ export function KeyRemapPanel() {
       showToast({ title: t(608), description: t(609), type: 'warning' });
   };
 
+  // The standard picker (106 keys) is drawn again only when its own props change, not on every
+  // change of the shared state: it is handed one choose that always runs the newest.
+  const chooseNow = useRef(choose);
+  useLayoutEffect(() => {
+    chooseNow.current = choose;
+  });
+  const chooseStable = useCallback((entry: RemapEntry) => chooseNow.current(entry), []);
+
   const pickCategory = (id: RemapCategoryId) => {
     setCategory(id);
     setChosen(undefined);
@@ -136,7 +140,7 @@ export function KeyRemapPanel() {
     );
   else if (current && category !== 'standard')
     content = <EntryGrid entries={current.keycodes} chosen={chosen} onChoose={choose} />;
-  else content = <StandardPicker chosen={chosen} onChoose={choose} />;
+  else content = <StandardPicker chosen={chosen} onChoose={chooseStable} />;
 
   return (
     <section className="remap-panel card" data-testid="remap-panel">
@@ -180,7 +184,7 @@ interface PickerProps {
   onChoose(entry: RemapEntry): void;
 }
 
-function StandardPicker({ chosen, onChoose }: PickerProps) {
+const StandardPicker = memo(function StandardPicker({ chosen, onChoose }: PickerProps) {
   const t = useTranslate();
   const frame = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState<number | undefined>();
@@ -234,7 +238,7 @@ function StandardPicker({ chosen, onChoose }: PickerProps) {
       </div>
     </div>
   );
-}
+});
 
 function EntryGrid({
   entries,

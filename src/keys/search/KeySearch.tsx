@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type DragEvent, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import type { MacroProfile } from '../../records/macro-model';
 import { fetchText, tablePath, useTranslate } from '../../ui/i18n';
 import { log } from '../../log';
@@ -12,7 +12,7 @@ import {
   type LabelTexts,
 } from './key-search';
 import { categoryText, entryText, type RemapCategory, type RemapEntry } from '../picker/remap-categories';
-import { DRAG_TYPE } from '../key-records';
+import { startDrag } from '../drag-data';
 import { SearchIcon } from '../../ui/icons';
 
 const SEARCH_LANGUAGES = ['es', 'en'] as const;
@@ -137,11 +137,6 @@ export function KeySearchField({
       />
     </label>
   );
-}
-
-function startDrag(event: DragEvent, entry: RemapEntry) {
-  event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(entry));
-  event.dataTransfer.effectAllowed = 'copy';
 }
 
 export function KeySearchResults({
