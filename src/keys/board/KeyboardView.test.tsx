@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { Tooltip } from 'radix-ui';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState, type AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/AppStateProvider';
@@ -86,11 +86,15 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+// Counts the commits of the board itself.
+let boardCommits = 0;
 const view = () =>
   render(
     <Tooltip.Provider>
       <AppStateProvider state={state}>
-        <KeyboardView layerBar />
+        <Profiler id="board" onRender={() => boardCommits++}>
+          <KeyboardView layerBar />
+        </Profiler>
       </AppStateProvider>
     </Tooltip.Provider>,
   );
@@ -112,6 +116,58 @@ describe('keyboard view', () => {
     fireEvent.pointerDown(cap(0), { button: 0 });
     expect(state.state.keyItemColor[0].color).toBe('#FF0000');
     expect(capRenders).toEqual(['A']);
+  });
+
+  it('draws nothing again for a change it does not show, and only the changed cap for a key change', () => {
+    view();
+    capRenders.length = 0;
+    boardCommits = 0;
+    act(() => state.patch({ curLightBrightness: 120, curLightSpeed: 3 }));
+    act(() => state.patch({ macroProfiles: [{ name: 'M', list: [] } as never] }));
+    act(() => state.patch({ busyOpen: true, busyMessage: 'x' }));
+    expect([capRenders, boardCommits]).toEqual([[], 0]);
+
+    const layers = state.state.keyInfos.map((layer) => layer.slice());
+    layers[0][4] = { ...layers[0][4], keyName: 'Z', code2: 29 };
+    act(() => state.patch({ keyInfos: layers }));
+    expect(capRenders).toEqual(['Z']);
+  });
+
+  it('swaps two keys by the toggle (Escape cancels, the Fn key is refused) and by a drag with Alt held', () => {
+    view();
+    const label = (position: number) => cap(position).textContent;
+    const toggle = screen.getByTestId('swap-toggle');
+    const status = () => screen.getByTestId('swap-status');
+    fireEvent.click(toggle);
+    expect(status().textContent).toContain('swap.pickFirst');
+    fireEvent.click(cap(0));
+    expect(status().textContent).toContain('swap.pickSecond A');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(status().hidden).toBe(true);
+
+    fireEvent.click(toggle);
+    fireEvent.click(cap(0));
+    fireEvent.click(cap(2)); // the Fn key is refused and the first pick stays
+    expect(notices.current.map((n) => n.title)).toEqual(['608']);
+    fireEvent.click(cap(4));
+    expect([label(0), label(4)]).toEqual(['C', 'A']);
+    expect(state.state.selectedKeyIndex).toBe(-1);
+    expect(status().textContent).toBe('swap.done A ⇄ C.');
+
+    // Cap 0 (now C) dragged onto cap 1 with Alt: C and B change places; without Alt B would be C too.
+    const data = new Map<string, string>();
+    const transfer = {
+      setData: (k: string, v: string) => data.set(k, v),
+      getData: (k: string) => data.get(k) ?? '',
+    };
+    fireEvent.dragStart(cap(0), { dataTransfer: transfer });
+    // jsdom has no DragEvent: the modifier is put on the event by hand.
+    const altDrop = createEvent.drop(cap(1), { dataTransfer: transfer });
+    Object.defineProperty(altDrop, 'altKey', { value: true });
+    fireEvent(cap(1), altDrop);
+    expect([label(0), label(1)]).toEqual(['B', 'C']);
+    expect(state.state.keyInfos[0][1]).toMatchObject({ code2: 6, col: 1 });
   });
 
   it('paints while the pointer is held: re-entering a key clears it, a release ends painting', () => {

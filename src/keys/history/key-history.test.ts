@@ -7,6 +7,7 @@ import { makeHarness, type Harness } from '../../testing/state-harness';
 import { assignToKey } from '../key-actions';
 import { resetAllKeyLayers } from './key-changes';
 import { HISTORY_LIMIT, KeyHistory, copyLayer, type HistoryHost } from './key-history';
+import { swapKeys } from './key-swap';
 import { KeyType } from '../../records/key-info';
 
 simulatorTestHooks();
@@ -132,6 +133,54 @@ describe('undo and redo of key changes', () => {
     expect(await settle(history.redo(host(h)))).toBe('done');
     await agree(0x14);
     expect(history.size).toEqual({ undo: 1, redo: 1 });
+  });
+
+  // Corvid positions: 5 is "5" (row 0, col 5), 28 "A" (2/1), 59 the Fn key.
+  it('swaps two keys on the layer shown as one step: one undo puts both back, one redo swaps again', async () => {
+    const h = await connected();
+    assignToKey(host(h, 2), 5, code(0x3a));
+    await settle(new Promise((r) => setTimeout(r, 200)));
+    const steps = history.size.undo;
+    const before = h.state.state.keyInfos[2].slice();
+    const layer0 = h.sim.keyboard.layer(0);
+    const outcome = swapKeys(host(h, 2), 5, 28);
+    expect(outcome.kind).toBe('swapped');
+    await settle(new Promise((r) => setTimeout(r, 300)));
+    const [five, a] = [h.state.state.keyInfos[2][5], h.state.state.keyInfos[2][28]];
+    expect(five).toMatchObject({ keyName: before[28].keyName, code2: before[28].code2, row: 0, col: 5 });
+    expect(a).toMatchObject({ keyName: 'K58', code2: 0x3a, row: 2, col: 1, keyValue: before[28].keyValue });
+    expect([onKeyboard(h, 2, 5), onKeyboard(h, 2, 28)]).toEqual([before[28].code2, 0x3a]);
+    expect(h.sim.keyboard.layer(0)).toEqual(layer0);
+    expect(storedKeys(h)[2][28].code2).toBe(0x3a);
+    expect(history.size.undo).toBe(steps + 1);
+
+    expect(await settle(history.undo(host(h, 2)))).toBe('done');
+    await settle(new Promise((r) => setTimeout(r, 300)));
+    expect([onKeyboard(h, 2, 5), onKeyboard(h, 2, 28)]).toEqual([0x3a, before[28].code2]);
+    expect(h.state.state.keyInfos[2]).toEqual(before);
+    expect(await settle(history.redo(host(h, 2)))).toBe('done');
+    await settle(new Promise((r) => setTimeout(r, 300)));
+    expect([onKeyboard(h, 2, 5), onKeyboard(h, 2, 28)]).toEqual([before[28].code2, 0x3a]);
+    expect(h.state.state.keyInfos[2][28]).toEqual(a);
+  });
+
+  it.each([
+    ['a key with itself', 28, 28, 'same-key'],
+    ['the Fn key', 28, 59, 'fn-key'],
+    ['two keys that do the same', 5, 28, 'same-function'],
+    ['a position outside the layout', 28, 999, 'no-key'],
+  ])('swapping %s changes, writes and records nothing', async (_name, a, b, kind) => {
+    const h = await connected();
+    if (kind === 'same-function') assignToKey(host(h), 5, { ...code(0x04), name: 'A' });
+    await settle(new Promise((r) => setTimeout(r, 200)));
+    const keys = h.state.state.keyInfos;
+    const steps = history.size.undo;
+    const frames = h.sim.reports.length;
+    expect(swapKeys(host(h), a, b).kind).toBe(kind);
+    await settle(new Promise((r) => setTimeout(r, 200)));
+    expect(h.state.state.keyInfos).toBe(keys);
+    expect(history.size.undo).toBe(steps);
+    expect(h.sim.reports.length).toBe(frames);
   });
 
   it('forgets steps once the keys were replaced elsewhere, and keeps the last hundred', async () => {
