@@ -11,6 +11,11 @@ import { buildDefaultLayerKeys } from '../../records/key-info';
 import type * as KeyCapModule from './KeyCap';
 import type { KeyCapProps } from './KeyCap';
 import { KeyboardView } from './KeyboardView';
+import { useAppSelector } from '../../state/app-selector';
+import type { AppFields } from '../../state/app-fields';
+import { useLiveApp } from './board-slice';
+import { SwapToggle } from './SwapToggle';
+import { useKeySwap } from './use-key-swap';
 
 vi.mock('../../ui/i18n', () => ({ useTranslate: () => (id: string | number) => String(id) }));
 
@@ -86,14 +91,23 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+const selectLayer = (fields: AppFields) => fields.fnLayer;
+/** The board with the swap toggle beside it, as the key tab puts them. */
+function SwapBoard() {
+  const swap = useKeySwap(useLiveApp(), useAppSelector(selectLayer), (id) => String(id));
+  return (
+    <KeyboardView layerBar swap={swap} toolbar={<SwapToggle state={swap.state} onToggle={swap.toggle} />} />
+  );
+}
+
 // Counts the commits of the board itself.
 let boardCommits = 0;
-const view = () =>
+const view = (board = <KeyboardView layerBar />) =>
   render(
     <Tooltip.Provider>
       <AppStateProvider state={state}>
         <Profiler id="board" onRender={() => boardCommits++}>
-          <KeyboardView layerBar />
+          {board}
         </Profiler>
       </AppStateProvider>
     </Tooltip.Provider>,
@@ -134,7 +148,7 @@ describe('keyboard view', () => {
   });
 
   it('swaps two keys by the toggle (Escape cancels, the Fn key is refused) and by a drag with Alt held', () => {
-    view();
+    view(<SwapBoard />);
     const label = (position: number) => cap(position).textContent;
     const toggle = screen.getByTestId('swap-toggle');
     const status = () => screen.getByTestId('swap-status');

@@ -35,13 +35,13 @@ import { layerLabel } from './key-labels';
 import { KeyCap } from './KeyCap';
 import { LayerBar } from './LayerBar';
 import { layerRows, usableLayerCount } from './layer-rows';
-import { SwapToggle, swapStatus } from './SwapToggle';
+import { swapStatus } from './SwapToggle';
 import { useBoardGeometry } from './use-board-geometry';
 import { useCapDrop } from './use-cap-drop';
 import { useCapFocus } from './use-cap-focus';
 import { useCapPainting } from './use-cap-painting';
 import { useKeyResets } from './use-key-resets';
-import { useKeySwap } from './use-key-swap';
+import { useKeySwap, type KeySwap } from './use-key-swap';
 import { KEY_TIP_OPEN_MS, KEY_TIP_CLOSE_MS, useKeyTip } from './use-key-tip';
 import { useKnobDialog } from './use-knob-dialog';
 import '../../ui/widgets/widgets.css';
@@ -52,9 +52,15 @@ export { KEY_TIP_OPEN_MS, KEY_TIP_CLOSE_MS };
 export interface KeyboardViewProps {
   layerBar?: boolean;
   toolbar?: ReactNode;
+  /** The swap of the key tab, whose toggle sits in its toolbar; without it the board keeps its own. */
+  swap?: KeySwap;
 }
 
-export const KeyboardView = memo(function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
+export const KeyboardView = memo(function KeyboardView({
+  layerBar = false,
+  toolbar,
+  swap: given,
+}: KeyboardViewProps) {
   const board = useAppSelector(layerBar ? selectKeyTabBoard : selectBoard);
   const live = useLiveApp();
   const t = useTranslate();
@@ -73,7 +79,8 @@ export const KeyboardView = memo(function KeyboardView({ layerBar = false, toolb
     () => showToast({ title: t(160), description: t(161), type: 'warning' }),
     [t],
   );
-  const swap = useKeySwap(live, layer, t);
+  const own = useKeySwap(live, layer, t);
+  const swap = given ?? own;
   const drop = useCapDrop({
     boardRef,
     live,
@@ -200,12 +207,7 @@ export const KeyboardView = memo(function KeyboardView({ layerBar = false, toolb
           onResetKey={resets.resetSelected}
           onResetAll={() => resets.setAsking(true)}
           resetting={resets.resetting}
-          toolbar={
-            <>
-              <SwapToggle state={swap.state} onToggle={swap.toggle} />
-              {toolbar}
-            </>
-          }
+          toolbar={toolbar}
         />
       )}
       {layerBar && (

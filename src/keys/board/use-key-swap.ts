@@ -85,3 +85,5 @@ export function useKeySwap(live: () => AppContextValue, layer: number, t: Transl
 
   return { state, swap, toggle, choose };
 }
+
+export type KeySwap = ReturnType<typeof useKeySwap>;
