@@ -15,6 +15,9 @@ export interface SwapPick {
 
 type Translate = (id: string | number) => string;
 
+/** How long the line saying which keys were swapped stays. */
+const DONE_SHOWN_MS = 6000;
+
 /** Alt-drag or two picks in swap mode: exchanges two keys' functions on the layer shown. */
 export function useKeySwap(live: () => AppContextValue, layer: number, t: Translate) {
   const [pick, setPick] = useState<{
@@ -70,6 +73,17 @@ export function useKeySwap(live: () => AppContextValue, layer: number, t: Transl
       setPick(swapped ? { on: false, first: -1, layer, done } : { on: true, first: -1, layer });
     }
   };
+
+  // The line that says what the swap did goes after a while: an undo later would make it untrue.
+  const done = state.done;
+  useEffect(() => {
+    if (!done) return;
+    const timer = setTimeout(
+      () => setPick((p) => (p.done === done ? { ...p, done: undefined } : p)),
+      DONE_SHOWN_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [done]);
 
   useEffect(() => {
     if (!state.on) return;
