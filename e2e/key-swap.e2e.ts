@@ -154,31 +154,35 @@ describe('swapping two keys', () => {
   });
 
   it(
-    'with every third reply lost, screen, profile and keyboard agree and a lost answer is told',
+    'with replies lost, screen, profile and keyboard agree and each unconfirmed write is marked and told',
     { timeout: 60_000 },
     async () => {
       const page = await openKeyTab('?demo&fresh&version=0.2.0&drop=3');
       await quiet(page);
-      // Two swaps, four writes in a row: at least one of their replies is lost.
-      // The keyboard's queue waits out each lost reply: the notice may come a while later.
-      const told = page
-        .getByTestId('toast')
-        .filter({ hasText: es['keyOutbox.stillPending'] })
-        .waitFor({ timeout: 30_000 });
+      const marked = () => page.locator('.key-cap[data-pending="true"]').count();
+      // Every third reply lost: whichever of the two writes loses its reply, the keyboard took both.
       await altDrag(page, 28, 47);
-      await altDrag(page, 5, 15);
       await expect.poll(() => aAndB(page)).toEqual(SWAPPED);
-      await expect
-        .poll(async () => [await label(page, 5), await simKey(page, 0, 0, 5), await storedCode(page, 0, 5)])
-        .toEqual(['Q', 20, 20]);
-      // A write waits behind one whose reply was lost until that one times out.
-      await expect
-        .poll(async () => [await label(page, 15), await simKey(page, 0, 1, 1), await storedCode(page, 0, 15)])
-        .toEqual(['5', 34, 34]);
-      await told;
+      await page.waitForTimeout(1500); // past the reply time-out of both writes
       const left = await unconfirmed(page);
-      expect(left).toBeGreaterThan(0);
-      expect(await page.locator('.key-cap[data-pending="true"]').count()).toBe(left);
+      expect(await marked()).toBe(left);
+
+      // Every reply lost: both writes of the next swap stay unconfirmed, marked, and said so.
+      await page.evaluate(() => window.__velkarSim!.setFaults({ dropEvery: 1 }));
+      await altDrag(page, 5, 15);
+      await page.getByTestId('toast').filter({ hasText: es['keyOutbox.stillPending'] }).waitFor();
+      expect([await label(page, 5), await simKey(page, 0, 0, 5), await storedCode(page, 0, 5)]).toEqual([
+        'Q',
+        20,
+        20,
+      ]);
+      expect([await label(page, 15), await simKey(page, 0, 1, 1), await storedCode(page, 0, 15)]).toEqual([
+        '5',
+        34,
+        34,
+      ]);
+      expect(await unconfirmed(page)).toBe(left + 2);
+      expect(await marked()).toBe(left + 2);
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();
     },

@@ -3,11 +3,13 @@
  * bar, the lighting tab without it.
  *
  * Props (all optional; everything else is read from the shared state):
- * - `layerBar` (boolean, default false): show the layer bar with the layer buttons, the swap
- *   toggle and the Reset Key / Reset All Keys Layers buttons. The key assignment tab passes true,
- *   the lighting tab leaves it out.
+ * - `layerBar` (boolean, default false): show the layer bar with the layer buttons and the Reset
+ *   Key / Reset All Keys Layers buttons, and the line that says what a swap expects next. The key
+ *   assignment tab passes true, the lighting tab leaves it out.
  * - `toolbar` (ReactNode): shown inside the layer bar beside the layer buttons; ignored without
  *   `layerBar`.
+ * - `swap`: the key tab's swap (`useKeySwap`), whose toggle sits in its toolbar. A cap dragged
+ *   onto another with Alt held swaps the two either way.
  *
  * Painting mode needs no prop: it is on while `currentTab` is "kb-light" and `curLightMode` is
  * the custom-light effect. Then a pointer down on a key paints it through `paintKey`, entering a
