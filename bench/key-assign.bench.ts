@@ -15,6 +15,8 @@ import type { BenchResult } from './bench-types.ts';
 const DROPS = 30;
 const DRAGS = 10;
 const FRAME_BUDGET_MS = 16;
+/** A key dropped on should reach the keyboard within half a frame. */
+const DROP_BUDGET_MS = 8;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VOLUME_UP = { name: 'Volume +', code: 'KC_VOLU', lang: '126', type: 0, code1: 0, code2: 169, code3: 0 };
 
@@ -151,7 +153,7 @@ export default async function run(): Promise<BenchResult[]> {
       {
         name: 'drop on a key until its key write is sent',
         ms: median(drops.slice(1)),
-        floorMs: FRAME_BUDGET_MS,
+        floorMs: DROP_BUDGET_MS,
         reference: 'budget',
         note: `key tab of the production build, simulated keyboard; median of ${DROPS - 1}, slowest ${Math.max(...drops.slice(1)).toFixed(1)} ms`,
       },
