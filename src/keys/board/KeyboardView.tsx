@@ -26,7 +26,8 @@ import { assignToKey, resetKey } from '../key-actions';
 import { resetAllKeyLayers } from '../history/key-changes';
 import { ARROW_DIRECTIONS, nextCap } from './cap-navigation';
 import { useCapTextMeasure } from './cap-text-measure';
-import { capLabel, capLabelFontSize, capShortLabel, keyFill, layerLabel } from './key-labels';
+import { capCaption, capLabelFontSize, capShortLabel, keyFill, layerLabel } from './key-labels';
+import { useKeyNamer } from '../use-key-namer';
 import { DRAG_TYPE, isFnKey, isKnobKey, parseAssignPayload } from '../key-records';
 import { KeyCap, type KeyCapProps } from './KeyCap';
 import {
@@ -157,13 +158,14 @@ export function KeyboardView({ layerBar = false, toolbar }: KeyboardViewProps) {
     return new Set(keys.filter((k) => k.layer === layer).map((k) => `${k.row},${k.col}`));
   }, [app.keyOutbox, layerBar, layer]);
   const measure = useCapTextMeasure();
+  const namer = useKeyNamer();
   const caps: KeyCapProps[] = layout.map((key, position) => {
     const record = rows[position];
     const round = isKnobKey(key);
     const w = key.w * scale;
     const h = key.h * scale;
     const d = Math.min(w, h);
-    const label = capLabel(record, key, layer).toUpperCase();
+    const label = capCaption(record, key, layer, namer);
     const text = capShortLabel(label);
     // padding and border of the cap, and a knob's text stays inside its circle
     const inset = round ? d * 0.3 + 6 : 8;
