@@ -56,6 +56,7 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert, layout = 'es' 
     setClipped(kept.clipped);
   };
 
+  const layoutName = t(`layout.${layout}`);
   const typed = useMemo(() => textToSteps(text, delay ?? 0, layout), [text, delay, layout]);
   const result = useMemo(() => (typed.unsupported.length ? undefined : fit(typed)), [typed, fit]);
   const total = typed.chars.length;
@@ -66,7 +67,7 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert, layout = 'es' 
 
   let problem: string | undefined;
   if (typed.unsupported.length)
-    problem = `${t('text.unsupported')} ${typed.unsupported.map(describeChar).join(', ')}. ${t('text.unsupported.fix')}`;
+    problem = `${fillTemplate(t('text.unsupportedOn'), tr, { layout: layoutName })} ${typed.unsupported.map(describeChar).join(', ')}. ${t('text.unsupported.fix')}`;
   else if (result && !result.check.canAdd && total > 0) {
     const c = result.check;
     const figures = {
@@ -98,7 +99,7 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert, layout = 'es' 
           <Dialog.Title className="modal-title">{t('text.title')}</Dialog.Title>
           <Dialog.Description className="insert-hint">{t('text.description')}</Dialog.Description>
           <p className="insert-hint" data-testid="type-text-layout">
-            {fillTemplate(t('text.layout'), tr, { layout: t(`layout.${layout}`) })}
+            {fillTemplate(t('text.layout'), tr, { layout: layoutName })}
           </p>
           <label className="insert-label" htmlFor="type-text-field">
             {t('text.field')}
