@@ -38,7 +38,7 @@ export function LayoutSelect({
       value={setting}
       onChange={(event) => choose(event.target.value)}
     >
-      <option value="system">{`${t('layout.system')} (${systemWord})`}</option>
+      <option value="system">{systemWord}</option>
       {KEYBOARD_LAYOUT_IDS.map((layout) => (
         <option key={layout} value={layout}>
           {t(layoutNameId(layout))}
