@@ -16,9 +16,17 @@ const namerFor = (id: Parameters<typeof keyboardLayout>[0], lang: 'es' | 'en') =
   keyNamer(keyboardLayout(id), (key) => words[lang][key] ?? key);
 
 describe('the picker drawing', () => {
-  it('stays the Spanish drawing, key for key, in the Spanish window on the Spanish layout', () => {
+  it('stays the Spanish drawing in the Spanish window on the Spanish layout, with Ç and the accent key in place', () => {
     const keys = pickerKeys(keyboardLayout('es'), namerFor('es', 'es'));
-    expect(keys.map((k) => k.key)).toEqual(STANDARD_LAYOUT);
+    const moved = new Map([
+      [49, 'Ç'],
+      [52, '´ ¨'],
+      // printed in Spanish, as the picker always did through its translated name
+      [44, 'Espacio'],
+    ]);
+    expect(keys.map((k) => k.key)).toEqual(
+      STANDARD_LAYOUT.map((k) => ({ ...k, name: moved.get(k.code) ?? k.name })),
+    );
     expect(keys.map((k) => k.entry.code)).toEqual(STANDARD_LAYOUT.map((k, i) => `STD_${i}_${k.code}`));
   });
 

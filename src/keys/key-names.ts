@@ -29,6 +29,9 @@ const SPANISH_LEGENDS = new Map<number, string>(
     (k) => !WORD_KEYS.includes(k.code) && !ARROWS[k.code] && !(k.code >= 89 && k.code <= 98),
   ).map((k) => [k.code, k.name]),
 );
+// Except for two: the acute and diaeresis key sits right of Ñ (the code 52 sends) and Ç by the
+// Enter key (49, which the ISO key there, 50, types too); the drawing had them the other way round.
+SPANISH_LEGENDS.set(52, '´ ¨').set(49, 'Ç').set(50, 'Ç');
 
 const CODE_NAMES = new Map<number, string>();
 for (const [name, code] of Object.entries(KC)) if (!CODE_NAMES.has(code)) CODE_NAMES.set(code, name.slice(3));
