@@ -1,6 +1,6 @@
 import { log } from '../log';
 import { isHexColor } from '../records/css-color';
-import { isKeyboardLayoutId, type KeyboardLayoutId } from '../records/layouts/layout-tables';
+import { isKeyboardLayoutId, type KeyboardLayoutId } from '../records/layouts/layout-ids';
 import type { KeyValueStore } from './key-value-store';
 
 export type ThemeName = 'dark' | 'light' | 'system';

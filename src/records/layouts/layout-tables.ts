@@ -1,3 +1,7 @@
+import type { KeyboardLayoutId } from './layout-ids';
+
+export { KEYBOARD_LAYOUT_IDS, isKeyboardLayoutId, type KeyboardLayoutId } from './layout-ids';
+
 /**
  * What each supported system keyboard layout types on each physical key, by the key's
  * `KeyboardEvent.code` name. Each text lists the key's levels, separated by one space: plain,
@@ -5,21 +9,6 @@
  * is written `∅`; a dead key's level is its accent after `◌` (it types nothing itself and puts
  * its accent on the next letter). Letter keys that type their own Latin letter are not listed.
  */
-export const KEYBOARD_LAYOUT_IDS = [
-  'us',
-  'uk',
-  'es',
-  'latam',
-  'de',
-  'fr',
-  'it',
-  'pt',
-  'nordic',
-  'ch-de',
-] as const;
-
-export type KeyboardLayoutId = (typeof KEYBOARD_LAYOUT_IDS)[number];
-
 export interface LayoutTable {
   id: KeyboardLayoutId;
   /**
@@ -327,6 +316,3 @@ export const LAYOUT_TABLES: Readonly<Record<KeyboardLayoutId, LayoutTable>> = {
   nordic: NORDIC,
   'ch-de': SWISS_GERMAN,
 };
-
-export const isKeyboardLayoutId = (value: unknown): value is KeyboardLayoutId =>
-  typeof value === 'string' && (KEYBOARD_LAYOUT_IDS as readonly string[]).includes(value);
