@@ -63,7 +63,11 @@ export function useKeySearch(
   }, []);
   const { layout } = useKeyboardLayout();
   const namer = useKeyNamer();
+  // Built when a search starts, not on every change of what it indexes (a layout change redraws
+  // the whole key tab and must stay within a frame).
+  const searching = query.trim() !== '';
   const index = useMemo(() => {
+    if (!searching) return [];
     // The window's own translation as well, should the tables of the other language not load.
     const labels: LabelTexts = (id) =>
       [...tables.map((table) => table[id]), t(id)].filter((s) => typeof s === 'string' && s !== id);
@@ -71,7 +75,7 @@ export function useKeySearch(
     return foldIndex(buildSearchIndex(categories, macros, labels, (id) => t(id), legends));
     // t changes identity every render; what it reads is the language, which the tables cover
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [categories, macros, tables, layout, namer]);
+  }, [searching, categories, macros, tables, layout, namer]);
 
   const code = parseRawCode(query);
   const rows: SearchRow[] = useMemo(() => {

@@ -37,13 +37,26 @@ export interface LegendTexts {
   every(code: number): readonly string[];
 }
 
+/** What each key code types on any of our layouts; the same for every chosen one, so kept. */
+const EVERY_LAYOUT = new Map<number, readonly string[]>();
+
+function everyLayoutTexts(code: number): readonly string[] {
+  let texts = EVERY_LAYOUT.get(code);
+  if (!texts) {
+    const all = KEYBOARD_LAYOUT_IDS.map(keyboardLayout);
+    texts = [
+      ...new Set(all.flatMap((other) => [keyLegend(other, code) ?? '', ...keyCharacters(other, code)])),
+    ].filter(Boolean);
+    EVERY_LAYOUT.set(code, texts);
+  }
+  return texts;
+}
+
 /** Legend texts of the chosen layout (by its namer) and of all layouts. */
 export function layoutLegendTexts(layout: KeyboardLayout, namer: KeyNamer): LegendTexts {
-  const all = KEYBOARD_LAYOUT_IDS.map(keyboardLayout);
   return {
     chosen: (code) => [namer(code)?.text ?? '', ...keyCharacters(layout, code)].filter(Boolean),
-    every: (code) =>
-      all.flatMap((other) => [keyLegend(other, code) ?? '', ...keyCharacters(other, code)]).filter(Boolean),
+    every: everyLayoutTexts,
   };
 }
 
