@@ -154,7 +154,7 @@ describe('key history', () => {
     await page.getByTestId('history-undo').click();
     await agree(20, 'Q');
     await page.getByTestId('history-undo').click();
-    await agree(34, '5');
+    await agree(34, '% 5'); // the cap's legend on the Spanish layout
     await page.getByTestId('history-redo').click();
     await agree(20, 'Q');
     expect(await page.getByTestId('toast').count()).toBe(0);

@@ -54,7 +54,7 @@ describe('finding a key', () => {
     await cap(page, 47).click();
     await search(page).fill('0x0029');
     const raw = page.getByTestId('key-search-raw');
-    expect(await raw.innerText()).toMatch(/This code reads as ESC[\s\S]*0x0029/);
+    expect(await raw.innerText()).toMatch(/This code reads as Esc[\s\S]*0x0029/);
     await search(page).press('Enter');
     await expect.poll(() => simKey(page, 0, 3, 6)).toBe(0x29);
     expect(await cap(page, 47).getAttribute('aria-label')).toBe('ESC');

@@ -63,7 +63,8 @@ describe('key tester', () => {
     await page.waitForTimeout(300);
     expect(await simKey()).toBe(0xa9);
     expect(await page.getByTestId('key-tester').count()).toBe(1);
-    expect(await trail(page)).toMatch(/^ENTER[\s\S]*Z[\s\S]*Control/i);
+    // named as the caps name them, in the window's language
+    expect(await trail(page)).toMatch(/^INTRO[\s\S]*Z[\s\S]*Control/i);
     await page.keyboard.press('Escape');
     await page.getByTestId('key-tester').waitFor({ state: 'detached' });
 

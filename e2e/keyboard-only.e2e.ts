@@ -168,12 +168,12 @@ describe('by keyboard alone', () => {
     expect(await focused(page)).toBe('ESC');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    expect(await focused(page)).toBe('2');
+    expect(await focused(page)).toBe('2 @'); // the cap's legend on the US layout
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe('Q');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowLeft');
-    expect(await focused(page)).toBe('1');
+    expect(await focused(page)).toBe('1 !');
     await page.keyboard.press('End');
     expect(await focused(page)).toBe('CTRL');
     await page.keyboard.press('Home');

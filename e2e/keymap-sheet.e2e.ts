@@ -121,8 +121,11 @@ describe('keymap picture', () => {
     const page = await openSheet();
     const profiles = 'orin_profiles_342d_e558_202605';
     await page.evaluate((key) => {
-      const list = JSON.parse(demoStorage.getItem(key) ?? '[]') as { kbKeys: { keyName: string }[][] }[];
-      list[0].kbKeys[0][3].keyName = 'A\u0001B';
+      const list = JSON.parse(demoStorage.getItem(key) ?? '[]') as {
+        kbKeys: { keyName: string; type: number; code1: number }[][];
+      }[];
+      // A combination: plain keys are named by the layout, anything else by its stored name.
+      Object.assign(list[0].kbKeys[0][3], { keyName: 'A\u0001B', type: 10, code1: 2 });
       demoStorage.setItem(key, JSON.stringify(list));
     }, profiles);
     await page.reload();

@@ -321,7 +321,8 @@ describe('key assignment tab', () => {
 
   it('shows the Mac labels on layer 2 only', async () => {
     const page = await openKeyTab();
-    expect(await label(page, 55)).toBe('LWIN');
+    // Named by the layout as the picker names it; the Mac layers keep their own marks.
+    expect(await label(page, 55)).toBe('WIN');
     await layerButton(page, 'MAC').click();
     expect(await label(page, 55)).toBe('L⌥');
     // The board's picture has no printed legends: the cap names its key, and so does its tooltip.
@@ -329,7 +330,7 @@ describe('key assignment tab', () => {
     await cap(page, 55).hover();
     await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('L⌥');
     await layerButton(page, 'WIN FN').click();
-    expect(await label(page, 55)).toBe('LWIN');
+    expect(await label(page, 55)).toBe('WIN');
     await done(page);
   });
 

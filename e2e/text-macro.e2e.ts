@@ -80,9 +80,10 @@ describe('text macro', () => {
     const insert = page.getByTestId('type-text-insert');
     const problem = page.getByTestId('type-text-problem');
 
+    // The English window on a system it cannot read types on the US layout, which has no ñ.
     await field(page).fill('Año ^ 😀');
     expect(await problem.innerText()).toBe(
-      'The Spanish layout cannot type: "^" (U+005E), "😀" (U+1F600). Remove these characters to insert the text.',
+      'The US layout cannot type: "ñ" (U+00F1), "😀" (U+1F600). Remove these characters to insert the text.',
     );
     expect(await insert.isDisabled()).toBe(true);
 

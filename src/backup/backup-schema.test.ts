@@ -20,6 +20,9 @@ describe('reading a backup file', () => {
   it('accepts what it wrote, and drops fields it does not know', () => {
     // The appearance settings keep short accents as typed.
     expect(parseBackup(text((b) => void (b.appearance.customBaseColor = '#F80'))).ok).toBe(true);
+    // The keyboard layout travels with them.
+    const layout = parseBackup(text((b) => void (b.appearance.keyboardLayout = 'de')));
+    expect(layout.ok && layout.backup.appearance.keyboardLayout).toBe('de');
     const check = parseBackup(
       text(
         (b) => void (b.profiles[0].lightInfo = [{ ...lightSetting(), future: 'x'.repeat(2000) } as never]),

@@ -54,6 +54,8 @@ const appearance = z.object({
   useCustomBaseColor: z.boolean(),
   blurIntensity: finite(0, 100),
   backgroundOpacity: finite(0, 100),
+  // Any text: a layout this window does not know reads as "as the system" when it is applied.
+  keyboardLayout: z.optional(text(16)),
 });
 
 export const backupSchema = z.object({

@@ -15,6 +15,7 @@ import { TypeTextDialog } from './TypeTextDialog';
 import { InsertActionDialog } from './InsertActionDialog';
 import './RecordingPanel.css';
 import { RecordIcon, StopIcon } from '../ui/icons';
+import { useKeyboardLayout } from '../ui/keyboard-layout';
 
 export interface RecordingPanelProps {
   t: Translate;
@@ -67,6 +68,7 @@ export function RecordingPanel({
   onTextInserted,
   disabled,
 }: RecordingPanelProps) {
+  const { id: typingLayout } = useKeyboardLayout();
   const [countText, setCountText] = useState(String(recordCount));
   const [shownCount, setShownCount] = useState(recordCount);
   if (shownCount !== recordCount) {
@@ -219,6 +221,7 @@ export function RecordingPanel({
         onClose={() => setTypingText(false)}
         fit={fitText}
         onInsert={onTextInserted}
+        layout={typingLayout}
       />
     </section>
   );

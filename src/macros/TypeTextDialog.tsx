@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { useMemo, useState } from 'react';
 import type { MacroAction } from '../records/macro-model';
+import type { KeyboardLayoutId } from '../records/layouts/layout-tables';
 import type { Translate } from '../ui/i18n';
 import { DelayField } from './DelayField';
 import { fillTemplate } from './message-template';
@@ -26,6 +27,8 @@ export interface TypeTextDialogProps {
   /** Checks the steps against the selected macro and the keyboard's macro memory. */
   fit(typed: TextSteps): TextFit;
   onInsert(steps: MacroAction[]): void;
+  /** The system layout the text is typed on: its keys, Shift, AltGr and dead accents. */
+  layout?: KeyboardLayoutId;
 }
 
 function quote(chars: readonly string[]): string {
@@ -34,7 +37,7 @@ function quote(chars: readonly string[]): string {
 }
 
 /** Types a line of text into the selected macro as the key presses that produce it. */
-export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDialogProps) {
+export function TypeTextDialog({ t, open, onClose, fit, onInsert, layout = 'es' }: TypeTextDialogProps) {
   const tr = (id: string) => t(id);
   const [text, setText] = useState('');
   const [clipped, setClipped] = useState(false);
@@ -53,7 +56,8 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDial
     setClipped(kept.clipped);
   };
 
-  const typed = useMemo(() => textToSteps(text, delay ?? 0), [text, delay]);
+  const layoutName = t(`layout.${layout}`);
+  const typed = useMemo(() => textToSteps(text, delay ?? 0, layout), [text, delay, layout]);
   const result = useMemo(() => (typed.unsupported.length ? undefined : fit(typed)), [typed, fit]);
   const total = typed.chars.length;
   const steps = typed.perChar.reduce((n, s) => n + s.length, 0);
@@ -63,7 +67,7 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDial
 
   let problem: string | undefined;
   if (typed.unsupported.length)
-    problem = `${t('text.unsupported')} ${typed.unsupported.map(describeChar).join(', ')}. ${t('text.unsupported.fix')}`;
+    problem = `${fillTemplate(t('text.unsupportedOn'), tr, { layout: layoutName })} ${typed.unsupported.map(describeChar).join(', ')}. ${t('text.unsupported.fix')}`;
   else if (result && !result.check.canAdd && total > 0) {
     const c = result.check;
     const figures = {
@@ -94,6 +98,9 @@ export function TypeTextDialog({ t, open, onClose, fit, onInsert }: TypeTextDial
         <Dialog.Content className="modal type-text-dialog" data-testid="type-text-dialog">
           <Dialog.Title className="modal-title">{t('text.title')}</Dialog.Title>
           <Dialog.Description className="insert-hint">{t('text.description')}</Dialog.Description>
+          <p className="insert-hint" data-testid="type-text-layout">
+            {fillTemplate(t('text.layout'), tr, { layout: layoutName })}
+          </p>
           <label className="insert-label" htmlFor="type-text-field">
             {t('text.field')}
           </label>

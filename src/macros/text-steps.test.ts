@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ActionCode, calcMacroSize, newMacroProfile, type MacroProfile } from '../records/macro-model';
+import type { KeyboardLayoutId } from '../records/layouts/layout-tables';
 import { describeChar, fitText, textToSteps } from './text-steps';
 
 /** Steps as "+NAME" for a press and "-NAME" for a release. */
-const script = (text: string) =>
-  textToSteps(text, 10)
+const script = (text: string, layout?: KeyboardLayoutId) =>
+  textToSteps(text, 10, layout)
     .perChar.flat()
     .map((s) => `${s.action === ActionCode.PRESS ? '+' : '-'}${s.name}:${s.code}`)
     .join(' ');
@@ -17,17 +18,19 @@ describe('typing text on the Spanish layout', () => {
     ],
     ['ñ?', "+Ñ:51 -Ñ:51 +SHIFT:225 +':45 -':45 -SHIFT:225"],
     ['@', '+ALTGR:230 +2:31 -2:31 -ALTGR:230'],
-    ['é', '+´:49 -´:49 +E:8 -E:8'], // dead accent, then the letter
-    ['Ü', '+SHIFT:225 +¨:49 -¨:49 -SHIFT:225 +SHIFT:225 +U:24 -U:24 -SHIFT:225'],
+    // The acute and diaeresis dead key sits right of Ñ, on the key code 52 sends.
+    ['é', '+´:52 -´:52 +E:8 -E:8'], // dead accent, then the letter
+    ['Ü', '+SHIFT:225 +¨:52 -¨:52 -SHIFT:225 +SHIFT:225 +U:24 -U:24 -SHIFT:225'],
+    ['^', '+SHIFT:225 +^:47 -^:47 -SHIFT:225 +Space:44 -Space:44'], // an accent alone
   ])('"%s"', (text, steps) => {
     expect(script(text)).toBe(steps);
   });
 
   it('names what it cannot type, once each, and types the rest', () => {
-    const typed = textToSteps('a^b😀^\t', 10);
-    expect(typed.unsupported).toEqual(['^', '😀', '\t']);
+    const typed = textToSteps('a¤b😀¤\t', 10);
+    expect(typed.unsupported).toEqual(['¤', '😀', '\t']);
     expect(typed.perChar.map((s) => s.length)).toEqual([2, 0, 2, 0, 0, 0]);
-    expect(typed.unsupported.map(describeChar)).toEqual(['"^" (U+005E)', '"😀" (U+1F600)', 'U+0009']);
+    expect(typed.unsupported.map(describeChar)).toEqual(['"¤" (U+00A4)', '"😀" (U+1F600)', 'U+0009']);
   });
 
   it('gives every step the chosen delay', () => {
@@ -38,6 +41,21 @@ describe('typing text on the Spanish layout', () => {
           .map((s) => s.delay),
       ),
     ).toEqual(new Set([250]));
+  });
+});
+
+describe('typing text on other layouts', () => {
+  it.each([
+    ['us', '@;', '+SHIFT:225 +2:31 -2:31 -SHIFT:225 +;:51 -;:51'],
+    ['de', 'zy@', '+Z:28 -Z:28 +Y:29 -Y:29 +ALTGR:230 +Q:20 -Q:20 -ALTGR:230'],
+    ['fr', 'aê1', '+A:20 -A:20 +^:47 -^:47 +E:8 -E:8 +SHIFT:225 +&:30 -&:30 -SHIFT:225'],
+    ['it', '{', '+SHIFT:225 +ALTGR:230 +È:47 -È:47 -ALTGR:230 -SHIFT:225'],
+  ])('%s types "%s"', (layout, text, steps) => {
+    expect(script(text, layout as KeyboardLayoutId)).toBe(steps);
+  });
+  it('refuses what the layout has no key for', () => {
+    expect(textToSteps('ñé', 10, 'us').unsupported).toEqual(['ñ', 'é']);
+    expect(textToSteps('ñé', 10, 'es').unsupported).toEqual([]);
   });
 });
 

@@ -1,5 +1,12 @@
 import { KC } from '../records/keycodes';
 import {
+  keyboardLayout,
+  typingTable,
+  type KeyboardLayout,
+  type Stroke,
+} from '../records/layouts/keyboard-layout';
+import type { KeyboardLayoutId } from '../records/layouts/layout-tables';
+import {
   ActionCode,
   ActionType,
   canAddActions,
@@ -8,87 +15,52 @@ import {
   type MacroProfile,
 } from '../records/macro-model';
 
-/** One key stroke of the Spanish layout: the key, with Shift or AltGr held around it. */
-interface Stroke {
+/** One key stroke: the key, named as the macro list shows it, with Shift or AltGr held around it. */
+interface NamedStroke {
   code: number;
   name: string;
-  shift?: boolean;
-  altGr?: boolean;
+  shift: boolean;
+  altGr: boolean;
 }
 
 /** A character: its strokes in order (an accent is a dead key, then the letter). */
-type Typing = readonly Stroke[];
+type Typing = readonly NamedStroke[];
 
 const SHIFT = { code: KC.KC_LSFT, name: 'SHIFT' };
 const ALT_GR = { code: KC.KC_RALT, name: 'ALTGR' };
 
-/**
- * The Spanish layout as the standard key picker draws it: each key's code with what it types
- * plain, with Shift and with AltGr. The acute and diaeresis dead key is the picker's "´ ¨" key.
- */
-const KEYS: readonly [code: number, plain: string, shifted: string, altGr?: string][] = [
-  [53, 'º', 'ª', '\\'],
-  [30, '1', '!', '|'],
-  [31, '2', '"', '@'],
-  [32, '3', '·', '#'],
-  [33, '4', '$', '~'],
-  [34, '5', '%'],
-  [35, '6', '&', '¬'],
-  [36, '7', '/'],
-  [37, '8', '('],
-  [38, '9', ')'],
-  [39, '0', '='],
-  [45, "'", '?'],
-  [46, '¡', '¿'],
-  [47, '', '', '['],
-  [48, '+', '*', ']'],
-  [49, '', '', '{'],
-  [51, 'ñ', 'Ñ'],
-  [52, 'ç', 'Ç', '}'],
-  [100, '<', '>'],
-  [54, ',', ';'],
-  [55, '.', ':'],
-  [56, '-', '_'],
-  [44, ' ', ''],
-  [KC.KC_E, '', '', '€'],
-];
-const DEAD_ACCENT = 49;
-
-function keyName(code: number, plain: string): string {
-  if (code === KC.KC_SPC) return 'Space';
-  if (code >= KC.KC_A && code <= KC.KC_Z) return String.fromCharCode(65 + code - KC.KC_A);
+/** A step's key name: a letter as the layout prints it, a dead key by its accent, else what it types plain. */
+function strokeName(layout: KeyboardLayout, stroke: Stroke): string {
+  if (stroke.eventCode === 'Space') return 'Space';
+  const levels = layout.byEventCode.get(stroke.eventCode) ?? {};
+  const level = stroke.shift
+    ? stroke.altGr
+      ? levels.shiftAltGr
+      : levels.shift
+    : stroke.altGr
+      ? levels.altGr
+      : levels.base;
+  if (level?.dead) return level.char;
+  const plain = levels.base?.char ?? levels.shift?.char ?? '';
   return plain.toUpperCase();
 }
 
-function buildTable(): Map<string, Typing> {
-  const table = new Map<string, Typing>();
-  for (let i = 0; i < 26; i++) {
-    const lower = String.fromCharCode(97 + i);
-    const code = KC.KC_A + i;
-    const name = lower.toUpperCase();
-    table.set(lower, [{ code, name }]);
-    table.set(name, [{ code, name, shift: true }]);
+const TABLES = new Map<KeyboardLayoutId, ReadonlyMap<string, Typing>>();
+
+function namedTable(id: KeyboardLayoutId): ReadonlyMap<string, Typing> {
+  let table = TABLES.get(id);
+  if (!table) {
+    const layout = keyboardLayout(id);
+    table = new Map(
+      [...typingTable(id)].map(([char, strokes]) => [
+        char,
+        strokes.map((s) => ({ code: s.code, name: strokeName(layout, s), shift: s.shift, altGr: s.altGr })),
+      ]),
+    );
+    TABLES.set(id, table);
   }
-  for (const [code, plain, shifted, altGr] of KEYS) {
-    const name = keyName(code, plain || shifted || altGr || '');
-    if (plain) table.set(plain, [{ code, name }]);
-    if (shifted) table.set(shifted, [{ code, name, shift: true }]);
-    if (altGr && !table.has(altGr)) table.set(altGr, [{ code, name, altGr: true }]);
-  }
-  const accent = { code: DEAD_ACCENT, name: '´' };
-  for (const vowel of 'aeiou') {
-    const plain = table.get(vowel)![0];
-    const capital = table.get(vowel.toUpperCase())![0];
-    table.set(`${vowel}\u0301`.normalize('NFC'), [accent, plain]);
-    table.set(`${vowel.toUpperCase()}\u0301`.normalize('NFC'), [accent, capital]);
-  }
-  const diaeresis = { ...accent, name: '¨', shift: true };
-  table.set('ü', [diaeresis, table.get('u')![0]]);
-  table.set('Ü', [diaeresis, table.get('U')![0]]);
   return table;
 }
-
-const TABLE = buildTable();
 
 export interface TextSteps {
   /** The characters of the text, as the user sees them. */
@@ -99,7 +71,7 @@ export interface TextSteps {
   unsupported: string[];
 }
 
-function strokeSteps(stroke: Stroke, delay: number): MacroAction[] {
+function strokeSteps(stroke: NamedStroke, delay: number): MacroAction[] {
   const step = (name: string, code: number, action: number): MacroAction => ({
     name,
     code,
@@ -112,12 +84,13 @@ function strokeSteps(stroke: Stroke, delay: number): MacroAction[] {
     step(stroke.name, stroke.code, ActionCode.PRESS),
     step(stroke.name, stroke.code, ActionCode.RELEASE),
   ];
-  const modifier = stroke.shift ? SHIFT : stroke.altGr ? ALT_GR : undefined;
-  if (!modifier) return key;
+  const modifiers = [stroke.shift ? SHIFT : undefined, stroke.altGr ? ALT_GR : undefined].filter(
+    (m): m is typeof SHIFT => m !== undefined,
+  );
   return [
-    step(modifier.name, modifier.code, ActionCode.PRESS),
+    ...modifiers.map((m) => step(m.name, m.code, ActionCode.PRESS)),
     ...key,
-    step(modifier.name, modifier.code, ActionCode.RELEASE),
+    ...modifiers.reverse().map((m) => step(m.name, m.code, ActionCode.RELEASE)),
   ];
 }
 
@@ -137,14 +110,18 @@ export function clipTypedText(text: string): { text: string; clipped: boolean } 
   return { text: text.slice(0, end), clipped: true };
 }
 
-/** The press and release steps that type `text` on the Spanish layout, each with `delay` after it. */
-export function textToSteps(text: string, delay: number): TextSteps {
+/**
+ * The press and release steps that type `text` on a layout (Spanish unless told), each with
+ * `delay` after it.
+ */
+export function textToSteps(text: string, delay: number, layout: KeyboardLayoutId = 'es'): TextSteps {
+  const table = namedTable(layout);
   const chars = Array.from(text.normalize('NFC'));
   const perChar: MacroAction[][] = [];
   // A set keeps the first-seen order and finds a repeat at once, however many differ.
   const unsupported = new Set<string>();
   for (const char of chars) {
-    const typing = TABLE.get(char);
+    const typing = table.get(char);
     if (!typing) {
       unsupported.add(char);
       perChar.push([]);

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { isHexColor } from '../records/css-color';
+import { isKeyboardLayoutId, type KeyboardLayoutId } from '../records/layouts/layout-ids';
 import type { KeyValueStore } from './key-value-store';
 
 export type ThemeName = 'dark' | 'light' | 'system';
@@ -14,6 +15,11 @@ export interface BackgroundSettings {
   useCustomBaseColor: boolean;
   blurIntensity: number;
   backgroundOpacity: number;
+  /**
+   * The system keyboard layout the key names follow: "system" (or absent) to detect it, or one
+   * of the layouts of our tables.
+   */
+  keyboardLayout?: string;
 }
 
 export const BACKGROUND_SETTINGS_KEY = 'backgroundSettings';
@@ -72,6 +78,13 @@ export function themeFields(
     customBaseColor: isHexColor(customBaseColor) ? customBaseColor : undefined,
     useCustomBaseColor: useCustomBaseColor === true,
   };
+}
+
+export type KeyboardLayoutSetting = 'system' | KeyboardLayoutId;
+
+/** The layout setting of a record; anything this window does not know means "as the system". */
+export function keyboardLayoutSetting(settings: { keyboardLayout?: unknown }): KeyboardLayoutSetting {
+  return isKeyboardLayoutId(settings.keyboardLayout) ? settings.keyboardLayout : 'system';
 }
 
 export function saveAppearance(store: KeyValueStore, settings: BackgroundSettings): void {

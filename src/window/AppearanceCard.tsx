@@ -4,6 +4,7 @@ import { ACCENT_SWATCHES, fitAccent, themesOf, type AccentVerdict } from '../sta
 import { BUILT_IN_ACCENT, themeFields, type BackgroundSettings } from '../state/appearance';
 import { useAppContext } from '../state/AppStateProvider';
 import { useTranslate, type Translate } from '../ui/i18n';
+import { LayoutSelect } from '../ui/LayoutSelect';
 import '../ui/widgets/widgets.css';
 import './appearance.css';
 
@@ -187,6 +188,15 @@ export function AppearanceCard() {
       </div>
       <p className="appearance-note" role="status" data-testid="appearance-note">
         {note ?? t('appearance.hint')}
+      </p>
+      <div className="appearance-row">
+        <label className="appearance-label" htmlFor={`${id}-layout`}>
+          {t('layout.title')}
+        </label>
+        <LayoutSelect id={`${id}-layout`} testId="appearance-layout" />
+      </div>
+      <p className="appearance-note" id={`${id}-layout-hint`}>
+        {t('layout.hint')}
       </p>
     </section>
   );

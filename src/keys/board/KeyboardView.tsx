@@ -46,6 +46,7 @@ import { useKeyResets } from './use-key-resets';
 import { useKeySwap, type KeySwap } from './use-key-swap';
 import { KEY_TIP_OPEN_MS, KEY_TIP_CLOSE_MS, useKeyTip } from './use-key-tip';
 import { useKnobDialog } from './use-knob-dialog';
+import { useKeyNamer } from '../use-key-namer';
 import '../../ui/widgets/widgets.css';
 import './keyboard-view.css';
 
@@ -111,6 +112,7 @@ export const KeyboardView = memo(function KeyboardView({
     return new Set(keys.filter((k) => k.layer === layer).map((k) => `${k.row},${k.col}`));
   }, [board.keyOutbox, layer]);
   const measure = useCapTextMeasure();
+  const namer = useKeyNamer();
   const tabStop = layout[focus.focusAt] ? focus.focusAt : 0;
   const swapFirst = swap.state.on ? swap.state.first : -1;
   const { scale } = geometry;
@@ -123,6 +125,7 @@ export const KeyboardView = memo(function KeyboardView({
         layer,
         scale,
         measure,
+        namer,
         fill: { onLightTab, painting, hasPicture, keyItemColor },
         selectedKeyIndex,
         painting,
@@ -137,6 +140,7 @@ export const KeyboardView = memo(function KeyboardView({
       layer,
       scale,
       measure,
+      namer,
       onLightTab,
       painting,
       hasPicture,

@@ -1,9 +1,10 @@
 import type { KeyInfo } from '../../records/key-info';
 import type { LayoutKey } from '../../records/definitions';
 import { isFnKey, isKnobKey } from '../key-records';
+import type { KeyNamer } from '../key-names';
 import type { KeyCapProps } from './KeyCap';
 import {
-  capLabel,
+  capCaption,
   capLabelFontSize,
   capShortLabel,
   keyFill,
@@ -18,6 +19,8 @@ export interface CapInputs {
   layer: number;
   scale: number;
   measure: TextMeasure;
+  /** Names plain keys in the chosen keyboard layout and the window language. */
+  namer: KeyNamer;
   fill: FillContext;
   selectedKeyIndex: number;
   painting: boolean;
@@ -38,7 +41,7 @@ export function capProps(inputs: CapInputs): KeyCapProps[] {
     const w = key.w * scale;
     const h = key.h * scale;
     const d = Math.min(w, h);
-    const label = capLabel(record, key, layer).toUpperCase();
+    const label = capCaption(record, key, layer, inputs.namer);
     const text = capShortLabel(label);
     // padding and border of the cap, and a knob's text stays inside its circle
     const inset = round ? d * 0.3 + 6 : 8;

@@ -2,7 +2,9 @@ import { CLEARED_KEY_COLOR } from '../../state/custom-light';
 import type { KeyLightEntry } from '../../records/light-records';
 import type { LayoutKey } from '../../records/definitions';
 import { isHexColor } from '../../records/css-color';
-import { Layer, type KeyInfo } from '../../records/key-info';
+import { KeyType, Layer, type KeyInfo } from '../../records/key-info';
+import { isFnKey, isKnobKey } from '../key-records';
+import { isNamedKeyCode, type KeyNamer } from '../key-names';
 
 /** On the Mac layers the Win and Alt keys act as Option and Command. */
 const MAC_LABELS: Readonly<Record<string, string>> = {
@@ -27,6 +29,34 @@ export function capLabel(
 ): string {
   const label = record?.keyName ? record.keyName : (layoutKey.name ?? '');
   return isMacLayer(layer) ? (MAC_LABELS[label] ?? label) : label;
+}
+
+/** The same keys, by key code, when a cap is named by its key rather than by its stored label. */
+const MAC_CODE_LABELS: Readonly<Record<number, string>> = { 227: 'L⌥', 226: 'L⌘', 230: 'R⌘' };
+
+/**
+ * What a cap prints: a plain key named by the user's layout (legends as printed, words in
+ * capitals), anything else by its label in capitals. The Fn key always keeps its own name.
+ */
+export function capCaption(
+  record: (Pick<KeyInfo, 'keyName'> & Partial<Pick<KeyInfo, 'type' | 'code2'>>) | undefined,
+  layoutKey: Pick<LayoutKey, 'name' | 'code'> & Partial<Pick<LayoutKey, 'mode'>>,
+  layer: number,
+  namer?: KeyNamer,
+): string {
+  const code =
+    record && typeof record.type === 'number'
+      ? record.type === KeyType.PLAIN
+        ? record.code2
+        : undefined
+      : layoutKey.code;
+  const named =
+    namer && !isFnKey(layoutKey) && !isKnobKey(layoutKey) && typeof code === 'number' && isNamedKeyCode(code)
+      ? namer(code)
+      : undefined;
+  if (!named) return capLabel(record, layoutKey, layer).toUpperCase();
+  if (isMacLayer(layer) && code !== undefined && MAC_CODE_LABELS[code]) return MAC_CODE_LABELS[code];
+  return named.legend ? named.text : named.text.toUpperCase();
 }
 
 export const LAYER_LABEL_IDS: readonly string[] = ['310', '311', '312', '313'];

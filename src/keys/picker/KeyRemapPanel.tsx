@@ -17,21 +17,18 @@ import {
   entryText,
   macroEntry,
   macroTitle,
-  standardEntries,
   withLayerEntries,
+  withStandardEntries,
   type RemapCategory,
   type RemapCategoryId,
   type RemapEntry,
 } from './remap-categories';
-import {
-  STANDARD_KEY_SCALE,
-  STANDARD_LAYOUT,
-  STANDARD_LAYOUT_HEIGHT,
-  STANDARD_LAYOUT_WIDTH,
-} from './standard-layout';
+import { STANDARD_KEY_SCALE, STANDARD_LAYOUT_HEIGHT, STANDARD_LAYOUT_WIDTH } from './standard-layout';
+import { pickerKeys, type PickerKey } from './picker-keys';
+import { useKeyNamer } from '../use-key-namer';
+import { useKeyboardLayout } from '../../ui/keyboard-layout';
+import { LayoutSelect } from '../../ui/LayoutSelect';
 import './key-remap-panel.css';
-
-const STANDARD_ENTRIES = standardEntries();
 const MIN_PICKER_SCALE = 0.6;
 /** Scaled down further than this, the key names are set larger so that they stay readable. */
 const READABLE_PICKER_SCALE = 0.8;
@@ -42,11 +39,18 @@ export function KeyRemapPanel() {
   const t = useTranslate();
   const [catalogueCategories, setCategories] = useState<RemapCategory[]>([]);
   const layerWord = t('309');
+  const { layout } = useKeyboardLayout();
+  const namer = useKeyNamer();
+  const keys = useMemo(() => pickerKeys(layout, namer), [layout, namer]);
   const categories = useMemo(
-    () => withLayerEntries(catalogueCategories, app.layerCount, (id) => t(id)),
+    () =>
+      withStandardEntries(
+        withLayerEntries(catalogueCategories, app.layerCount, (id) => t(id)),
+        keys.map((k) => k.entry),
+      ),
     // The layer names follow the language, which the word for "layer" stands for here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [catalogueCategories, app.layerCount, layerWord],
+    [catalogueCategories, app.layerCount, layerWord, keys],
   );
   const [loading, setLoading] = useState(false);
   const [category, setCategory] = useState<RemapCategoryId>('standard');
@@ -140,7 +144,7 @@ export function KeyRemapPanel() {
     );
   else if (current && category !== 'standard')
     content = <EntryGrid entries={current.keycodes} chosen={chosen} onChoose={choose} />;
-  else content = <StandardPicker chosen={chosen} onChoose={chooseStable} />;
+  else content = <StandardPicker keys={keys} chosen={chosen} onChoose={chooseStable} />;
 
   return (
     <section className="remap-panel card" data-testid="remap-panel">
@@ -184,7 +188,11 @@ interface PickerProps {
   onChoose(entry: RemapEntry): void;
 }
 
-const StandardPicker = memo(function StandardPicker({ chosen, onChoose }: PickerProps) {
+const StandardPicker = memo(function StandardPicker({
+  keys,
+  chosen,
+  onChoose,
+}: PickerProps & { keys: readonly PickerKey[] }) {
   const t = useTranslate();
   const frame = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState<number | undefined>();
@@ -217,8 +225,7 @@ const StandardPicker = memo(function StandardPicker({ chosen, onChoose }: Picker
             fontSize: fit < READABLE_PICKER_SCALE ? `${(11 * READABLE_PICKER_SCALE) / fit}px` : undefined,
           }}
         >
-          {STANDARD_LAYOUT.map((key, i) => {
-            const entry = STANDARD_ENTRIES[i];
+          {keys.map(({ key, entry }) => {
             return (
               <button
                 key={entry.code}
@@ -236,6 +243,10 @@ const StandardPicker = memo(function StandardPicker({ chosen, onChoose }: Picker
           })}
         </div>
       </div>
+      <label className="standard-layout-choice">
+        <span>{t('layout.legends')}</span>
+        <LayoutSelect testId="picker-layout-select" />
+      </label>
     </div>
   );
 });

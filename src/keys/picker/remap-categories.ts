@@ -41,6 +41,14 @@ export function standardEntry(key: Pick<StandardKey, 'name' | 'code'>, position:
 
 export const standardEntries = (): RemapEntry[] => STANDARD_LAYOUT.map(standardEntry);
 
+/** The categories with the standard keys named as the picker draws them for the chosen layout. */
+export function withStandardEntries(
+  categories: readonly RemapCategory[],
+  entries: readonly RemapEntry[],
+): RemapCategory[] {
+  return categories.map((c) => (c.id === 'standard' ? { ...c, keycodes: [...entries] } : c));
+}
+
 export function macroEntry(number: number, t: (id: string) => string): RemapEntry {
   return {
     name: `${t('500')} ${number + 1}`,

@@ -8,9 +8,12 @@ import {
   hex4,
   parseRawCode,
   rawCodeEntry,
+  layoutLegendTexts,
   searchKeys,
   type LabelTexts,
 } from './key-search';
+import { useKeyboardLayout } from '../../ui/keyboard-layout';
+import { useKeyNamer } from '../use-key-namer';
 import { categoryText, entryText, type RemapCategory, type RemapEntry } from '../picker/remap-categories';
 import { startDrag } from '../drag-data';
 import { SearchIcon } from '../../ui/icons';
@@ -58,14 +61,21 @@ export function useKeySearch(
       alive = false;
     };
   }, []);
+  const { layout } = useKeyboardLayout();
+  const namer = useKeyNamer();
+  // Built when a search starts, not on every change of what it indexes (a layout change redraws
+  // the whole key tab and must stay within a frame).
+  const searching = query.trim() !== '';
   const index = useMemo(() => {
+    if (!searching) return [];
     // The window's own translation as well, should the tables of the other language not load.
     const labels: LabelTexts = (id) =>
       [...tables.map((table) => table[id]), t(id)].filter((s) => typeof s === 'string' && s !== id);
-    return foldIndex(buildSearchIndex(categories, macros, labels, (id) => t(id)));
+    const legends = layoutLegendTexts(layout, namer);
+    return foldIndex(buildSearchIndex(categories, macros, labels, (id) => t(id), legends));
     // t changes identity every render; what it reads is the language, which the tables cover
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [categories, macros, tables]);
+  }, [searching, categories, macros, tables, layout, namer]);
 
   const code = parseRawCode(query);
   const rows: SearchRow[] = useMemo(() => {

@@ -4,7 +4,12 @@ import { KeyType } from '../../records/key-info';
 import { packKeyCode } from '../../protocol/key-matrix';
 import { loadKeyCatalogue } from '../picker/catalogue';
 import { buildSearchIndex, foldIndex, parseRawCode, rawCodeEntry, searchKeys } from './key-search';
-import { buildCategories, withLayerEntries } from '../picker/remap-categories';
+import { buildCategories, withLayerEntries, withStandardEntries } from '../picker/remap-categories';
+import { keyboardLayout } from '../../records/layouts/keyboard-layout';
+import type { KeyboardLayoutId } from '../../records/layouts/layout-tables';
+import { keyNamer } from '../key-names';
+import { pickerKeys } from '../picker/picker-keys';
+import { layoutLegendTexts } from './key-search';
 
 const read = (path: string) => readFileSync(new URL(`../../../data/${path}`, import.meta.url), 'utf8');
 const tables = ['es', 'en'].map((l) => JSON.parse(read(`${l}/common.json`)) as Record<string, string>);
@@ -121,5 +126,38 @@ describe('layer keys', () => {
 
   it('"fn" finds both Fn layers', () => {
     expect(found('fn')).toEqual(['WIN FN=1', 'MAC FN=3']);
+  });
+});
+
+describe('keys by the legends of a layout', () => {
+  const english: Record<string, string> = { 'key.42': 'Backspace', 'key.57': 'Caps Lock' };
+  const indexFor = (id: KeyboardLayoutId) => {
+    const layout = keyboardLayout(id);
+    const namer = keyNamer(layout, (key) => english[key] ?? key);
+    const named = withStandardEntries(
+      categories,
+      pickerKeys(layout, namer).map((k) => k.entry),
+    );
+    const labels = (key: string) => tables.map((t) => t[key]).filter(Boolean);
+    return foldIndex(buildSearchIndex(named, [], labels, word, layoutLegendTexts(layout, namer)));
+  };
+  const indexes = { us: indexFor('us'), de: indexFor('de') };
+  const firstIn = (id: keyof typeof indexes, query: string) => {
+    const hit = searchKeys(indexes[id], query)[0];
+    return hit && `${hit.entry.name}=${hit.entry.code2}`;
+  };
+
+  it.each([
+    ['us', ';', '; :=51'],
+    ['us', ':', '; :=51'],
+    ['us', 'caps', 'Caps Lock=57'],
+    ['de', 'ö', 'Ö=51'],
+    ['de', 'z', 'Z=28'],
+    ['de', '@', 'Q @=20'],
+    // Not on the chosen layout: the key that types it on another one.
+    ['us', 'ß', '- _=45'],
+    ['us', 'å', '[ {=47'],
+  ] as const)('on %s "%s" finds %s first', (id, query, found) => {
+    expect(firstIn(id, query)).toBe(found);
   });
 });

@@ -8,6 +8,14 @@ import {
   type RemapEntry,
 } from '../picker/remap-categories';
 import { STANDARD_LAYOUT } from '../picker/standard-layout';
+import {
+  keyboardLayout,
+  keyCharacters,
+  keyLegend,
+  type KeyboardLayout,
+} from '../../records/layouts/keyboard-layout';
+import { KEYBOARD_LAYOUT_IDS } from '../../records/layouts/layout-tables';
+import type { KeyNamer } from '../key-names';
 
 /** Where a search hit lives, so the result list can say which picker offers it. */
 export type SearchSource = RemapCategoryId | 'code';
@@ -19,6 +27,37 @@ export interface SearchItem {
   value: number;
   /** Lower-case texts the query is matched against: names, labels in every language, code names. */
   haystack: string[];
+  /** What the key types in the other layouts: found only when nothing else is. */
+  fallback: string[];
+}
+
+/** The names and characters of a key code: in the chosen layout, and in every layout we know. */
+export interface LegendTexts {
+  chosen(code: number): readonly string[];
+  every(code: number): readonly string[];
+}
+
+/** What each key code types on any of our layouts; the same for every chosen one, so kept. */
+const EVERY_LAYOUT = new Map<number, readonly string[]>();
+
+function everyLayoutTexts(code: number): readonly string[] {
+  let texts = EVERY_LAYOUT.get(code);
+  if (!texts) {
+    const all = KEYBOARD_LAYOUT_IDS.map(keyboardLayout);
+    texts = [
+      ...new Set(all.flatMap((other) => [keyLegend(other, code) ?? '', ...keyCharacters(other, code)])),
+    ].filter(Boolean);
+    EVERY_LAYOUT.set(code, texts);
+  }
+  return texts;
+}
+
+/** Legend texts of the chosen layout (by its namer) and of all layouts. */
+export function layoutLegendTexts(layout: KeyboardLayout, namer: KeyNamer): LegendTexts {
+  return {
+    chosen: (code) => [namer(code)?.text ?? '', ...keyCharacters(layout, code)].filter(Boolean),
+    every: everyLayoutTexts,
+  };
 }
 
 /** Labels of a string id in every language the window speaks. */
@@ -125,9 +164,17 @@ function codeTexts(value: number): string[] {
   return texts;
 }
 
-function item(entry: RemapEntry, source: SearchSource, labels: LabelTexts): SearchItem {
+function item(
+  entry: RemapEntry,
+  source: SearchSource,
+  labels: LabelTexts,
+  legends?: LegendTexts,
+): SearchItem {
   const value = entryValue(entry);
   const haystack = [entry.name.toLowerCase(), ...codeTexts(value)];
+  const plainKey = entry.type === KeyType.PLAIN && value <= 0xff;
+  if (plainKey && legends) haystack.push(...legends.chosen(value).map((l) => l.toLowerCase()));
+  const fallback = plainKey && legends ? [...new Set(legends.every(value).map((l) => l.toLowerCase()))] : [];
   if (entry.lang) haystack.push(...labels(entry.lang).map((l) => l.toLowerCase()));
   if (entry.code && !/^STD_|^macro-|^layer-/.test(entry.code)) haystack.push(entry.code.toLowerCase());
   if (entry.type === KeyType.LAYER_SWITCH) {
@@ -135,7 +182,7 @@ function item(entry: RemapEntry, source: SearchSource, labels: LabelTexts): Sear
     for (const word of labels('309').map((w) => w.toLowerCase()))
       haystack.push(word, `${word} ${entry.code2}`);
   }
-  return { entry, source, value, haystack: [...new Set(haystack.filter(Boolean))] };
+  return { entry, source, value, haystack: [...new Set(haystack.filter(Boolean))], fallback };
 }
 
 /**
@@ -171,11 +218,12 @@ export function buildSearchIndex(
   macros: readonly Pick<MacroProfile, 'name' | 'list'>[],
   labels: LabelTexts,
   macroWord: (id: string) => string,
+  legends?: LegendTexts,
 ): SearchItem[] {
   const items: SearchItem[] = [];
   for (const category of categories) {
     if (category.id === 'macro') continue;
-    for (const entry of category.keycodes) items.push(item(entry, category.id, labels));
+    for (const entry of category.keycodes) items.push(item(entry, category.id, labels, legends));
   }
   if (!categories.some((c) => c.id === 'standard')) {
     STANDARD_LAYOUT.forEach((key, i) =>
@@ -192,6 +240,7 @@ export function buildSearchIndex(
           },
           'standard',
           labels,
+          legends,
         ),
       ),
     );
@@ -212,12 +261,17 @@ export function buildSearchIndex(
     items.push(found);
   });
   const offered = new Set(items.filter((i) => i.value <= 0xff).map((i) => i.value));
-  for (const entry of unofferedCodes(offered)) items.push(item(entry, 'code', labels));
+  for (const entry of unofferedCodes(offered)) items.push(item(entry, 'code', labels, legends));
   return items;
 }
 
-/** Lower case without accents, so "mayus" finds "Mayús" and "volumen" finds "Volumen". */
+/**
+ * Lower case without accents, so "mayus" finds "Mayús" and "volumen" finds "Volumen". A single
+ * character keeps its accent: "ö" is a key of its own, not the O key.
+ */
 export function foldText(text: string): string {
+  const composed = text.normalize('NFC');
+  if (Array.from(composed).length === 1) return composed.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -226,7 +280,10 @@ export function foldText(text: string): string {
 
 /** Folds every haystack text once, so a keystroke compares plain strings only. */
 export function foldIndex(items: SearchItem[]): SearchItem[] {
-  for (const it of items) it.haystack = [...new Set(it.haystack.map(foldText))];
+  for (const it of items) {
+    it.haystack = [...new Set(it.haystack.map(foldText))];
+    it.fallback = [...new Set(it.fallback.map(foldText))];
+  }
   return items;
 }
 
@@ -253,7 +310,9 @@ export function searchKeys(items: readonly SearchItem[], rawQuery: string, limit
   const code = parseCodeQuery(query);
   const hits: { it: SearchItem; score: number; order: number }[] = [];
   items.forEach((it, order) => {
-    const score = code !== undefined && it.value === code ? 0 : rank(it.haystack, query);
+    let score = code !== undefined && it.value === code ? 0 : rank(it.haystack, query);
+    // Another layout's character finds its key, after everything the chosen layout names.
+    if (score === 4 && it.fallback.length && rank(it.fallback, query) < 2) score = 3.5;
     if (score < 4) hits.push({ it, score, order });
   });
   hits.sort((a, b) => a.score - b.score || a.order - b.order);

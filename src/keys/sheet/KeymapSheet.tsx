@@ -6,6 +6,7 @@ import type { LayoutKey } from '../../records/definitions';
 import { loadDeviceDefinition } from '../../records/definitions';
 import type { KeyInfo } from '../../records/key-info';
 import { useAppContext, useAppHost } from '../../state/AppStateProvider';
+import { useKeyNamer } from '../use-key-namer';
 import { useTranslate } from '../../ui/i18n';
 import { useFocusReturn } from '../../ui/widgets/focus-return';
 import { showToast } from '../../ui/notices/toast-store';
@@ -174,6 +175,7 @@ function KeymapSheetContent({
   const [busy, setBusy] = useState(false);
   const { model } = source;
   const date = localDate(new Date());
+  const names = useKeyNamer();
   const layers = useMemo(
     () => Array.from({ length: usableLayerCount(source.layerCount) }, (_, n) => n),
     [source.layerCount],
@@ -186,10 +188,11 @@ function KeymapSheetContent({
       model,
       date,
       scale: source.scale,
+      names,
     }),
     // t is a new function each render; the language is read through it when the sheet is drawn
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [source.layout, source.keyInfos, source.scale, model, date],
+    [source.layout, source.keyInfos, source.scale, model, date, names],
   );
   const svg = useMemo(() => keymapSvg({ ...input, layers }), [input, layers]);
   const pages = useMemo(() => layers.map((n) => keymapSvg({ ...input, layers: [n] })), [input, layers]);

@@ -1,7 +1,8 @@
 import type { LayoutKey } from '../../records/definitions';
 import type { KeyInfo } from '../../records/key-info';
 import { boardGeometry, DEFAULT_KEY_SCALE } from '../board/board-geometry';
-import { capLabel, capShortLabel } from '../board/key-labels';
+import { capCaption, capShortLabel } from '../board/key-labels';
+import type { KeyNamer } from '../key-names';
 import { isFnKey } from '../key-records';
 import { layerRows } from '../board/layer-rows';
 import type { KeyValueStore } from '../../state/key-value-store';
@@ -18,6 +19,8 @@ export interface KeymapSheetInput {
   /** Shown in the footer as given, e.g. "2026-12-25". */
   date: string;
   scale?: number;
+  /** Names plain keys as the chosen layout prints them; without it caps show their stored labels. */
+  names?: KeyNamer;
 }
 
 const MARGIN = 24;
@@ -93,7 +96,7 @@ function capsSvg(input: KeymapSheetInput, layer: number, top: number, scale: num
   ];
   for (const box of board.caps) {
     const key = input.layout[box.position];
-    const label = capLabel(rows[box.position], key, layer).toUpperCase();
+    const label = capCaption(rows[box.position], key, layer, input.names);
     const x = MARGIN + box.x;
     const y = top + box.y;
     const shape = box.round

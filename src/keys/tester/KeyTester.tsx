@@ -6,6 +6,8 @@ import { useFocusReturn } from '../../ui/widgets/focus-return';
 import { showToast } from '../../ui/notices/toast-store';
 import { boardGeometry, DEFAULT_KEY_SCALE } from '../board/board-geometry';
 import { hex4 } from '../search/key-search';
+import { capCaption, capShortLabel } from '../board/key-labels';
+import { useKeyNamer } from '../use-key-namer';
 import { capsForEvent, isTesterExit, keyDisplayName, pushTrail, type TrailEntry } from './key-tester';
 import './key-tester.css';
 import { KeyboardIcon } from '../../ui/icons';
@@ -46,10 +48,13 @@ function KeyTesterContent({ onCloseAutoFocus }: { onCloseAutoFocus: (event: Even
   const [seen, setSeen] = useState<ReadonlySet<number>>(new Set());
   const [trail, setTrail] = useState<TrailEntry[]>([]);
 
+  const namer = useKeyNamer();
   const layoutRef = useRef(layout);
+  const namerRef = useRef(namer);
   useEffect(() => {
     layoutRef.current = layout;
-  }, [layout]);
+    namerRef.current = namer;
+  }, [layout, namer]);
 
   useEffect(() => {
     const down = (event: KeyboardEvent) => {
@@ -65,7 +70,7 @@ function KeyTesterContent({ onCloseAutoFocus }: { onCloseAutoFocus: (event: Even
       if (positions.length) setSeen((before) => new Set([...before, ...positions]));
       setTrail((before) =>
         pushTrail(before, {
-          name: keyDisplayName(event.key, event.code),
+          name: keyDisplayName(event.key, event.code, namerRef.current),
           code: event.code,
           keyCode: positions.length ? layoutRef.current[positions[0]].code : 0,
           onBoard: positions.length > 0,
@@ -143,7 +148,7 @@ function KeyTesterContent({ onCloseAutoFocus }: { onCloseAutoFocus: (event: Even
                 <rect x={box.x + 2} y={box.y + 2} width={box.width - 4} height={box.height - 4} rx={6} />
               )}
               <text x={box.x + box.width / 2} y={box.y + box.height / 2} dy="0.35em">
-                {key.name.toUpperCase()}
+                {capShortLabel(capCaption(undefined, key, 0, namer))}
               </text>
             </g>
           );

@@ -1,5 +1,6 @@
 import type { LayoutKey } from '../../records/definitions';
 import { eventCodeToKeyCode } from '../../records/keycodes';
+import type { KeyNamer } from '../key-names';
 
 /** How many presses the trail keeps, newest first. */
 export const TRAIL_LENGTH = 12;
@@ -26,7 +27,13 @@ export function capsForEvent(layout: readonly Pick<LayoutKey, 'code'>[], eventCo
   return positions;
 }
 
-export function keyDisplayName(key: string, code: string): string {
+/**
+ * What the trail calls a press: a key with a word on its cap (Enter, Shift) by the name the caps
+ * use, any other key by the character the computer typed with it.
+ */
+export function keyDisplayName(key: string, code: string, namer?: KeyNamer): string {
+  const named = namer ? namer(eventCodeToKeyCode(code)) : undefined;
+  if (named && !named.legend) return named.text;
   if (key === ' ') return 'Space';
   if (key === '' || key === 'Unidentified' || key === 'Dead') return code;
   return key.length === 1 ? key.toUpperCase() : key;
