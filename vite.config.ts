@@ -19,11 +19,32 @@ function contentSecurityPolicyTag(): Plugin {
   };
 }
 
+/**
+ * The first script runs nearly all of itself while the welcome screen comes up. Marked so, Chromium
+ * compiles all of it on a background thread as it arrives instead of function by function on the
+ * page's own thread while it runs.
+ */
+function compileFirstScriptEagerly(): Plugin {
+  return {
+    name: 'compile-first-script-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own last touches to the chunk, so that the mark stays its first line.
+      order: 'post',
+      handler(_, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
 /** One nonce per development server start, for the tags the server writes into the page. */
 const devNonce = randomBytes(18).toString('base64');
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyTag(), firstPaint()],
+  plugins: [react(), contentSecurityPolicyTag(), firstPaint(), compileFirstScriptEagerly()],
   base: './',
   publicDir: 'data',
   build: {
