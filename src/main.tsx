@@ -2,6 +2,7 @@
 import './ui/fonts.css';
 import './ui/theme.css';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { log } from './log';
@@ -20,14 +21,23 @@ function WindowStart({ rest }: { rest: () => Promise<ReactNode> }) {
   const [whole, setWhole] = useState<ReactNode>();
   useEffect(() => {
     let mounted = true;
-    rest().then(
-      (window) => {
-        if (mounted) setWhole(window);
-      },
-      () => undefined,
-    );
+    // Asked for once this screen has been painted: a timer set inside the next frame's callback
+    // fires after that frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        rest().then(
+          (window) => {
+            if (mounted) setWhole(window);
+          },
+          () => undefined,
+        );
+      }, 0);
+    });
     return () => {
       mounted = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [rest]);
   return (
@@ -66,13 +76,15 @@ async function boot(): Promise<void> {
     return whole;
   };
   // The welcome screen painted ahead of this script (first-paint.ts) stays until this first render
-  // commits, which replaces it whole.
-  root.render(
-    <StrictMode>
-      <I18nextProvider i18n={language.i18n}>
-        <WindowStart rest={rest} />
-      </I18nextProvider>
-    </StrictMode>,
+  // commits, which replaces it whole; committed here and now rather than in a task of its own.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <I18nextProvider i18n={language.i18n}>
+          <WindowStart rest={rest} />
+        </I18nextProvider>
+      </StrictMode>,
+    ),
   );
 }
 
