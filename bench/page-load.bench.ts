@@ -25,7 +25,6 @@ export default async function run(): Promise<BenchResult[]> {
     const readies: number[] = [];
     const wholes: number[] = [];
     let scripts: string[] = [];
-    let firstScripts: string[] = [];
     for (let i = 0; i <= RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
       const page = await context.newPage();
@@ -63,15 +62,6 @@ export default async function run(): Promise<BenchResult[]> {
         const w = window as WithReady;
         return [w.welcomeReadyAt ?? NaN, w.wholeAt ?? NaN];
       });
-      // The scripts asked for before the welcome screen answered: what the usable window waits for.
-      firstScripts = await page.evaluate(
-        (before) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.endsWith('.js') && e.startTime < before)
-            .map((e) => new URL(e.name).pathname),
-        ready,
-      );
       if (i > 0) {
         // The first load warms the browser and the server.
         paints.push(fcp);
@@ -83,6 +73,12 @@ export default async function run(): Promise<BenchResult[]> {
       scripts = loaded;
       await context.close();
     }
+    // What the usable window waits for: the page's own scripts and the modules they import at
+    // once, all named in its head. The hints in its body are fetched beside them, not waited for.
+    const head = (await readFile('dist/index.html', 'utf8')).split('</head>')[0];
+    const firstScripts = [
+      ...head.matchAll(/<(?:script[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\.?([^"]+\.js)"/g),
+    ].map((m) => m[1]);
     const gzipKb = async (files: string[]) => {
       let bytes = 0;
       for (const file of new Set(files)) {
@@ -108,7 +104,7 @@ export default async function run(): Promise<BenchResult[]> {
         floorMs: FIRST_SCRIPT_BUDGET_KB,
         unit: 'KB',
         reference: 'budget',
-        note: `${new Set(firstScripts).size} script file(s) asked for before connect answers`,
+        note: `${new Set(firstScripts).size} script file(s) the welcome screen's connect waits for`,
       },
       {
         name: 'first contentful paint',
