@@ -12,7 +12,6 @@ import { AppStateProvider } from '../state/AppStateProvider';
 import type { KeyValueStore } from '../state/key-value-store';
 import { pickKeyboardDevice } from '../state/pick-keyboard';
 import { demoDefinitionIds } from '../state/window-store';
-import { log } from '../log';
 import type { Language } from '../ui/i18n';
 import { App } from './App';
 
@@ -31,23 +30,10 @@ function readerAhead(models: readonly { vendorId: number; productId: number }[])
 }
 
 /**
- * The faces the main screen sets text in beyond the welcome screen's (which the page preloads).
- * Loaded while the welcome screen is up, the main screen is laid out in them from its first frame
- * instead of in a stand-in face and then again.
- */
-const MAIN_SCREEN_FACES = ['500 1em Figtree', '800 1em Figtree'];
-
-function loadMainScreenFaces(): void {
-  for (const face of MAIN_SCREEN_FACES)
-    document.fonts.load(face).catch((error: unknown) => log.warn('window', `face ${face} not loaded`, error));
-}
-
-/**
  * The whole window on its shared state: what follows the first script, which shows only the
  * welcome screen. Made once per window.
  */
 export function createWholeWindow({ kv, language }: { kv: KeyValueStore; language: Language }): ReactNode {
-  loadMainScreenFaces();
   const demo = demoDefinitionIds(location.search);
   const reader = readerAhead(
     demo ? [demo] : deviceConfig.KEYBOARDS.map((k) => ({ vendorId: k.VID, productId: k.PID })),
