@@ -19,11 +19,71 @@ function contentSecurityPolicyTag(): Plugin {
   };
 }
 
+/**
+ * The first script runs nearly all of itself while the welcome screen comes up. Marked so, Chromium
+ * compiles all of it on a background thread as it arrives instead of function by function on the
+ * page's own thread while it runs.
+ */
+function compileFirstScriptEagerly(): Plugin {
+  return {
+    name: 'compile-first-script-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own last touches to the chunk, so that the mark stays its first line.
+      order: 'post',
+      handler(_, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
+/** The module the first script asks for once the welcome screen is up: the rest of the window. */
+const REST_OF_WINDOW = 'src/window/whole-window.tsx';
+
+/**
+ * Hints for the rest of the window and the chunks it imports: the browser fetches and compiles
+ * them beside the first script, off the page's thread, so that the import after the first frame
+ * only has to run them.
+ */
+function hintRestOfWindow(): Plugin {
+  return {
+    name: 'hint-rest-of-window',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, context) {
+        const chunks = Object.values(context.bundle ?? {});
+        const rest = chunks.find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(REST_OF_WINDOW) === true,
+        );
+        if (!rest || rest.type !== 'chunk') throw new Error(`no chunk for ${REST_OF_WINDOW}`);
+        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry);
+        const first = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+        const files = [rest.fileName, ...rest.imports].filter((f) => !first.has(f));
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+          injectTo: 'body' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** One nonce per development server start, for the tags the server writes into the page. */
 const devNonce = randomBytes(18).toString('base64');
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyTag(), firstPaint()],
+  plugins: [
+    react(),
+    contentSecurityPolicyTag(),
+    firstPaint(),
+    compileFirstScriptEagerly(),
+    hintRestOfWindow(),
+  ],
   base: './',
   publicDir: 'data',
   build: {

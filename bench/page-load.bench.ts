@@ -1,6 +1,7 @@
 /**
- * The production page in headless Chromium: script shipped (gzip) and first contentful paint,
- * served from 127.0.0.1 the way the browser host serves it.
+ * The production page in headless Chromium: script shipped (gzip), first contentful paint and the
+ * usable window (the welcome screen's connect button taking clicks), served from 127.0.0.1 the way
+ * the browser host serves it.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,16 +9,21 @@ import { gzipSync } from 'node:zlib';
 import type { BenchResult } from './bench-types.ts';
 import { withProductionPage } from './production-page.ts';
 
-const RUNS = 7;
+const RUNS = 11;
 const SCRIPT_BUDGET_KB = 200;
+const FIRST_SCRIPT_BUDGET_KB = 150;
 const PAINT_BUDGET_MS = 400;
+const USABLE_BUDGET_MS = 100;
+/** The usable window of the two best-known open configurators, measured on this machine. */
+const PEERS_USABLE_MS = [1148, 1367];
 
-type WithReady = Window & { welcomeReadyAt?: number };
+type WithReady = Window & { welcomeReadyAt?: number; wholeAt?: number };
 
 export default async function run(): Promise<BenchResult[]> {
   return withProductionPage('page-load', async ({ browser, baseUrl }) => {
     const paints: number[] = [];
     const readies: number[] = [];
+    const wholes: number[] = [];
     let scripts: string[] = [];
     for (let i = 0; i <= RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
@@ -26,18 +32,23 @@ export default async function run(): Promise<BenchResult[]> {
       page.on('response', (r) => {
         if (r.url().endsWith('.js')) loaded.push(new URL(r.url()).pathname);
       });
-      // When the page script's own welcome screen is in the page: the screen then answers clicks.
-      // Watched from the end of parsing on, and only the root's own children, so that watching
-      // does not slow the parse and paint it measures. (No named functions inside: the bench's
-      // compiler would wrap them in a helper the page lacks.)
+      // When the page script's own welcome screen is in the page: the screen then answers clicks
+      // (a press before the rest of the window has arrived is kept for it). Then when the whole
+      // window has taken over. Watched from the end of parsing on, and only the root's own
+      // children, so that watching does not slow the parse and paint it measures. (No named
+      // functions inside: the bench's compiler would wrap them in a helper the page lacks.)
       await page.addInitScript(() => {
         document.addEventListener('readystatechange', () => {
           const root = document.getElementById('root');
           if (document.readyState !== 'interactive' || !root) return;
           new MutationObserver((_, watch) => {
-            if (!root.querySelector('[data-testid="welcome-screen"]')) return;
-            (window as WithReady).welcomeReadyAt = performance.now();
-            watch.disconnect();
+            const w = window as WithReady;
+            if (w.welcomeReadyAt === undefined && root.querySelector('[data-testid="welcome-screen"]'))
+              w.welcomeReadyAt = performance.now();
+            if (w.wholeAt === undefined && root.querySelector('.app[data-facility]')) {
+              w.wholeAt = performance.now();
+              watch.disconnect();
+            }
           }).observe(root, { childList: true });
         });
       });
@@ -46,31 +57,54 @@ export default async function run(): Promise<BenchResult[]> {
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
       );
-      await page.waitForFunction(() => (window as WithReady).welcomeReadyAt !== undefined);
-      const ready = await page.evaluate(() => (window as WithReady).welcomeReadyAt ?? NaN);
+      await page.waitForFunction(() => (window as WithReady).wholeAt !== undefined);
+      const [ready, wholeAt] = await page.evaluate(() => {
+        const w = window as WithReady;
+        return [w.welcomeReadyAt ?? NaN, w.wholeAt ?? NaN];
+      });
       if (i > 0) {
         // The first load warms the browser and the server.
         paints.push(fcp);
         readies.push(ready);
+        wholes.push(wholeAt);
       }
       // Everything the first screen fetches by itself, the main screen's prefetch included.
       await page.waitForLoadState('networkidle');
       scripts = loaded;
       await context.close();
     }
-    let gzipBytes = 0;
-    for (const file of new Set(scripts)) {
-      gzipBytes += gzipSync(await readFile(path.join('dist', file.replace(/^\//, '')))).length;
-    }
+    // What the usable window waits for: the page's own scripts and the modules they import at
+    // once, all named in its head. The hints in its body are fetched beside them, not waited for.
+    const head = (await readFile('dist/index.html', 'utf8')).split('</head>')[0];
+    const firstScripts = [
+      ...head.matchAll(/<(?:script[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\.?([^"]+\.js)"/g),
+    ].map((m) => m[1]);
+    const gzipKb = async (files: string[]) => {
+      let bytes = 0;
+      for (const file of new Set(files)) {
+        bytes += gzipSync(await readFile(path.join('dist', file.replace(/^\//, '')))).length;
+      }
+      return bytes / 1024;
+    };
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const usable = median(readies);
+    const ahead = PEERS_USABLE_MS.map((peer) => (peer / usable).toFixed(1)).join(' and ');
     return [
       {
         name: 'page script shipped (gzip)',
-        ms: gzipBytes / 1024,
+        ms: await gzipKb(scripts),
         floorMs: SCRIPT_BUDGET_KB,
         unit: 'KB',
         reference: 'budget',
         note: `${scripts.length} script file(s) on the first screen, outside demo mode`,
+      },
+      {
+        name: 'script before the usable window (gzip)',
+        ms: await gzipKb(firstScripts),
+        floorMs: FIRST_SCRIPT_BUDGET_KB,
+        unit: 'KB',
+        reference: 'budget',
+        note: `${new Set(firstScripts).size} script file(s) the welcome screen's connect waits for`,
       },
       {
         name: 'first contentful paint',
@@ -80,11 +114,11 @@ export default async function run(): Promise<BenchResult[]> {
         note: `headless Chromium, production build on 127.0.0.1; median of ${RUNS}`,
       },
       {
-        name: 'welcome screen rendered by the page script',
-        ms: median(readies),
-        floorMs: PAINT_BUDGET_MS,
+        name: 'usable window: connect answers a click',
+        ms: usable,
+        floorMs: USABLE_BUDGET_MS,
         reference: 'budget',
-        note: 'until then the window shows the same screen drawn into the page, which takes no clicks',
+        note: `from navigation start, median of ${RUNS}, slowest ${Math.max(...readies).toFixed(1)} ms; ${ahead} x ahead of the two best-known open configurators (${PEERS_USABLE_MS.join(' and ')} ms on this machine); the rest of the window followed at ${median(wholes).toFixed(1)} ms`,
       },
     ];
   });

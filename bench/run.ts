@@ -27,6 +27,10 @@ for (const r of rows) {
   const unit = r.unit ?? 'ms';
   const ratio = r.floorMs > 0 ? (r.ms / r.floorMs).toFixed(3) : 'n/a';
   const reference = `${r.floorMs.toFixed(1)} ${unit}${r.reference === 'budget' ? ' budget' : ''}`;
-  console.log(`${pad(r.name, 44)} ${pad(`${r.ms.toFixed(1)} ${unit}`, 12)} ${pad(reference, 18)} ${ratio}`);
+  // A budget is met or not; a floor only says how far above the protocol's own cost we are.
+  const verdict = r.reference === 'budget' ? (r.ms <= r.floorMs ? ' pass' : ' FAIL') : '';
+  console.log(
+    `${pad(r.name, 44)} ${pad(`${r.ms.toFixed(1)} ${unit}`, 12)} ${pad(reference, 18)} ${ratio}${verdict}`,
+  );
   if (r.note) console.log(`  ${r.note}`);
 }

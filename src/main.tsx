@@ -1,17 +1,53 @@
 // The theme comes first so that every screen's own stylesheet can refine the shared classes.
 import './ui/fonts.css';
 import './ui/theme.css';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { pickKeyboardDevice } from './state/pick-keyboard';
 import { log } from './log';
-import { createAppState } from './state/app-state';
-import { AppStateProvider } from './state/AppStateProvider';
-import { loadDeviceDefinition } from './records/definitions';
-import { createWindowStore, demoDefinitionIds, isDemoAddress } from './state/window-store';
+import { createWindowStore, isDemoAddress } from './state/window-store';
 import { createLanguage } from './ui/i18n';
-import { App } from './window/App';
+import { WelcomeView } from './window/WelcomeView';
+// The window's frame: the welcome screen fills it from the first paint on.
+import './window/main-layout.css';
+
+/**
+ * The welcome screen of this script answers at once; the rest of the window (its state, the
+ * protocol, the menus, the main screen) is asked for once that screen is up, and takes its place
+ * when it has arrived.
+ */
+function WindowStart({ rest }: { rest: () => Promise<ReactNode> }) {
+  const [whole, setWhole] = useState<ReactNode>();
+  useEffect(() => {
+    let mounted = true;
+    // Asked for once this screen has been painted: a timer set inside the next frame's callback
+    // fires after that frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        rest().then(
+          (window) => {
+            if (mounted) setWhole(window);
+          },
+          () => undefined,
+        );
+      }, 0);
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rest]);
+  return (
+    whole ?? (
+      <div className="app">
+        <WelcomeView />
+      </div>
+    )
+  );
+}
 
 async function boot(): Promise<void> {
   // Demo mode must own the HID facility before anything in the app asks for a device; the
@@ -22,31 +58,33 @@ async function boot(): Promise<void> {
   const kv = createWindowStore(location.search);
   // The page asks for the default language's tables beside this script (index.html), so they are
   // there when the script wants them without weighing on the script itself.
-  const [language] = await Promise.all([createLanguage({ store: kv }), simulator]);
-  const state = createAppState({
-    kv,
-    t: language.t,
-    pickKeyboard: pickKeyboardDevice,
-    loadDefinition: (vendorId, productId) => {
-      const demo = demoDefinitionIds(location.search);
-      return demo
-        ? loadDeviceDefinition(demo.vendorId, demo.productId)
-        : loadDeviceDefinition(vendorId, productId);
-    },
-    themeTarget: document.documentElement,
-  });
-  const root = document.getElementById('root');
-  if (!root) return;
+  const language = await createLanguage({ store: kv });
+  const element = document.getElementById('root');
+  if (!element) return;
+  const root = createRoot(element);
+  let whole: Promise<ReactNode> | undefined;
+  const rest = () => {
+    if (whole) return whole;
+    whole = Promise.all([import('./window/whole-window'), simulator]).then(([{ createWholeWindow }]) =>
+      createWholeWindow({ kv, language }),
+    );
+    whole.catch((error: unknown) => {
+      log.error('app', 'the window did not load', error);
+      // A welcome screen that keeps presses nothing will carry out must not stay up.
+      root.unmount();
+    });
+    return whole;
+  };
   // The welcome screen painted ahead of this script (first-paint.ts) stays until this first render
-  // commits, which replaces it whole.
-  createRoot(root).render(
-    <StrictMode>
-      <I18nextProvider i18n={language.i18n}>
-        <AppStateProvider state={state}>
-          <App language={language} />
-        </AppStateProvider>
-      </I18nextProvider>
-    </StrictMode>,
+  // commits, which replaces it whole; committed here and now rather than in a task of its own.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <I18nextProvider i18n={language.i18n}>
+          <WindowStart rest={rest} />
+        </I18nextProvider>
+      </StrictMode>,
+    ),
   );
 }
 

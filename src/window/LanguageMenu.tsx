@@ -1,9 +1,10 @@
 import { DropdownMenu } from 'radix-ui';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
-import { ChevronIcon, GlobeIcon } from '../ui/icons';
 import type { Language } from '../ui/i18n';
+import { takeEarlyAsk, wasAskedEarly } from './early-asks';
+import { LANGUAGE_BUTTON_CLASS, LanguageButtonFace } from './LanguageButton';
 
 export type LanguageSwitch = Pick<Language, 'changeLanguage'>;
 
@@ -15,23 +16,19 @@ const ENTRIES = [
   ['cn', '中文'],
 ] as const;
 
-/** The label of the menu button for the current language code. */
-export function languageButtonLabel(code: string): string {
-  if (code === 'cn') return '中文';
-  if (code === 'es') return 'ES';
-  return 'EN';
-}
-
 export function LanguageMenu() {
   const { i18n } = useTranslation();
   const language = useContext(LanguageSwitchContext);
   const current = i18n.language;
+  // Pressed while only the first script was there: the menu opens now that it can.
+  const [openAtOnce] = useState(() => wasAskedEarly('languageMenu'));
+  useEffect(() => {
+    takeEarlyAsk('languageMenu');
+  }, []);
   return (
-    <DropdownMenu.Root modal={false}>
-      <DropdownMenu.Trigger className="btn btn-ghost language-button" data-testid="language-menu">
-        <GlobeIcon />
-        <span>{languageButtonLabel(current)}</span>
-        <ChevronIcon width={16} height={16} />
+    <DropdownMenu.Root modal={false} defaultOpen={openAtOnce}>
+      <DropdownMenu.Trigger className={LANGUAGE_BUTTON_CLASS} data-testid="language-menu">
+        <LanguageButtonFace code={current} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="menu" align="end" sideOffset={6}>

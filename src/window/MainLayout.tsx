@@ -7,6 +7,7 @@ import { useAppContext } from '../state/AppStateProvider';
 import { showToast } from '../ui/notices/toast-store';
 import { useTranslate } from '../ui/i18n';
 import { isReturningKeyboard } from './keyboard-return';
+import type { MainScreen } from './MainScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 import './main-layout.css';
 
@@ -17,8 +18,22 @@ const ConnectProblemNotice = lazy(() =>
 
 // The welcome screen ships alone; the main screen follows as its own chunk, fetched as soon as
 // the welcome screen has painted so that it is there before a connect finishes.
-const loadMainScreen = () => import('./MainScreen');
-const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+let loadedMainScreen: typeof MainScreen | undefined;
+const loadMainScreen = () =>
+  import('./MainScreen').then((m) => {
+    loadedMainScreen = m.MainScreen;
+    return m;
+  });
+const LazyMainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+
+/**
+ * The main screen as soon as the keyboard is known: once its chunk is there it renders in the same
+ * pass as the switch, without waiting a turn for the loader (and showing the placeholder).
+ */
+function MainScreenSlot({ width, height }: { width: number; height: number }) {
+  const [Screen] = useState(() => loadedMainScreen ?? LazyMainScreen);
+  return <Screen width={width} height={height} />;
+}
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -118,7 +133,7 @@ export function MainLayout() {
     );
   return (
     <Suspense fallback={<div className="main-loading" aria-busy="true" />}>
-      <MainScreen width={width} height={height} />
+      <MainScreenSlot width={width} height={height} />
     </Suspense>
   );
 }
