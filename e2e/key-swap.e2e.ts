@@ -177,7 +177,7 @@ describe('swapping two keys', () => {
         20,
       ]);
       expect([await label(page, 15), await simKey(page, 0, 1, 1), await storedCode(page, 0, 15)]).toEqual([
-        '5',
+        '% 5',
         34,
         34,
       ]);
