@@ -2,7 +2,8 @@ import { Dialog } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
-import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { useAppHost } from '../state/AppStateProvider';
+import { useBusySlice, useDeviceSlice } from '../state/use-slice';
 import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
 import { useFocusReturn } from '../ui/widgets/focus-return';
@@ -60,7 +61,7 @@ function when(iso: string, language: string): string {
 export function BackupCard() {
   const t = useTranslate();
   const { i18n } = useTranslation();
-  const app = useAppContext();
+  const app = { ...useDeviceSlice('deviceStatus', 'connectedDevice'), ...useBusySlice('busyOpen') };
   const host = useAppHost();
   const backup = useMemo(() => backupOperations(host), [host]);
   const fileInput = useRef<HTMLInputElement>(null);

@@ -119,8 +119,6 @@ export class AppState {
   readonly app: AppStore;
   readonly kv: KeyValueStore;
   readonly deps: AppStateDeps;
-  /** The profile list of the connected keyboard model. */
-  profiles: ProfileRecord[] = [];
   /**
    * Whether the profile list came from the store or was created. A stored list that could not be
    * read is never overwritten by edits made on top of nothing.
@@ -231,6 +229,15 @@ export class AppState {
 
   get state(): AppFields {
     return this.app.state;
+  }
+
+  /** The profile list of the connected keyboard model, held in the store so that screens follow it. */
+  get profiles(): ProfileRecord[] {
+    return this.app.state.profiles;
+  }
+
+  set profiles(list: ProfileRecord[]) {
+    if (list !== this.app.state.profiles) this.app.patch({ profiles: list });
   }
 
   patch(changes: Partial<AppFields>): void {
