@@ -29,7 +29,8 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
     const [sel, wanted, wantedText] = ${args};
     const holds = () => {
       const el = document.querySelector(wanted);
-      return el !== null && (wantedText === null || el.textContent === wantedText);
+      // Spaces between the label and the value are layout, not text.
+      return el !== null && (wantedText === null || el.textContent.replace(/\\s+/g, '') === wantedText);
     };
     const t0 = performance.now();
     document.querySelector(sel)?.click();
