@@ -1,5 +1,6 @@
 import type { AppFields } from './app-fields';
-import type { AppOperations } from './app-state';
+import { useMemo } from 'react';
+import type { AppOperations, AppState } from './app-state';
 import { pickFields, type SliceField, type SliceName } from './app-slices';
 import { useAppHost } from './AppStateProvider';
 import { useAppSelector } from './app-selector';
@@ -40,4 +41,13 @@ export const useWindowSlice = <K extends SliceField<'window'>>(...names: K[]) =>
  */
 export function useAppOperations(): AppOperations {
   return useAppHost().operations;
+}
+
+/**
+ * A feature's own operations on the state's owner (the backups, say), made once per owner: every
+ * feature keeps its operations beside its logic and reaches the state through them.
+ */
+export function useFeatureOperations<T>(make: (owner: AppState) => T): T {
+  const owner = useAppHost();
+  return useMemo(() => make(owner), [owner, make]);
 }
