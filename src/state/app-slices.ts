@@ -78,3 +78,13 @@ export function pickFields<K extends keyof AppFields>(
   for (const name of names) picked[name] = fields[name];
   return picked;
 }
+
+/** Equal values, or plain objects whose own fields are equal values. */
+export function sameSlice<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a) as (keyof T)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is(a[k], b[k]));
+}

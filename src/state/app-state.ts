@@ -88,7 +88,7 @@ export interface AppOperations extends AppSetters {
 }
 
 /** What every screen receives: the current values and every operation. */
-export type AppContextValue = AppFields & AppOperations;
+export type AppContextValue = Omit<AppFields, 'profiles'> & AppOperations;
 
 /** The owner of the shared state: the store, the profile list it holds, and the operations. */
 export class AppState {

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keyboardFilters } from '../hid/supported-devices';
 import { BacklightPanel } from '../lighting/BacklightPanel';
 import { MacroTab } from '../macros/MacroTab';
-import { AppStateProvider } from '../state/AppStateProvider';
+import { AppStateProvider, useAppContext } from '../state/AppStateProvider';
 import type { AppState } from '../state/app-state';
 import { makeHarness } from '../testing/state-harness';
 import { settle } from '../testing/transport-harness';
@@ -30,10 +30,16 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 };
 
-const SCREENS = ['header', 'sidebar', 'lighting', 'macros'] as const;
+const SCREENS = ['header', 'sidebar', 'lighting', 'macros', 'whole'] as const;
 type Screen = (typeof SCREENS)[number];
+const SLICE_READERS = SCREENS.filter((s) => s !== 'whole');
 
 const readTable = (path: string) => readFile(`${process.cwd()}/data/${path.slice(2)}`, 'utf8');
+
+/** A reader of the whole state, as screens not yet reading slices are. */
+function WholeState() {
+  return <span>{useAppContext().fnLayer}</span>;
+}
 
 /** The four screens side by side, each counting the renders of its own tree. */
 async function mountScreens(): Promise<{
@@ -61,6 +67,7 @@ async function mountScreens(): Promise<{
             {counted('sidebar', <Sidebar />)}
             {counted('lighting', <BacklightPanel />)}
             {counted('macros', <MacroTab />)}
+            {counted('whole', <WholeState />)}
           </Tooltip.Provider>
         </LanguageSwitchContext.Provider>
       </AppStateProvider>
@@ -78,12 +85,21 @@ describe('which screens a change re-renders', () => {
     ['a macro selected', (s) => s.operations.setSelectMacroProfile(1), ['macros']],
     ['the busy overlay opening', (s) => s.store.openBusy('busy', ''), []],
     ['a battery report', (s) => s.patch({ battery: 40 }), []],
-  ])('%s re-renders only the screens that show it', async (_change, change, expected) => {
+  ])('%s re-renders only the slice readers that show it', async (_change, change, expected) => {
     const { state, renders } = await mountScreens();
     const before = { ...renders };
     act(() => change(state));
-    const rendered = SCREENS.filter((s) => renders[s] > before[s]);
+    const rendered = SLICE_READERS.filter((s) => renders[s] > before[s]);
     expect(rendered).toEqual(expected);
+  });
+
+  it('a stored profile write (every key or light edit makes one) re-renders no screen, whole-state readers included', async () => {
+    const { state, renders } = await mountScreens();
+    const before = { ...renders };
+    act(() => state.operations.updateKeyboardKeys(state.state.keyInfos));
+    expect(SCREENS.filter((s) => renders[s] > before[s])).toEqual([]);
+    act(() => state.operations.setFnLayer(2));
+    expect(renders.whole).toBeGreaterThan(before.whole);
   });
 
   it('a language switch re-renders every screen that shows text, in the new language', async () => {
@@ -91,7 +107,7 @@ describe('which screens a change re-renders', () => {
     const before = { ...renders };
     expect(document.querySelector('[data-testid="connect-mode"]')?.textContent).toBe('Modo: USB');
     await act(() => language.changeLanguage('en'));
-    expect(SCREENS.filter((s) => renders[s] > before[s])).toEqual([...SCREENS]);
+    expect(SCREENS.filter((s) => renders[s] > before[s])).toEqual(SLICE_READERS);
     expect(document.querySelector('[data-testid="connect-mode"]')?.textContent).toBe('Mode: USB');
   });
 });

@@ -39,20 +39,26 @@ function saveBlob(name: string, blob: Blob): void {
 const svgBlob = (svg: string) => new Blob([svg], { type: 'image/svg+xml' });
 
 /** Draws the sheet onto a canvas; rejects when the browser cannot decode or encode it. */
-async function pngOf(url: string, width: number, height: number): Promise<Blob> {
-  // The preview's own address: its picture is parsed already, and drawing it needs no second copy.
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = width * PNG_SCALE;
-  canvas.height = height * PNG_SCALE;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2d canvas');
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return await new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'),
-  );
+async function pngOf(svg: string, width: number, height: number): Promise<Blob> {
+  // A picture of its own: drawing the preview's picture (shown smaller) at full size took longer
+  // than parsing a second copy.
+  const url = URL.createObjectURL(svgBlob(svg));
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = width * PNG_SCALE;
+    canvas.height = height * PNG_SCALE;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'),
+    );
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** An SVG's object URL, freed with the component that made it. */
@@ -199,7 +205,7 @@ function KeymapSheetContent({
   const savePng = async () => {
     setBusy(true);
     try {
-      saveBlob(`${base}.png`, await pngOf(url, sheet.width, sheet.height));
+      saveBlob(`${base}.png`, await pngOf(svg, sheet.width, sheet.height));
     } catch (error) {
       log.warn('keymap', 'keymap picture could not be drawn as PNG', error);
       showToast({ title: t('sheet.pngFailed'), description: t('sheet.pngFailed.text'), type: 'error' });
