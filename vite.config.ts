@@ -102,6 +102,9 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test-setup.ts'],
+    // Some tests drive the simulated keyboard through its real pauses (a restore is a couple of
+    // seconds of them); on a busy machine the default 5 s leaves too little room.
+    testTimeout: 20_000,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
   },

@@ -16,6 +16,8 @@ import { medianMs, type BenchResult } from './bench-types.ts';
 const LATENCY_MS = 1;
 const STORM_MS = 10;
 const RUNS = 5;
+/** Our own work may add this much to the pauses and round trips the backup waits for. */
+const OWN_WORK_BUDGET = 1.05;
 
 /** The pause after each frame of a backup: channel reads and the two light reads. */
 function pauseAfter(bytes: readonly number[]): number {
@@ -81,5 +83,12 @@ export default async function backupStorm(): Promise<BenchResult[]> {
   });
   storm.note += `; the bare timers take ${timersOnly.toFixed(1)} ms`;
   h.sim.dispose();
-  return [storm, quiet];
+  const againstTimers: BenchResult = {
+    name: 'backup under the storm, against bare timers',
+    ms: storm.ms,
+    floorMs: timersOnly * OWN_WORK_BUDGET,
+    reference: 'budget',
+    note: `${(storm.ms / timersOnly).toFixed(3)} × the same timers with no protocol code (budget ${OWN_WORK_BUDGET} ×)`,
+  };
+  return [storm, quiet, againstTimers];
 }

@@ -3,7 +3,7 @@
  * - the SVG document itself, for the largest shipped layout (104 keys);
  * - in headless Chromium on the production build, from pressing "Keymap picture" until the
  *   preview of all eight layers is decoded and drawable, and the PNG of them drawn and encoded.
- * Budget: 200 ms each.
+ * Budgets: the SVG and the preview 100 ms, the PNG 150 ms.
  */
 import { readFileSync } from 'node:fs';
 import type { LayoutKey } from '../src/records/definitions.ts';
@@ -12,7 +12,8 @@ import { keymapSvg } from '../src/keys/sheet/keymap-sheet.ts';
 import type { BenchResult } from './bench-types.ts';
 import { withProductionPage } from './production-page.ts';
 
-const BUDGET_MS = 200;
+const BUDGET_MS = 100;
+const PNG_BUDGET_MS = 150;
 const RUNS = 15;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -107,7 +108,7 @@ export default async function run(): Promise<BenchResult[]> {
       {
         name: 'keymap PNG, 8 layers, click to file',
         ms: median(png),
-        floorMs: BUDGET_MS,
+        floorMs: PNG_BUDGET_MS,
         reference: 'budget' as const,
         note: `slowest ${Math.max(...png).toFixed(1)} ms: decode, draw and PNG encoding`,
       },

@@ -3,6 +3,7 @@
  * itself sets (its mandated pauses plus one round trip per frame).
  */
 import { readdir } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchResult } from './bench-types.ts';
@@ -13,6 +14,12 @@ const only = process.argv[2];
 const files = (await readdir(here))
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
+// The machine is shared: the figures mean little without the load they were taken under.
+const load = (when: string) =>
+  `load average ${when}: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
+const loadBefore = load('at the start');
 const rows: BenchResult[] = [];
 for (const file of files) {
   const mod = (await import(pathToFileURL(path.join(here, file)).href)) as {
@@ -21,6 +28,7 @@ for (const file of files) {
   rows.push(...(await mod.default()));
 }
 
+const loadAfter = load('at the end');
 const pad = (s: string, n: number) => s.padEnd(n);
 console.log(`${pad('operation', 44)} ${pad('measured', 12)} ${pad('floor', 18)} ratio`);
 for (const r of rows) {
@@ -34,3 +42,4 @@ for (const r of rows) {
   );
   if (r.note) console.log(`  ${r.note}`);
 }
+console.log(`${loadBefore}; ${loadAfter}`);

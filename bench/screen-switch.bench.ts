@@ -7,6 +7,8 @@ import type { BenchResult } from './bench-types.ts';
 import { withProductionPage } from './production-page.ts';
 
 const FRAME_MS = 1000 / 60;
+/** The slowest switch may miss one frame's start, never a second one. */
+const WORST_MS = 25;
 const ROUNDS = 15;
 const TABS = ['kb-keyremap', 'kb-setting', 'kb-light', 'kb-macro'];
 
@@ -29,7 +31,8 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
     const [sel, wanted, wantedText] = ${args};
     const holds = () => {
       const el = document.querySelector(wanted);
-      return el !== null && (wantedText === null || el.textContent === wantedText);
+      // Spaces between the label and the value are layout, not text.
+      return el !== null && (wantedText === null || el.textContent.replace(/\\s+/g, '') === wantedText);
     };
     const t0 = performance.now();
     document.querySelector(sel)?.click();
@@ -80,7 +83,13 @@ export default async function run(): Promise<BenchResult[]> {
         ms: median(times.map((t) => t.frame)),
         floorMs: FRAME_MS,
         reference: 'budget',
-        note: `${note}; median of ${times.length}, worst ${Math.max(...times.map((t) => t.frame)).toFixed(1)} ms`,
+        note: `${note}; median of ${times.length}`,
+      },
+      {
+        name: `${name}: slowest click to first frame`,
+        ms: Math.max(...times.map((t) => t.frame)),
+        floorMs: WORST_MS,
+        reference: 'budget',
       },
       {
         name: `${name}: work in the click`,

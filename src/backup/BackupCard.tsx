@@ -1,8 +1,9 @@
 import { Dialog } from 'radix-ui';
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
-import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { useAppHost } from '../state/AppStateProvider';
+import { useBusySlice, useDeviceSlice, useFeatureOperations } from '../state/use-slice';
 import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
 import { useFocusReturn } from '../ui/widgets/focus-return';
@@ -60,9 +61,9 @@ function when(iso: string, language: string): string {
 export function BackupCard() {
   const t = useTranslate();
   const { i18n } = useTranslation();
-  const app = useAppContext();
+  const app = { ...useDeviceSlice('deviceStatus', 'connectedDevice'), ...useBusySlice('busyOpen') };
   const host = useAppHost();
-  const backup = useMemo(() => backupOperations(host), [host]);
+  const backup = useFeatureOperations(backupOperations);
   const fileInput = useRef<HTMLInputElement>(null);
   // The file chooser may leave focus anywhere; the restore's dialogs give it back to its button.
   const restoreButton = useRef<HTMLButtonElement>(null);

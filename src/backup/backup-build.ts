@@ -11,7 +11,7 @@ import type { AppFields } from '../state/app-fields';
 import type { ProfileHost } from '../state/profiles';
 import { readTwice } from '../state/read-back-steps';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
-import { BACKUP_FORMAT, BACKUP_VERSION, backupSchema, fieldPath, type BackupFile } from './backup-schema';
+import { BACKUP_FORMAT, BACKUP_VERSION, backupParts, fieldPath, type BackupFile } from './backup-schema';
 
 /** The largest LED number of the layout: channels are read and written up to it. */
 export function largestLed(keys: readonly Pick<KeyLightEntry, 'index'>[]): number {
@@ -35,6 +35,35 @@ async function readWholeLight(
   return isWholeColorState(light) ? light : undefined;
 }
 
+/** Leaves at least this much of a pause unused by queued work, for the timer's own lateness. */
+const PAUSE_SPARE_MS = 2;
+
+/**
+ * A sender whose mandated pauses also carry out queued work, a piece at a time: what runs while
+ * the protocol has to wait anyway adds nothing to the operation's length. Every pause still lasts
+ * as long as asked.
+ */
+function workingInPauses(sender: CommandSender, work: (() => void)[]): CommandSender {
+  return {
+    send: (frame) => sender.send(frame),
+    async delay(ms) {
+      const end = Date.now() + ms;
+      while (work.length > 0 && end - Date.now() >= PAUSE_SPARE_MS) work.shift()?.();
+      await sender.delay(Math.max(0, end - Date.now()));
+    },
+  };
+}
+
+type Checked<T> = { ok: true; value: T } | { ok: false; field: string };
+
+function checked<T>(
+  result: { success: true; data: T } | { success: false; error: { issues: { path: PropertyKey[] }[] } },
+  at: PropertyKey[],
+): Checked<T> {
+  if (result.success) return { ok: true, value: result.data };
+  return { ok: false, field: fieldPath([...at, ...(result.error.issues[0]?.path ?? [])]) };
+}
+
 /**
  * The whole configuration of the connected keyboard: what the store holds for its model, and the
  * custom-light channels and light states read from the keyboard itself.
@@ -49,6 +78,20 @@ export async function buildBackup(
   const state: AppFields = host.app.state;
   const keyboard = state.connectedDevice;
   const last = largestLed(state.keyItemLayoutRef);
+  // What the store holds is taken as it is now and checked (a checked copy is a copy) during the
+  // pauses between the keyboard reads; the lists are replaced on change, never changed in place.
+  const storedProfiles = host.profiles;
+  const profiles: Checked<BackupFile['profiles'][number]>[] = [];
+  let macros: Checked<BackupFile['macros']> | undefined;
+  let appearance: Checked<BackupFile['appearance']> | undefined;
+  const work = [
+    ...storedProfiles.map((p, i) => () => {
+      profiles[i] = checked(backupParts.profile.safeParse(p), ['profiles', i]);
+    }),
+    () => (macros = checked(backupParts.macros.safeParse(state.macroProfiles), ['macros'])),
+    () => (appearance = checked(backupParts.appearance.safeParse(state.backgroundSettings), ['appearance'])),
+  ];
+  sender = workingInPauses(sender, work);
   const missing: BackupRead[] = [];
   const channels: number[][] = [];
   for (let c = 0; c < 3; c++) {
@@ -62,6 +105,10 @@ export async function buildBackup(
   if (!side) missing.push('sideLight');
   // Zeros and defaults in place of what the keyboard did not say would wipe its lights on restore.
   if (missing.length > 0 || !rgb || !side) return { ok: false, reason: 'unanswered', reads: missing };
+  for (const task of work.splice(0)) task();
+  // Written only when it reads back: a backup that could not be restored is worse than none.
+  const parts = [...profiles, macros, appearance];
+  for (const part of parts) if (!part?.ok) return { ok: false, reason: 'field', field: part?.field ?? '' };
   const candidate = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -72,9 +119,9 @@ export async function buildBackup(
       modelName: state.deviceName,
       firmwareVersion: state.deviceVersion,
     },
-    profiles: structuredClone(host.profiles),
-    selectedProfile: Math.min(Math.max(0, state.profileIndex), host.profiles.length - 1),
-    macros: structuredClone(state.macroProfiles),
+    profiles: storedProfiles,
+    selectedProfile: Math.min(Math.max(0, state.profileIndex), storedProfiles.length - 1),
+    macros: state.macroProfiles,
     customLight: {
       channels: [channels[0], channels[1], channels[2]],
       enabledChannel: state.customLightStatusRef?.enabledChannel ?? 0,
@@ -85,12 +132,20 @@ export async function buildBackup(
       backlight: { ...rgb, status: state.curLightStatus },
       sideLight: { ...side, status: state.curSideLightStatus },
     },
-    appearance: structuredClone(state.backgroundSettings),
+    appearance: state.backgroundSettings,
     language: host.kv.getItem(LANGUAGE_SETTING_KEY) ?? 'es',
   };
-  // Written only when it reads back: a backup that could not be restored is worse than none.
-  const check = backupSchema.safeParse(candidate);
+  const check = backupParts.rest.safeParse(candidate);
   if (!check.success)
     return { ok: false, reason: 'field', field: fieldPath(check.error.issues[0]?.path ?? []) };
-  return { ok: true, backup: check.data };
+  const value = <T>(part: Checked<T> | undefined) => (part as { value: T }).value;
+  return {
+    ok: true,
+    backup: {
+      ...check.data,
+      profiles: profiles.map(value),
+      macros: value(macros),
+      appearance: value(appearance),
+    },
+  };
 }

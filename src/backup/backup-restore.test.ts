@@ -242,6 +242,42 @@ describe('backup and restore on the simulated keyboard', () => {
     expect(await settle(takeBackup(h.state))).toMatchObject({ ok: true });
   });
 
+  it.each<[string, (h: Harness) => void, string]>([
+    [
+      'a key of the second profile',
+      (h) => {
+        const profiles = structuredClone(h.state.profiles);
+        profiles[1].kbKeys[0][3] = { ...profiles[1].kbKeys[0][3], code2: -1 };
+        h.state.profiles = profiles;
+      },
+      'profiles[1].kbKeys[0][3].code2',
+    ],
+    [
+      'a macro step',
+      (h) => {
+        const macros = structuredClone(h.state.state.macroProfiles);
+        macros[0].list = [{ name: 'A', code: 4, type: 2, action: 1, time: 0, delay: Number.NaN }];
+        h.state.patch({ macroProfiles: macros });
+      },
+      'macros[0].list[0].delay',
+    ],
+    [
+      'the accent colour',
+      (h) =>
+        h.state.patch({
+          backgroundSettings: { ...h.state.state.backgroundSettings, customBaseColor: 'red' },
+        }),
+      'appearance.customBaseColor',
+    ],
+  ])(
+    'refuses a backup whose stored %s does not read back, naming the field',
+    async (_what, damage, field) => {
+      const h = await connected();
+      damage(h);
+      expect(await settle(takeBackup(h.state))).toEqual({ ok: false, reason: 'field', field });
+    },
+  );
+
   it('names the failure when the keyboard is pulled out, and rolls back after it is plugged in again', async () => {
     const h = await connected();
     await configure(h);

@@ -58,6 +58,9 @@ const appearance = z.object({
   keyboardLayout: z.optional(text(16)),
 });
 
+const profileList = z.array(profile).check(z.minLength(1), z.maxLength(MAX_BACKUP_PROFILES));
+const macroList = z.array(macroProfileSchema).check(z.maxLength(MAX_BACKUP_MACROS));
+
 export const backupSchema = z.object({
   format: z.literal(BACKUP_FORMAT),
   version: z.literal(BACKUP_VERSION),
@@ -68,9 +71,9 @@ export const backupSchema = z.object({
     modelName: text(),
     firmwareVersion: text(32),
   }),
-  profiles: z.array(profile).check(z.minLength(1), z.maxLength(MAX_BACKUP_PROFILES)),
+  profiles: profileList,
   selectedProfile: int(0, MAX_BACKUP_PROFILES - 1),
-  macros: z.array(macroProfileSchema).check(z.maxLength(MAX_BACKUP_MACROS)),
+  macros: macroList,
   customLight: z.object({
     channels: z.tuple([channel, channel, channel]),
     enabledChannel: int(0, 2),
@@ -81,6 +84,21 @@ export const backupSchema = z.object({
 });
 
 export type BackupFile = z.infer<typeof backupSchema>;
+
+/**
+ * The same checks as `backupSchema`, in parts: the stored lists item by item (so that a backup can
+ * check them a piece at a time), and the rest of the file with only the lists' lengths.
+ */
+export const backupParts = {
+  profile,
+  macros: z.array(macroProfileSchema),
+  appearance,
+  rest: z.extend(backupSchema, {
+    profiles: z.array(z.unknown()).check(z.minLength(1), z.maxLength(MAX_BACKUP_PROFILES)),
+    macros: z.array(z.unknown()).check(z.maxLength(MAX_BACKUP_MACROS)),
+    appearance: z.unknown(),
+  }),
+};
 export type BackupLightState = BackupFile['lights']['backlight'];
 
 /** Why a file cannot be restored; the screen turns each kind into its message. */

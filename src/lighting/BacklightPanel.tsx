@@ -11,8 +11,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { AppContextValue } from '../state/app-state';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppHost } from '../state/AppStateProvider';
+import { useLightingSlice, useWindowSlice } from '../state/use-slice';
 import type { LightModeDescriptor } from '../records/definitions';
 import { EXTRA_NAMESPACE, useTranslate } from '../ui/i18n';
 import {
@@ -112,19 +112,25 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** The lighting tab: backlight on and off, the effect, its brightness, speed and colour. */
 export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
-  const app = useAppContext();
+  const { currentTab } = useWindowSlice('currentTab');
+  const app = useLightingSlice(
+    'curLightStatus',
+    'curLightMode',
+    'curLightBrightness',
+    'curLightSpeed',
+    'curLightColor',
+    'lightConfig',
+    'lightInfo',
+    'customLightColors',
+    'customLightIndex',
+    'currentColorIndex',
+  );
   const t = useTranslate();
   // Handlers read the state as it is when they run, so they stay the same from render to render.
-  const latestHost = useRef<AppContextValue>(app);
-  useEffect(() => {
-    latestHost.current = app;
-  }, [app]);
-  const hostNow = useCallback(
-    (): BacklightHost => ({ ...latestHost.current, state: latestHost.current }),
-    [],
-  );
+  const owner = useAppHost();
+  const hostNow = useCallback((): BacklightHost => ({ ...owner.operations, state: owner.state }), [owner]);
 
-  const shown = app.currentTab === 'kb-light';
+  const shown = currentTab === 'kb-light';
   useEffect(() => {
     if (!shown) return;
     void backlightPanelShown(hostNow());
@@ -165,8 +171,8 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
     [hostNow],
   );
   const onChannel = useCallback((c: number) => void changeCustomLightChannel(hostNow(), c), [hostNow]);
-  const onSave = useCallback(() => void latestHost.current.saveCustomLight(), []);
-  const onColor = useCallback((i: number) => latestHost.current.chooseCustomLightColor(i), []);
+  const onSave = useCallback(() => void owner.operations.saveCustomLight(), [owner]);
+  const onColor = useCallback((i: number) => owner.operations.chooseCustomLightColor(i), [owner]);
   // react-i18next's own translate function changes only with the language, unlike the app's.
   const { t: translateName } = useTranslation('common');
   const names = useMemo(

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useAppOperations, useDeviceSlice, useMacrosSlice } from '../state/use-slice';
 import { textOr } from '../state/macro-sync';
 import { useTranslate } from '../ui/i18n';
 import { showToast } from '../ui/notices/toast-store';
@@ -17,7 +17,19 @@ export function replaceMacro(
 
 /** The macro list as the macro tab changes it: held, stored and written to the keyboard. */
 export function useMacroStore() {
-  const app = useAppContext();
+  const macroFields = useMacrosSlice(
+    'macroProfiles',
+    'selectMacroProfile',
+    'macroSize',
+    'keyboardMacrosDiffer',
+  );
+  const device = useDeviceSlice('deviceStatus', 'connectedDevice');
+  const operations = useAppOperations();
+  // One object while none of its fields changed, so that the callbacks built on it stay the same.
+  const app = useMemo(
+    () => ({ ...macroFields, ...device, ...operations }),
+    [macroFields, device, operations],
+  );
   const t = useTranslate();
   const tr = useCallback((id: string) => t(id), [t]);
   const dialogs = useMacroDialogs();

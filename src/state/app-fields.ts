@@ -6,6 +6,7 @@ import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
 import type { CustomLightStatus } from '../protocol/lighting';
 import { defaultBackgroundSettings, type BackgroundSettings } from './appearance';
 import type { PendingKeyWrites } from './key-outbox';
+import type { ProfileRecord } from './profiles';
 
 import {
   DEFAULT_CUSTOM_LIGHT_COLORS,
@@ -81,6 +82,11 @@ export interface AppFields {
   // profiles and storage
   localConfigFile: LocalConfigFile;
   profileIndex: number;
+  /**
+   * The connected model's profile list as stored (owner only): changed by the profile operations,
+   * read by the screens that list or back up the profiles.
+   */
+  profiles: ProfileRecord[];
   /**
    * Set at connect when this keyboard's stored profiles did not fit and were repaired or started
    * afresh (the old text kept aside), so that the window tells the user once.
@@ -173,6 +179,7 @@ export function initialAppFields(): AppFields {
     backgroundSettings: defaultBackgroundSettings(),
     localConfigFile: { profileName: 'orin_profiles_default_202605', macroName: 'orin_macro_default_202605' },
     profileIndex: 0,
+    profiles: [],
     storedSettingsNotice: undefined,
     layerCount: 4,
     fnLayer: 0,

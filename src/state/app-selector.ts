@@ -1,6 +1,9 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { AppFields } from './app-fields';
 import { useAppHost } from './AppStateProvider';
+import { sameSlice } from './app-slices';
+
+export { sameSlice };
 
 /**
  * One slice of the shared state: the component re-renders when that slice changes, not on every
@@ -31,14 +34,4 @@ function selectionReader<T>(
     last = { fields, value: last && equal(last.value, value) ? last.value : value };
     return last.value;
   };
-}
-
-/** Equal values, or plain objects whose own fields are equal values. */
-export function sameSlice<T>(a: T, b: T): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a) as (keyof T)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is(a[k], b[k]));
 }

@@ -1,13 +1,5 @@
 import type { KeyInfo } from '../records/key-info';
 import type { KeyLightEntry, LightModeSetting } from '../records/light-records';
-import {
-  chooseCustomLightColor,
-  paintKey,
-  readCustomLightChannel,
-  saveCustomLight,
-  switchCustomLightChannel,
-} from './custom-light';
-import { log } from '../log';
 import { DeviceMonitor } from '../hid/device-monitor';
 import type { MacroProfile } from '../records/macro-model';
 import type { KeyboardDevice } from '../protocol/keyboard-device';
@@ -18,33 +10,17 @@ import { connectDevice, readBackAgain } from './connect';
 import type { DeviceDefinition } from '../records/definitions';
 import type { KnobSettings } from '../records/knob-records';
 import type { KeyValueStore } from './key-value-store';
-import {
-  ensureMacroSize,
-  noteUnwrittenMacros,
-  readKeyboardMacros,
-  syncMacroToDevice,
-  type KeepKeyboardMacros,
-} from './macro-sync';
+import type { KeepKeyboardMacros } from './macro-sync';
 import type { KeyAssignment, KeyWriteOutcome } from '../protocol/key-matrix';
-import { resendKeyWrites, resetKeys, writeAllKeys, writeKeys, type SendReport } from './key-outbox';
+import type { SendReport } from './key-outbox';
+import { keyOperations } from './key-operations';
+import { lightOperations } from './light-operations';
+import { macroOperations } from './macro-operations';
+import { profileOperations } from './profile-operations';
 import { StoredListWatch } from './stored-list-watch';
-import { selectedProfileKey } from './storage-keys';
-import {
-  freshProfileValues,
-  restoreFactorySettings,
-  storeMacros,
-  storeProfiles,
-  updateProfileField,
-  type ProfileRecord,
-} from './profiles';
-import {
-  deleteProfile,
-  duplicateProfile,
-  renameProfile,
-  resetProfile,
-  type ListChange,
-} from './profile-list';
-import { switchProfile, type ProfileSwitchResult } from './profile-switch';
+import type { ProfileRecord } from './profiles';
+import type { ListChange } from './profile-list';
+import type { ProfileSwitchResult } from './profile-switch';
 
 export type Translate = (id: string) => string;
 
@@ -112,15 +88,13 @@ export interface AppOperations extends AppSetters {
 }
 
 /** What every screen receives: the current values and every operation. */
-export type AppContextValue = AppFields & AppOperations;
+export type AppContextValue = Omit<AppFields, 'profiles'> & AppOperations;
 
 /** The owner of the shared state: the store, the profile list it holds, and the operations. */
 export class AppState {
   readonly app: AppStore;
   readonly kv: KeyValueStore;
   readonly deps: AppStateDeps;
-  /** The profile list of the connected keyboard model. */
-  profiles: ProfileRecord[] = [];
   /**
    * Whether the profile list came from the store or was created. A stored list that could not be
    * read is never overwritten by edits made on top of nothing.
@@ -136,15 +110,6 @@ export class AppState {
     this.kv = deps.kv;
     this.app = new AppStore(deps.kv, deps.themeTarget);
     this.lists = new StoredListWatch(this);
-    const update =
-      <F extends Parameters<typeof updateProfileField>[1]>(field: F) =>
-      (value: ProfileRecord[F]) => {
-        if (!this.profilesWritable) {
-          log.warn('profiles', `no readable profile list: ${field} not stored`);
-          return;
-        }
-        this.lists.stored('profiles', updateProfileField(this, field, value));
-      };
     this.operations = {
       ...this.app.setters,
       t: (id) => this.t(id),
@@ -167,61 +132,11 @@ export class AppState {
       },
       readBackAgain: () => readBackAgain(this),
       setUpgradeNotificationWithTimer: (show, ms) => this.app.setUpgradeNotificationWithTimer(show, ms),
-      updateKeyboardKeys: update('kbKeys'),
-      updateCurLightMode: update('curLightMode'),
-      updateCurSideLightMode: update('curSideLightMode'),
-      updateKeyboardLightInfo: update('lightInfo'),
-      updateKeyboardSideLightInfo: update('sideLightInfo'),
-      updateKeyboardKeyItemColor: update('keyItemColor'),
-      updateKnobSettings: (settings) => {
-        this.app.patch({ knobSettings: settings });
-        if (!this.profilesWritable) return false;
-        this.lists.stored('profiles', updateProfileField(this, 'knobSettings', settings));
-        return this.kv.getItem(this.app.state.localConfigFile.profileName) === JSON.stringify(this.profiles);
-      },
-      restoreKeyboardFactorySettings: (keyboard) => restoreFactorySettings(this, keyboard),
-      writeKeys: (writes) => writeKeys(this, this.onlineKeyboard(), writes),
-      resetKeys: () => resetKeys(this, this.onlineKeyboard()),
-      resendKeyWrites: async () => {
-        const keyboard = this.onlineKeyboard();
-        return keyboard ? resendKeyWrites(this, keyboard) : undefined;
-      },
-      writeAllKeys: async () => {
-        const keyboard = this.onlineKeyboard();
-        return keyboard ? writeAllKeys(this, keyboard) : undefined;
-      },
-      syncMacroToDevice: (macros) => syncMacroToDevice(this.app, this.t, macros),
-      ensureMacroSize: () => ensureMacroSize(this.app),
-      noteUnwrittenMacros: (before, after) => noteUnwrittenMacros(this.app, before, after),
-      readKeyboardMacros: () => readKeyboardMacros(this.app, this.t),
-      storeMacroProfiles: (macros) => {
-        const write = storeMacros(this.kv, this.app.state, macros);
-        this.lists.stored('macros', write);
-        return write.list;
-      },
-      profileList: () => this.profiles,
-      switchProfile: (index) => switchProfile(this, this.onlineKeyboard(), index),
-      renameProfile: (index, name) =>
-        this.changeProfiles(renameProfile(this.profiles, index, name, this.app.state.profileIndex)),
-      duplicateProfile: (index) =>
-        this.changeProfiles(
-          duplicateProfile(this.profiles, index, this.app.state.profileIndex, this.t('profiles.copyWord')),
-        ),
-      deleteProfile: (index) =>
-        this.changeProfiles(deleteProfile(this.profiles, index, this.app.state.profileIndex)),
-      resetProfile: async (index) => {
-        const s = this.app.state;
-        const fresh = freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
-        const change = this.changeProfiles(resetProfile(this.profiles, index, s.profileIndex, fresh));
-        if (change.kind === 'changed' && index === s.profileIndex)
-          await switchProfile(this, this.onlineKeyboard(), index);
-        return change;
-      },
-      readCustomLightChannel: (channel) => readCustomLightChannel(this.lightHost(), channel),
-      switchCustomLightChannel: (channel) => switchCustomLightChannel(this.lightHost(), channel),
-      chooseCustomLightColor: (index) => chooseCustomLightColor(this.lightHost(), index),
-      paintKey: (position) => paintKey(this.lightHost(), position),
-      saveCustomLight: () => saveCustomLight(this.lightHost()),
+      // Each subject's operations live beside its logic, as the backup's and the key history's do.
+      ...profileOperations(this),
+      ...keyOperations(this),
+      ...macroOperations(this),
+      ...lightOperations(this),
     };
   }
 
@@ -233,6 +148,15 @@ export class AppState {
     return this.app.state;
   }
 
+  /** The profile list of the connected keyboard model, held in the store so that screens follow it. */
+  get profiles(): ProfileRecord[] {
+    return this.app.state.profiles;
+  }
+
+  set profiles(list: ProfileRecord[]) {
+    if (list !== this.app.state.profiles) this.app.patch({ profiles: list });
+  }
+
   patch(changes: Partial<AppFields>): void {
     this.app.patch(changes);
   }
@@ -241,37 +165,6 @@ export class AppState {
 
   updateKeyboardKeyItemColor(list: KeyLightEntry[]): void {
     this.operations.updateKeyboardKeyItemColor(list);
-  }
-
-  /** Stores a changed profile list (joined with another window's writes) and the selection that follows it. */
-  private changeProfiles(change: ListChange): ListChange {
-    if (change.kind !== 'changed') return change;
-    if (!this.profilesWritable) {
-      log.warn('profiles', 'no readable profile list: the change is not stored');
-      return { kind: 'refused', reason: 'no-profile' };
-    }
-    this.profiles = structuredClone(change.list);
-    const write = storeProfiles(this);
-    this.lists.stored('profiles', write);
-    if (write.kind === 'not-stored') return { kind: 'refused', reason: 'not-stored' };
-    if (change.selected !== this.app.state.profileIndex) {
-      this.app.patch({ profileIndex: change.selected });
-      this.kv.setItem(
-        selectedProfileKey(this.app.state.localConfigFile.profileName),
-        String(change.selected),
-      );
-    }
-    // A list another window changed meanwhile comes back joined: the screens show that one.
-    return { ...change, list: this.profiles };
-  }
-
-  private onlineKeyboard(): KeyboardDevice | undefined {
-    const { deviceStatus, connectedDevice } = this.app.state;
-    return deviceStatus ? connectedDevice : undefined;
-  }
-
-  private lightHost() {
-    return this;
   }
 
   /** The connected keyboard's own handle going away ends what runs on it, whoever watches the screens. */

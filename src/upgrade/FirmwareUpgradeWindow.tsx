@@ -3,7 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { getHidFacility } from '../hid/hid-facility';
 import { deviceConfig, keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { useFocusReturn } from '../ui/widgets/focus-return';
 import {
@@ -222,7 +222,9 @@ function firstKeyboardIds(): { vendorId?: number; productId?: number } {
 /** The guided firmware upgrade, over the main screen while open. */
 export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: FirmwareUpgradeWindowProps) {
   const t = useTranslate();
-  const app = useAppContext();
+  const device = useDeviceSlice('connectedDevice', 'deviceVersion');
+  const operations = useAppOperations();
+  const app = { ...device, ...operations };
   const [state, dispatch] = useReducer(upgradeWindowReducer, t, initialUpgradeWindowState);
   // Opened from the upgrade notice, the opener is gone once the window closes: the settings
   // panel's upgrade button, shown beneath, takes focus instead.
@@ -240,7 +242,7 @@ export function FirmwareUpgradeWindow({ open, onClose, vendorId, productId }: Fi
   const reportDevices = useCallback(
     (keyboard: HIDDevice | undefined, bootloader: HIDDevice | undefined) =>
       dispatch({ type: 'devices', keyboard, bootloader }),
-    [],
+    [dispatch],
   );
   const stopPolling = useDevicePolling(open, { vendorId, productId }, reportDevices);
 

@@ -1,7 +1,8 @@
 import { Tooltip } from 'radix-ui';
 import { useEffect, useRef } from 'react';
 import { facilityKind } from '../hid/hid-facility';
-import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { useAppHost } from '../state/AppStateProvider';
+import { useBusySlice } from '../state/use-slice';
 import { useTranslation } from 'react-i18next';
 import { useTranslate } from '../ui/i18n';
 import { chooseLanguage, languageTag } from '../ui/language-choice';
@@ -13,7 +14,12 @@ import { BusyOverlay } from '../ui/notices/BusyOverlay';
 import { Toaster } from '../ui/notices/Toaster';
 
 function Busy() {
-  const { busyOpen, busyMessage, busyDescription, busyProgress } = useAppContext();
+  const { busyOpen, busyMessage, busyDescription, busyProgress } = useBusySlice(
+    'busyOpen',
+    'busyMessage',
+    'busyDescription',
+    'busyProgress',
+  );
   return (
     <BusyOverlay
       open={busyOpen}

@@ -2,7 +2,7 @@ import { Switch } from 'radix-ui';
 import { useId, useState } from 'react';
 import { ACCENT_SWATCHES, fitAccent, themesOf, type AccentVerdict } from '../state/accent-contrast';
 import { BUILT_IN_ACCENT, themeFields, type BackgroundSettings } from '../state/appearance';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useWindowSlice } from '../state/use-slice';
 import { useTranslate, type Translate } from '../ui/i18n';
 import { LayoutSelect } from '../ui/LayoutSelect';
 import '../ui/widgets/widgets.css';
@@ -47,7 +47,7 @@ function verdictText(verdict: AccentVerdict, t: Translate): string | undefined {
 /** Theme and accent colour of the window, written to the appearance record as they change. */
 export function AppearanceCard() {
   const t = useTranslate();
-  const app = useAppContext();
+  const app = { ...useWindowSlice('backgroundSettings'), ...useAppOperations() };
   const id = useId();
   const record = app.backgroundSettings as Partial<BackgroundSettings>;
   const current = themeFields(record);

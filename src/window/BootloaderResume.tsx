@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { getHidFacility } from '../hid/hid-facility';
 import { deviceConfig } from '../hid/supported-devices';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { findAccessibleBootloader } from '../upgrade/upgrade-devices';
 
@@ -39,7 +39,7 @@ function useBootloaderWaiting(): boolean {
  */
 export function BootloaderResume() {
   const t = useTranslate();
-  const app = useAppContext();
+  const app = { ...useDeviceSlice('connectedDevice', 'upgradeWindowOpen'), ...useAppOperations() };
   const waiting = useBootloaderWaiting();
   // The keyboard that went into its bootloader, or this family's keyboard after a reload.
   const target = app.connectedDevice ?? {

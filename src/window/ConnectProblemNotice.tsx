@@ -1,12 +1,13 @@
 import { keyboardFilters } from '../hid/supported-devices';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { MessageDialog } from '../ui/notices/MessageDialog';
 
 /** Tells the user that the keyboard found did not answer, with another try at hand. */
 export function ConnectProblemNotice() {
   const t = useTranslate();
-  const { connectProblem, setConnectProblem, connectDevice } = useAppContext();
+  const { connectProblem } = useDeviceSlice('connectProblem');
+  const { setConnectProblem, connectDevice } = useAppOperations();
   return (
     <MessageDialog
       open={connectProblem === 'silent'}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 
 /** The busy message without its trailing dots: it is quoted inside a sentence here. */
@@ -14,7 +14,7 @@ function operationName(message: string): string {
  */
 export function DisconnectedNotice() {
   const t = useTranslate();
-  const { departure } = useAppContext();
+  const { departure } = useDeviceSlice('departure');
   const [closed, setClosed] = useState<typeof departure>(undefined);
   if (!departure || closed === departure) return null;
   return (

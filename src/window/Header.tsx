@@ -1,11 +1,11 @@
-import { useAppContext } from '../state/AppStateProvider';
+import { useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { UsbIcon } from '../ui/icons';
 import { LanguageMenu } from './LanguageMenu';
 
 export function Header() {
   const t = useTranslate();
-  const { connectMode, deviceName } = useAppContext();
+  const { connectMode, deviceName } = useDeviceSlice('connectMode', 'deviceName');
   return (
     <header className="header">
       <div className="header-mode">

@@ -2,8 +2,9 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { DeviceMonitor } from '../hid/device-monitor';
 import { keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
-import type { AppContextValue } from '../state/app-state';
-import { useAppContext } from '../state/AppStateProvider';
+import type { AppOperations } from '../state/app-state';
+import { useAppHost } from '../state/AppStateProvider';
+import { useDeviceSlice } from '../state/use-slice';
 import { showToast } from '../ui/notices/toast-store';
 import { useTranslate } from '../ui/i18n';
 import { isReturningKeyboard } from './keyboard-return';
@@ -47,7 +48,10 @@ function useWindowSize() {
 }
 
 /** Connects the returning keyboard again, once at a time, and says how that went. */
-async function connectAgain(app: AppContextValue, t: (id: string) => string): Promise<void> {
+async function connectAgain(
+  app: Pick<AppOperations, 'connectDevice'>,
+  t: (id: string) => string,
+): Promise<void> {
   const connected = await app.connectDevice(keyboardFilters()).catch((error: unknown) => {
     log.warn('layout', 'reconnect failed', error);
     return false;
@@ -67,27 +71,29 @@ async function connectAgain(app: AppContextValue, t: (id: string) => string): Pr
  * unplugged keyboard coming back is connected again by itself.
  */
 function useConnectionMonitor() {
-  const app = useAppContext();
+  // The handlers read the state as it is when a keyboard comes or goes: watching it would
+  // re-render the window on every change.
+  const host = useAppHost();
   const t = useTranslate();
-  const live = useRef({ app, t });
+  const live = useRef(t);
   useEffect(() => {
-    live.current = { app, t };
+    live.current = t;
   });
   useEffect(() => {
     let reconnecting = false;
     const removed = (device: HIDDevice) => {
       log.info('layout', `device removed: ${device.productName}`);
-      if (live.current.app.upgradeWindowOpen) return;
-      live.current.app.setDeviceStatus(false);
-      live.current.app.setDeviceOnline(false);
+      if (host.state.upgradeWindowOpen) return;
+      host.operations.setDeviceStatus(false);
+      host.operations.setDeviceOnline(false);
     };
     const arrived = (device: HIDDevice) => {
-      if (live.current.app.upgradeWindowOpen) return;
+      if (host.state.upgradeWindowOpen) return;
       log.info('layout', `device arrived: ${device.productName}`);
-      if (reconnecting || !isReturningKeyboard(live.current.app, device)) return;
+      if (reconnecting || !isReturningKeyboard(host.state, device)) return;
       reconnecting = true;
       log.info('layout', 'the unplugged keyboard is back: connecting again');
-      void connectAgain(live.current.app, live.current.t).finally(() => {
+      void connectAgain(host.operations, live.current).finally(() => {
         reconnecting = false;
       });
     };
@@ -98,12 +104,12 @@ function useConnectionMonitor() {
       DeviceMonitor.off('disconnect', removed);
       DeviceMonitor.off('connect', arrived);
     };
-  }, []);
+  }, [host]);
 }
 
 /** The root: the welcome screen while no keyboard is connected, else the main screen. */
 export function MainLayout() {
-  const { deviceStatus, connectProblem } = useAppContext();
+  const { deviceStatus, connectProblem } = useDeviceSlice('deviceStatus', 'connectProblem');
   const { width, height } = useWindowSize();
   useConnectionMonitor();
   useEffect(() => {

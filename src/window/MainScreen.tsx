@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { KeyAssignmentTab } from '../keys/KeyAssignmentTab';
 import { LightingTab } from '../lighting/LightingTab';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice, useWindowSlice } from '../state/use-slice';
 import { Header } from './Header';
 import { SettingsPanel } from './SettingsPanel';
 import { Sidebar } from './Sidebar';
@@ -27,7 +27,11 @@ const PANELS: Record<string, ComponentType> = {
 
 /** Sidebar, header and the current tab's panel, with the upgrade notice, upgrade window and size guard. */
 export function MainScreen({ width, height }: { width: number; height: number }) {
-  const app = useAppContext();
+  const app = {
+    ...useWindowSlice('currentTab'),
+    ...useDeviceSlice('connectedDevice', 'upgradeWindowOpen'),
+    ...useAppOperations(),
+  };
   const [guard, setGuard] = useState<SizeGuardState>(() =>
     nextSizeGuard({ open: false, dismissed: false }, width),
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useBusySlice, useDeviceSlice } from '../state/use-slice';
 import type { ListChange } from '../state/profile-list';
 import { PROFILE_NAME_MAX } from '../state/profile-list';
 import type { ProfileSwitchResult } from '../state/profile-switch';
@@ -23,18 +23,20 @@ type Confirming = { index: number; what: 'delete' | 'reset' } | undefined;
 /** The stored profiles of the connected keyboard: which one it holds, and switching between them. */
 export function ProfilesCard() {
   const t = useTranslate();
-  const app = useAppContext();
-  const [, setVersion] = useState(0);
+  const app = {
+    ...useDeviceSlice('profiles', 'profileIndex', 'deviceStatus', 'connectedDevice'),
+    ...useBusySlice('busyOpen'),
+    ...useAppOperations(),
+  };
   const [renaming, setRenaming] = useState<{ index: number; text: string; error?: string }>();
   const [confirming, setConfirming] = useState<Confirming>();
   const [problem, setProblem] = useState<string>();
   const [result, setResult] = useState<Extract<ProfileSwitchResult, { kind: 'written' | 'mixed' }>>();
-  const profiles = app.profileList();
+  const { profiles } = app;
   const online = app.deviceStatus && app.connectedDevice !== undefined;
   const busy = app.busyOpen;
 
   const changed = (change: ListChange): boolean => {
-    setVersion((v) => v + 1);
     if (change.kind === 'refused') {
       setProblem(t(REFUSALS[change.reason]));
       return false;
@@ -55,7 +57,6 @@ export function ProfilesCard() {
   const saveName = () => {
     if (!renaming) return;
     const change = app.renameProfile(renaming.index, renaming.text);
-    setVersion((v) => v + 1);
     if (change.kind === 'refused') setRenaming({ ...renaming, error: t(REFUSALS[change.reason]) });
     else setRenaming(undefined);
   };
@@ -211,7 +212,7 @@ function SwitchOutcome({
   onWriteAgain: () => void;
 }) {
   const t = useTranslate();
-  const app = useAppContext();
+  const app = useAppOperations();
   const counts = `${result.keys.answered}/${result.keys.total} ${t('profiles.keys')}, ${result.lights.answered}/${result.lights.total} ${t('profiles.lights')}`;
   if (result.kind === 'written')
     return (

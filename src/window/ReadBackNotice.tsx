@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { WarningIcon } from '../ui/icons';
 import { log } from '../log';
@@ -11,8 +11,12 @@ import './read-back-notice.css';
  */
 export function ReadBackNotice() {
   const t = useTranslate();
-  const { unreadValues, unreadNoticeOpen, setUnreadNoticeOpen, readBackAgain, deviceStatus } =
-    useAppContext();
+  const { unreadValues, unreadNoticeOpen, deviceStatus } = useDeviceSlice(
+    'unreadValues',
+    'unreadNoticeOpen',
+    'deviceStatus',
+  );
+  const { setUnreadNoticeOpen, readBackAgain } = useAppOperations();
   const [reading, setReading] = useState(false);
   if (!deviceStatus || (!unreadNoticeOpen && !reading) || (unreadValues.length === 0 && !reading))
     return null;

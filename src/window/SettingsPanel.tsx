@@ -4,7 +4,7 @@ import { BackupCard } from '../backup/BackupCard';
 import { AppearanceCard } from './AppearanceCard';
 import { ProfilesCard } from './ProfilesCard';
 import { log } from '../log';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { useFocusReturn } from '../ui/widgets/focus-return';
 import { CheckIcon, ChipIcon, CloseIcon, ResetIcon } from '../ui/icons';
@@ -17,7 +17,10 @@ export const PLACEHOLDER_PRODUCT = 'Velkar Corvid';
 
 export function SettingsPanel() {
   const t = useTranslate();
-  const app = useAppContext();
+  const app = {
+    ...useDeviceSlice('connectedDevice', 'deviceVersion', 'deviceName', 'unreadValues'),
+    ...useAppOperations(),
+  };
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [restoring, setRestoring] = useState(false);
   const [restoreOutcome, setRestoreOutcome] = useState<'done' | 'failed' | undefined>();

@@ -1,5 +1,5 @@
 import type { ComponentType, SVGProps } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useWindowSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { KeyboardIcon, LightIcon, MacroIcon, SettingsIcon } from '../ui/icons';
 
@@ -22,7 +22,8 @@ export const TABS: readonly TabEntry[] = [
 
 export function Sidebar() {
   const t = useTranslate();
-  const { currentTab, setCurrentTab } = useAppContext();
+  const { currentTab } = useWindowSlice('currentTab');
+  const { setCurrentTab } = useAppOperations();
   return (
     <nav className="sidebar" aria-label={t(50)}>
       <div className="sidebar-brand">

@@ -1,11 +1,12 @@
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { MessageDialog } from '../ui/notices/MessageDialog';
 
 /** Tells the user once that this keyboard's stored settings were repaired or started afresh. */
 export function StoredSettingsNotice() {
   const t = useTranslate();
-  const { storedSettingsNotice, setStoredSettingsNotice } = useAppContext();
+  const { storedSettingsNotice } = useDeviceSlice('storedSettingsNotice');
+  const { setStoredSettingsNotice } = useAppOperations();
   return (
     <MessageDialog
       open={storedSettingsNotice !== undefined}

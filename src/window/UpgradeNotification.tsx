@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations, useDeviceSlice, useWindowSlice } from '../state/use-slice';
 import { BUILT_IN_ACCENT } from '../state/appearance';
 import { isHexColor } from '../records/css-color';
 import { useTranslate } from '../ui/i18n';
@@ -13,7 +13,11 @@ import { ArrowRightIcon, RocketIcon } from '../ui/icons';
  */
 export function UpgradeNotification() {
   const t = useTranslate();
-  const app = useAppContext();
+  const app = {
+    ...useDeviceSlice('showUpgradeNotification', 'deviceVersion', 'latestFirmwareVersion'),
+    ...useWindowSlice('backgroundSettings'),
+    ...useAppOperations(),
+  };
   // While focus is inside, the 30 s timer does not take the card away under the user's hands;
   // it goes once focus leaves.
   const [held, setHeld] = useState(false);

@@ -14,6 +14,7 @@ import { layerLabel } from '../board/key-labels';
 import {
   fileSafe,
   keymapSvg,
+  layerViews,
   localDate,
   readStoredKeymap,
   sheetSize,
@@ -40,6 +41,8 @@ const svgBlob = (svg: string) => new Blob([svg], { type: 'image/svg+xml' });
 
 /** Draws the sheet onto a canvas; rejects when the browser cannot decode or encode it. */
 async function pngOf(svg: string, width: number, height: number): Promise<Blob> {
+  // A picture of its own: drawing the preview's picture (shown smaller) at full size took longer
+  // than parsing a second copy.
   const url = URL.createObjectURL(svgBlob(svg));
   try {
     const image = new Image();
@@ -59,11 +62,11 @@ async function pngOf(svg: string, width: number, height: number): Promise<Blob> 
   }
 }
 
-/** An SVG shown as an image, its object URL freed with it. */
-function SvgImage({ svg, alt, className }: { svg: string; alt: string; className: string }) {
+/** An SVG's object URL, freed with the component that made it. */
+function useSvgUrl(svg: string): string {
   const url = useMemo(() => URL.createObjectURL(svgBlob(svg)), [svg]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return <img className={className} src={url} alt={alt} />;
+  return url;
 }
 
 /** What a sheet is drawn from: a keyboard's layout and its stored key lists. */
@@ -195,15 +198,17 @@ function KeymapSheetContent({
     [source.layout, source.keyInfos, source.scale, model, date, names],
   );
   const svg = useMemo(() => keymapSvg({ ...input, layers }), [input, layers]);
-  const pages = useMemo(() => layers.map((n) => keymapSvg({ ...input, layers: [n] })), [input, layers]);
+  const views = useMemo(() => layerViews(input.layout, layers, input.scale), [input, layers]);
+  const sheet = useMemo(() => sheetSize(input.layout, layers.length, input.scale), [input, layers]);
+  const url = useSvgUrl(svg);
+
   const base = `${fileSafe(model)}-keymap-${date}`;
   const empty = source.layout.length === 0;
 
   const savePng = async () => {
     setBusy(true);
     try {
-      const size = sheetSize(input.layout, layers.length, input.scale);
-      saveBlob(`${base}.png`, await pngOf(svg, size.width, size.height));
+      saveBlob(`${base}.png`, await pngOf(svg, sheet.width, sheet.height));
     } catch (error) {
       log.warn('keymap', 'keymap picture could not be drawn as PNG', error);
       showToast({ title: t('sheet.pngFailed'), description: t('sheet.pngFailed.text'), type: 'error' });
@@ -227,7 +232,7 @@ function KeymapSheetContent({
       ) : (
         // Scrolls when the sheet is taller than the window: reachable from the keyboard too.
         <div className="keymap-sheet-preview" tabIndex={0} role="region" aria-label={t('sheet.preview')}>
-          <SvgImage svg={svg} alt={t('sheet.title')} className="keymap-sheet-image" />
+          <img className="keymap-sheet-image" src={url} alt={t('sheet.title')} />
         </div>
       )}
       <div className="modal-actions">
@@ -263,9 +268,23 @@ function KeymapSheetContent({
       {!empty &&
         createPortal(
           <div className="keymap-print" data-testid="keymap-print-view">
-            {pages.map((page, i) => (
-              <section key={layers[i]} className="keymap-print-page">
-                <SvgImage svg={page} alt={input.layerName(layers[i])} className="keymap-print-image" />
+            {views.map((view) => (
+              <section key={view.layer} className="keymap-print-page">
+                {/*
+                  The preview's picture, cut to this layer: one picture for every page is parsed
+                  once, where a picture a page cost as much again as the preview.
+                */}
+                <div className="keymap-print-cut" style={{ aspectRatio: `${sheet.width} / ${view.height}` }}>
+                  <img
+                    className="keymap-print-image"
+                    src={url}
+                    style={{ marginTop: `${(-100 * view.y) / sheet.width}%` }}
+                    alt={input.layerName(view.layer)}
+                  />
+                </div>
+                <p className="keymap-print-foot">
+                  {model} · {date}
+                </p>
               </section>
             ))}
           </div>,

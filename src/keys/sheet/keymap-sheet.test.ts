@@ -5,7 +5,7 @@ import definitionFile from '../../../data/342d_e558.json';
 import type { LayoutKey } from '../../records/definitions';
 import { buildDefaultLayerKeys, type KeyInfo } from '../../records/key-info';
 import { createMemoryStore } from '../../state/key-value-store';
-import { escapeXml, keymapSvg, readStoredKeymap, wrapLabel } from './keymap-sheet';
+import { escapeXml, keymapSvg, layerViews, readStoredKeymap, sheetSize, wrapLabel } from './keymap-sheet';
 
 const definition = definitionFile as unknown as { layouts: { keys: LayoutKey[] } };
 const layout = definition.layouts.keys;
@@ -43,6 +43,25 @@ describe('keymap sheet', () => {
     expect(titles(svg, 0)[1]).toBe(layout[1].name.toUpperCase());
     expect(titles(svg, 1)).toHaveLength(layout.length);
     expect(svg).not.toMatch(/<x>|NaN|undefined/);
+  });
+
+  it('cuts each drawn layer, heading and every cap, out of the sheet without its neighbours', () => {
+    const drawn = [2, 5, 7];
+    const doc = new DOMParser().parseFromString(sheet(layers, drawn), 'image/svg+xml');
+    const views = layerViews(layout, drawn);
+    const { height } = sheetSize(layout, drawn.length);
+    expect(views.map((v) => v.layer)).toEqual(drawn);
+    views.forEach((view, i) => {
+      const group = doc.querySelector(`[data-layer="${view.layer}"]`);
+      const heading = Number(group?.querySelector('.heading')?.getAttribute('y'));
+      const bottoms = [...(group?.querySelectorAll('.cap rect') ?? [])].map(
+        (r) => Number(r.getAttribute('y')) + Number(r.getAttribute('height')),
+      );
+      expect(heading - 16).toBeGreaterThanOrEqual(view.y);
+      expect(Math.max(...bottoms)).toBeLessThanOrEqual(view.y + view.height);
+      const next = views[i + 1];
+      expect(view.y + view.height).toBeLessThanOrEqual(next ? next.y : height);
+    });
   });
 
   const hex = (c: string) => `U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;

@@ -139,6 +139,31 @@ const STYLE =
   '.cap.fn rect{stroke:#b91c1c}' +
   `.cap text{font-size:${FONT}px;font-weight:600;text-anchor:middle}`;
 
+/** Where one layer sits on the sheet (its heading and board), in sheet units. */
+export interface LayerView {
+  layer: number;
+  y: number;
+  height: number;
+}
+
+/**
+ * The place of each drawn layer on the sheet, in order, and the sheet's width: the print view
+ * shows one layer a page by cutting it out of the one picture.
+ */
+export function layerViews(
+  layout: readonly LayoutKey[],
+  layers: readonly number[],
+  scale = DEFAULT_KEY_SCALE,
+): LayerView[] {
+  const board = boardGeometry(layout, scale);
+  const block = HEADING + board.height + GAP;
+  return layers.map((layer, i) => ({
+    layer,
+    y: MARGIN + i * block - MARGIN / 2,
+    height: block - GAP + MARGIN,
+  }));
+}
+
 /**
  * The keymap as one SVG document: each layer under its name, as the key tab draws it, with every
  * cap's label, and the model and date at the foot. Drawn in dark on white, for print and sharing.
@@ -159,6 +184,7 @@ export function keymapSvg(input: KeymapSheetInput): string {
     );
   });
   const footer = escapeXml(`${input.model} · ${input.date}`);
+
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${size.width} ${size.height}">` +
     `<style>${STYLE}</style>` +

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { onPermissionProblem } from '../../hid/permission-problems';
 import { keyboardFilters } from '../../hid/supported-devices';
 import { log } from '../../log';
-import { useAppContext } from '../../state/AppStateProvider';
+import { useAppOperations } from '../../state/use-slice';
 import { useTranslate } from '../../ui/i18n';
 import { CloseIcon } from '../../ui/icons';
 import { UDEV_RELOAD_COMMAND, UDEV_RULE } from './udev-rule';
@@ -65,7 +65,7 @@ function CopyBlock({ text, label, testId }: { text: string; label: string; testI
  */
 export function PermissionHelp() {
   const t = useTranslate();
-  const { connectDevice } = useAppContext();
+  const { connectDevice } = useAppOperations();
   const [open, setOpen] = useState(false);
   // Set by "try again": a refusal that follows it says the rule is not in force yet.
   const retrying = useRef(false);
