@@ -1,22 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
   screenshot,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function settingsTab(
   stored: Record<string, string>,

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -20,13 +20,7 @@ const es = extraTexts('es');
 const en = extraTexts('en');
 const common = JSON.parse(readFileSync('data/es/common.json', 'utf8')) as Record<string, string>;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 /**
  * A keyboard and a store that hold a configuration: keys on layers 0 and 2 assigned in the key

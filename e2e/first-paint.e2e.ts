@@ -1,15 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { installDemoStorage, launchBrowser, pageErrors, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, inject } from 'vitest';
+import { installDemoStorage, workerBrowser, pageErrors, openApp } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 /** The page script itself; the small script that applies the stored settings is not it. */
 const PAGE_SCRIPT = /\/assets\/index-[^/]*\.js$/;

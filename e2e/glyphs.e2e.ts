@@ -1,16 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot, settle } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { connectKeyboard, workerBrowser, openApp, openTab, pageErrors, screenshot, settle } from './browser';
 import { woff2CodePoints } from './font-coverage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8'));
 const table = (lang: string): Record<string, string> => ({

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { connectKeyboard, installDemoStorage, launchBrowser, openTab, screenshot } from './browser';
+import { connectKeyboard, installDemoStorage, workerBrowser, openTab, screenshot } from './browser';
 
 const HOSTILE_ACCENT = JSON.stringify({
   theme: 'dark',
@@ -14,13 +14,7 @@ const HOSTILE_ACCENT = JSON.stringify({
 /** The built-in accent, #10A8FD, as the browser reports it. */
 const BUILT_IN_ACCENT = 'rgb(16, 168, 253)';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 interface Watched {
   page: Page;

@@ -1,11 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -17,13 +17,7 @@ const PROFILES = 'orin_profiles_342d_e558_202605';
 const es = extraTexts('es');
 const en = extraTexts('en');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function openKeyTab(query = '?demo&fresh&version=0.2.0', width = 1600): Promise<Page> {
   const page = await openApp(browser, query, { width, height: 900 });

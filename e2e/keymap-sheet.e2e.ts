@@ -1,23 +1,17 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openConnectedTab,
   pageErrors,
   screenshot,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function openSheet(lang = 'en', width = 1600, height = 900): Promise<Page> {
   const page = await openConnectedTab(browser, lang, { width, height }, 'kb-keyremap');

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -16,13 +16,7 @@ const PROFILES = 'orin_profiles_342d_e558_202605';
 const extra = extraTexts('es');
 const MACROS = 'orin_macro_342d_e558_202605';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 interface Setup {
   query?: string;

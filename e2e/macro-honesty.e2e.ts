@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { macroMemoryImage, memoryHoldsList } from '../src/protocol/macro-format';
 import type { MacroProfile } from '../src/records/macro-model';
 import {
   connectKeyboard,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -18,13 +18,7 @@ const extra = (lang: string) =>
   JSON.parse(readFileSync(`data/${lang}/extra.json`, 'utf8')) as Record<string, string>;
 const en = extra('en');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const step = (code: number, action: number) => ({ name: 'A', code, type: 2, action, time: 0, delay: 20 });
 const macro = (name: string, list: ReturnType<typeof step>[] = []) => ({

@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -30,13 +30,7 @@ interface Macro {
   list: Step[];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const key = (name: string, action: number, delay = 0): Step => ({
   name,

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { connectKeyboard, workerBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const SELECT = `${PROFILES}select`;
@@ -13,13 +13,7 @@ interface StoredProfile {
   lightInfo: { mode: number; brightness: number; speed: number }[];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const stored = (page: Page) =>
   page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]') as StoredProfile[], PROFILES);

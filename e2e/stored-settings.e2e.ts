@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -17,13 +17,7 @@ const tables = {
   en: extraTexts('en'),
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const simKey = (page: Page, layer: number, row: number, col: number) =>
   page.evaluate(([l, r, c]) => window.__velkarSim?.keyboard.getKey(l, r, c), [layer, row, col]);

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityFindings, launchBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityFindings, workerBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function macroTab(lang = 'en', width = 1600, height = 900): Promise<Page> {
   const page = await openConnectedTab(browser, lang, { width, height }, 'kb-macro');

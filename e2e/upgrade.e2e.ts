@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   accessibilityFindings,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -14,13 +14,7 @@ import {
 const es = extraTexts('es');
 const en = extraTexts('en');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const windowOf = (page: Page) => page.getByTestId('upgrade-window');
 const status = (page: Page) => page.getByTestId('upgrade-status').textContent();

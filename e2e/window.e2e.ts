@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
   plugBackIn,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -13,13 +13,7 @@ import {
   installDemoStorage,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
 const selectedTab = (page: Page) =>
