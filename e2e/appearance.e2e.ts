@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
-  workerBrowser,
+  done,
   openApp,
   openTab,
-  pageErrors,
   screenshot,
+  workerBrowser,
 } from './browser';
 
 const browser = await workerBrowser();
@@ -43,11 +43,6 @@ const record = (page: Page) =>
     () => JSON.parse(demoStorage.getItem('backgroundSettings') ?? 'null') as Record<string, unknown>,
   );
 const note = (page: Page) => page.getByTestId('appearance-note').innerText();
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 describe('appearance card', () => {
   it('changes theme and accent live, adjusts a pale accent on the light theme, and keeps both', async () => {

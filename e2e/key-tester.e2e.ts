@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityFindings, workerBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
+import { accessibilityFindings, done, openConnectedTab, screenshot, workerBrowser } from './browser';
 
 const browser = await workerBrowser();
 
@@ -14,11 +14,6 @@ async function openTester(lang = 'es', width = 1600, height = 900): Promise<Page
 const state = (page: Page, position: number) =>
   page.getByTestId(`tester-key-${position}`).getAttribute('data-state');
 const trail = (page: Page) => page.getByTestId('key-tester-trail').innerText();
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 // Corvid layout: 28 is A, 41 the left Shift, 53 the right Shift.
 describe('key tester', () => {

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
-  workerBrowser,
+  done,
   openApp,
   openConnectedTab,
-  pageErrors,
   screenshot,
+  workerBrowser,
 } from './browser';
 
 const browser = await workerBrowser();
@@ -35,11 +35,6 @@ const labels = (page: Page) =>
     }),
   );
 const xml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 describe('keymap picture', () => {
   it('saves every layer as SVG and PNG, with the key tab labels, and prints a layer a page', async () => {

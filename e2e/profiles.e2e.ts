@@ -1,7 +1,8 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { connectKeyboard, workerBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+import { connectKeyboard, openApp, openTab, pageErrors, screenshot, workerBrowser } from './browser';
+import { simKey } from './key-tab';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const SELECT = `${PROFILES}select`;
@@ -17,8 +18,6 @@ const browser = await workerBrowser();
 
 const stored = (page: Page) =>
   page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]') as StoredProfile[], PROFILES);
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim!.keyboard.getKey(l, r, c), [layer, row, col]);
 const simLight = (page: Page) =>
   page.evaluate(() => {
     const { mode, brightness, speed } = window.__velkarSim!.keyboard.rgbLight;

@@ -4,12 +4,13 @@ import {
   accessibilityFindings,
   connectKeyboard,
   extraTexts,
-  workerBrowser,
   openApp,
   openTab,
   pageErrors,
   screenshot,
+  workerBrowser,
 } from './browser';
+import { simKey } from './key-tab';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const tables = {
@@ -19,8 +20,6 @@ const tables = {
 
 const browser = await workerBrowser();
 
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim?.keyboard.getKey(l, r, c), [layer, row, col]);
 const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
 const storedList = async (page: Page) =>
   JSON.parse((await stored(page, PROFILES)) ?? 'null') as {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityFindings, workerBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
+import { accessibilityFindings, done, openConnectedTab, screenshot, workerBrowser } from './browser';
 
 const browser = await workerBrowser();
 
@@ -17,11 +17,6 @@ const storedSteps = (page: Page) =>
 const field = (page: Page) => page.getByTestId('type-text-field');
 const memory = (page: Page, n: number) =>
   page.evaluate((length) => Array.from(window.__velkarSim?.keyboard.macroMemory.slice(0, length) ?? []), n);
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 const SHIFT = 225;
 /** "Hola, 1!" on the Spanish layout: [press?, key code] per step. */
