@@ -39,7 +39,7 @@ const holder = globalThis as Holder;
 /**
  * The one browser of this test worker, launched at the first call and shared by every file the
  * worker runs (test files are not isolated from each other, see vitest.e2e.config.ts). Tests open
- * a fresh context in it for their own storage; `e2e/setup.ts` closes what a test leaves open. The
+ * a fresh context in it for their own storage; `e2e/setup.ts` closes what a file leaves open. The
  * browser goes down with the worker: it is a child of the worker and dies with its pipe.
  */
 export function workerBrowser(): Promise<Browser> {

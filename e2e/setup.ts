@@ -1,26 +1,13 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll } from 'vitest';
 import { launchedWorkerBrowser } from './browser';
 
-// Runs around every test file. The worker's browser outlives the file, so whatever a test opened
-// in it is closed here: a page left running (a simulated keyboard pushing status reports, a write
-// in progress) would otherwise slow every later test of the worker and keep its storage alive.
-let before = new Set<BrowserContext>();
-
-async function openContexts(): Promise<BrowserContext[]> {
-  const browser = await launchedWorkerBrowser()?.catch(() => undefined);
-  return browser?.isConnected() ? browser.contexts() : [];
-}
-
-beforeEach(async () => {
-  before = new Set(await openContexts());
-});
-
-afterEach(async () => {
-  for (const context of await openContexts()) if (!before.has(context)) await context.close();
-});
-
-// Contexts a file opened for all of its tests end with the file.
+// Runs around every test file. The worker's browser outlives the file, so whatever the file's
+// tests left open in it (a test that failed before closing its page, a context kept for several
+// tests) is closed here: a page left running, its simulated keyboard pushing status reports, would
+// slow every later file of the worker. Tests that run side by side share the browser, so nothing
+// is closed between them.
 afterAll(async () => {
-  for (const context of await openContexts()) await context.close();
+  const browser = await launchedWorkerBrowser()?.catch(() => undefined);
+  if (!browser?.isConnected()) return;
+  await Promise.all(browser.contexts().map((context) => context.close()));
 });

@@ -266,6 +266,9 @@ describe('upgrade notice', () => {
     const notice = page.getByTestId('upgrade-notice');
     await notice.waitFor();
     expect(await notice.locator('.upgrade-notice-version').allTextContents()).toEqual(['v0.1.0', 'v0.2.0']);
+    // The notice can come before the connect has read the lights; until then the lighting tab
+    // behind it shows them off, dimmed, and the scan would judge a screen on its way.
+    await page.locator('.effect-grid:not([data-disabled])').waitFor();
     await screenshot(page, 'upgrade-notice-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Recordar más tarde' }).click();
