@@ -108,6 +108,12 @@ export async function plugBackIn(page: Page): Promise<void> {
   await page.getByTestId('main-screen').waitFor({ timeout: 10_000 });
 }
 
+/** Chooses a language from the window's language menu, by the entry's own name ("English", "Español"). */
+export async function chooseLanguage(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('language-menu').click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
 /** Switches to a tab of the sidebar by its id ("kb-light", "kb-keyremap", "kb-macro", "kb-setting"). */
 export async function openTab(page: Page, tab: string): Promise<void> {
   await page.locator(`.sidebar-tab[data-tab="${tab}"]`).click();

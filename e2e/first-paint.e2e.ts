@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, inject } from 'vitest';
-import { installDemoStorage, workerBrowser, pageErrors, openApp } from './browser';
+import { installDemoStorage, workerBrowser, pageErrors, openApp, chooseLanguage } from './browser';
 
 const browser = await workerBrowser();
 
@@ -81,8 +81,7 @@ describe('first paint', () => {
     expect(await page.locator('.welcome').count()).toBe(1);
     expect(await page.locator('#root [inert], [data-first-paint]').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
     await page.context().close();
   });

@@ -283,8 +283,7 @@ describe.each(['es', 'en'] as const)('the screens before the main one in %s', (l
     const problems: string[] = [];
     const chooseLanguage = async (page: Page) => {
       if (lang === 'es') return;
-      await page.getByTestId('language-menu').click();
-      await page.getByRole('menuitem', { name: 'English' }).click();
+      await chooseLanguage(page, 'English');
     };
     const refused = await openApp(browser, '?demo&fresh&fault=nopermission');
     await chooseLanguage(refused);

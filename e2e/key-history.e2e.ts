@@ -9,6 +9,7 @@ import {
   plugBackIn,
   screenshot,
   workerBrowser,
+  chooseLanguage,
 } from './browser';
 import { assign, cap, layerButton, openKeyTab, simKey } from './key-tab';
 
@@ -149,8 +150,7 @@ describe('key history', () => {
     const page = await openKeyTab(browser, { width: 1099 });
     await assign(page, 5, 'Q');
     await screenshot(page, 'key-history-es-1099');
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await page.getByTestId('history-undo').getByText(en['history.undo']).waitFor();
     await screenshot(page, 'key-history-en-1099');
     await page.setViewportSize({ width: 1600, height: 900 });

@@ -11,6 +11,7 @@ import {
   pageErrors,
   plugBackIn,
   screenshot,
+  chooseLanguage,
 } from './browser';
 
 const MACROS = 'orin_macro_342d_e558_202605';
@@ -61,8 +62,7 @@ async function macroTab(query: string, seed: unknown[], lang: 'en' | 'es' = 'en'
     [MACROS, JSON.stringify(seed)],
   );
   if (lang === 'en') {
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
   }
   await connectKeyboard(page);
   await openTab(page, 'kb-macro');
@@ -155,8 +155,7 @@ describe('macro writes that the keyboard did not take', () => {
       [MACROS, JSON.stringify(fourMacros()), Array.from(image)] as const,
     );
     expect(await memory(page)).toEqual(Array.from(image));
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await connectKeyboard(page);
     await toast(page, en['macroSync.differs']).waitFor();
     expect(await memory(page)).toEqual(Array.from(image));
@@ -316,8 +315,7 @@ describe("the keyboard's macro memory", () => {
     // Another computer left Macros 1 and 2; this one has four macros stored.
     const image = await planted(page, fourMacros().slice(0, 2), fourMacros());
     if (lang === 'en') {
-      await page.getByTestId('language-menu').click();
-      await page.getByRole('menuitem', { name: 'English' }).click();
+      await chooseLanguage(page, 'English');
     }
     await connectKeyboard(page);
     await openTab(page, 'kb-macro');
@@ -391,8 +389,7 @@ describe("the keyboard's macro memory", () => {
       // Replies cut after their third byte: the keyboard is there, but its size never arrives.
       const page = await openApp(browser, '?demo&fresh&version=0.2.0&short=3');
       if (lang === 'en') {
-        await page.getByTestId('language-menu').click();
-        await page.getByRole('menuitem', { name: 'English' }).click();
+        await chooseLanguage(page, 'English');
       }
       await connectKeyboard(page);
       await openTab(page, 'kb-macro');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { connectKeyboard, openApp, openTab } from './browser';
+import { connectKeyboard, openApp, openTab, chooseLanguage } from './browser';
 import { dismissSizeGuard } from './key-tab';
 import { macroBytesToCheck, memoryHoldsList } from '../src/protocol/macro-format';
 import { validateMacroSize, type MacroProfile } from '../src/records/macro-model';
@@ -75,8 +75,7 @@ export async function macroTab(
       [MACROS, JSON.stringify(seed)],
     );
   if (lang === 'en') {
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
   }
   await connectKeyboard(page);
   if (width < 1100) await dismissSizeGuard(page);

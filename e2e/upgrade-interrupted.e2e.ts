@@ -7,17 +7,9 @@ import {
   openTab,
   pageErrors,
   screenshot,
+  chooseLanguage,
 } from './browser';
-import {
-  es,
-  en,
-  windowOf,
-  button,
-  chooseEnglish,
-  openUpgradeWindow,
-  waitForFace,
-  keyboardBack,
-} from './upgrade-window';
+import { es, en, windowOf, button, openUpgradeWindow, waitForFace, keyboardBack } from './upgrade-window';
 
 const browser = await workerBrowser();
 
@@ -49,12 +41,11 @@ describe('an upgrade run that cannot go on as started', () => {
       await screenshot(page, 'upgrade-en-1600-welcome-resume');
       expect(await accessibilityFindings(page)).toEqual([]);
       await page.setViewportSize({ width: 1099, height: 900 });
-      await page.getByTestId('language-menu').click();
-      await page.getByRole('menuitem', { name: 'Español' }).click();
+      await chooseLanguage(page, 'Español');
       await resume.getByText(es['upgrade.resume.text']).waitFor();
       await screenshot(page, 'upgrade-es-1099-welcome-resume');
       await page.setViewportSize({ width: 1600, height: 900 });
-      await chooseEnglish(page);
+      await chooseLanguage(page, 'English');
 
       // With room for the image, the run goes on from the bootloader and the keyboard comes back.
       await page.evaluate(() => window.__velkarSim!.setFaults({ flashSize: 65536 }));
@@ -84,7 +75,7 @@ describe('an upgrade run that cannot go on as started', () => {
         ),
       );
       await page.reload();
-      await chooseEnglish(page);
+      await chooseLanguage(page, 'English');
       await connectKeyboard(page);
       await openTab(page, 'kb-setting');
       await page.getByRole('button', { name: 'Firmware Upgrade' }).click();

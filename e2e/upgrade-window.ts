@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page, Browser } from 'playwright-core';
-import { connectKeyboard, extraTexts, openApp, openTab } from './browser';
+import { connectKeyboard, extraTexts, openApp, openTab, chooseLanguage } from './browser';
 
 // The upgrade window as the browser tests open and watch it.
 
@@ -13,15 +13,10 @@ export const percent = async (page: Page) =>
   Number((await page.getByTestId('upgrade-percent').textContent())?.replace('%', ''));
 export const button = (page: Page) => page.getByTestId('upgrade-button');
 
-export async function chooseEnglish(page: Page) {
-  await page.getByTestId('language-menu').click();
-  await page.getByRole('menuitem', { name: 'English' }).click();
-}
-
 /** The upgrade window opened from the settings tab of a keyboard connected in English. */
 export async function openUpgradeWindow(browser: Browser, query: string): Promise<Page> {
   const page = await openApp(browser, query);
-  await chooseEnglish(page);
+  await chooseLanguage(page, 'English');
   await connectKeyboard(page);
   await openTab(page, 'kb-setting');
   await page.getByRole('button', { name: 'Firmware Upgrade' }).click();

@@ -11,6 +11,7 @@ import {
   pageErrors,
   screenshot,
   installDemoStorage,
+  chooseLanguage,
 } from './browser';
 
 const browser = await workerBrowser();
@@ -18,11 +19,6 @@ const browser = await workerBrowser();
 const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
 const selectedTab = (page: Page) =>
   page.locator('.sidebar-tab[aria-current="page"]').getAttribute('data-tab');
-
-async function chooseLanguage(page: Page, entry: string) {
-  await page.getByTestId('language-menu').click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
 
 async function unplug(page: Page) {
   await page.evaluate(() => window.__velkarSim?.unplug());
