@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { connectKeyboard, workerBrowser, openApp, openTab, pageErrors, screenshot, settle } from './browser';
+import {
+  chooseLanguage,
+  connectKeyboard,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+  settle,
+  workerBrowser,
+} from './browser';
 import { woff2CodePoints } from './font-coverage';
 
 const browser = await workerBrowser();
@@ -281,12 +290,11 @@ describe.each([
 describe.each(['es', 'en'] as const)('the screens before the main one in %s', (lang) => {
   it('the permission help and the window-size warning are Latin, drawn by shipped fonts', async () => {
     const problems: string[] = [];
-    const chooseLanguage = async (page: Page) => {
-      if (lang === 'es') return;
-      await chooseLanguage(page, 'English');
+    const inLanguage = async (page: Page) => {
+      if (lang === 'en') await chooseLanguage(page, 'English');
     };
     const refused = await openApp(browser, '?demo&fresh&fault=nopermission');
-    await chooseLanguage(refused);
+    await inLanguage(refused);
     await refused.getByTestId('connect-button').click();
     await refused.getByTestId('permission-help').waitFor();
     problems.push(...(await audit(refused, 'permission help')));
@@ -294,7 +302,7 @@ describe.each(['es', 'en'] as const)('the screens before the main one in %s', (l
     await refused.context().close();
 
     const narrow = await openApp(browser, '?demo&fresh&version=0.2.0', { width: 1099, height: 800 });
-    await chooseLanguage(narrow);
+    await inLanguage(narrow);
     await connectKeyboard(narrow);
     await narrow.getByTestId('size-guard').waitFor();
     problems.push(...(await audit(narrow, 'size guard')));
