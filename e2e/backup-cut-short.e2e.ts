@@ -9,6 +9,7 @@ import {
   factoryRestore,
   chooseFile,
   backedUp,
+  WHOLE_RESTORE_MS,
 } from './backup-flow';
 
 const browser = await workerBrowser();
@@ -38,7 +39,10 @@ describe('a restore cut short', { timeout: 120_000 }, () => {
     expect(failure).toContain(es['backup.keysKept']);
     expect((await snapshot(page)).keys).toEqual(before.keys);
     await undoRestore(page);
-    await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
+    await page
+      .getByText(es['backup.undone'], { exact: false })
+      .first()
+      .waitFor({ timeout: WHOLE_RESTORE_MS });
     await busyGone(page);
     const after = await snapshot(page);
     expect({ ...after, working: before.working }).toEqual(before);
@@ -54,7 +58,10 @@ describe('a restore cut short', { timeout: 120_000 }, () => {
     const factory = await snapshot(page);
     await chooseFile(page, text);
     await page.getByTestId('backup-confirm').getByRole('button', { name: es['backup.confirm.ok'] }).click();
-    await page.getByText(es['backup.restored'], { exact: false }).first().waitFor();
+    await page
+      .getByText(es['backup.restored'], { exact: false })
+      .first()
+      .waitFor({ timeout: WHOLE_RESTORE_MS });
     await busyGone(page);
     const kept = await page.evaluate(() => demoStorage.getItem('velkar_backups_342d_e558'));
 
@@ -71,7 +78,10 @@ describe('a restore cut short', { timeout: 120_000 }, () => {
     await openTab(page, 'kb-setting');
     expect(await card(page).getByTestId('backup-failure').textContent()).toContain(es['backup.gone']);
     await undoRestore(page);
-    await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
+    await page
+      .getByText(es['backup.undone'], { exact: false })
+      .first()
+      .waitFor({ timeout: WHOLE_RESTORE_MS });
     await busyGone(page);
     const after = await snapshot(page);
     expect({ ...after, working: factory.working }).toEqual(factory);

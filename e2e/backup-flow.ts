@@ -6,6 +6,13 @@ import { connectKeyboard, extraTexts, openApp, openTab } from './browser';
 // The backup card's flows as the browser tests drive them: a configured keyboard, its snapshot,
 // saving, choosing and restoring a file.
 
+/**
+ * How long a test waits for a whole restore (or its undo) to end: every key of four layers with
+ * the pauses the keyboard needs between writes, some 13 s, and on a busy machine the writes
+ * between the pauses take as long again.
+ */
+export const WHOLE_RESTORE_MS = 60_000;
+
 export const PROFILES = 'orin_profiles_342d_e558_202605';
 export const MACROS = 'orin_macro_342d_e558_202605';
 export const es = extraTexts('es');

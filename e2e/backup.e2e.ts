@@ -11,6 +11,7 @@ import {
   factoryRestore,
   chooseFile,
   backedUp,
+  WHOLE_RESTORE_MS,
 } from './backup-flow';
 
 const browser = await workerBrowser();
@@ -35,7 +36,10 @@ describe('whole-configuration backup', { timeout: 120_000 }, () => {
     await screenshot(page, 'backup-confirm-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await confirm.getByRole('button', { name: es['backup.confirm.ok'] }).click();
-    await page.getByText(es['backup.restored'], { exact: false }).first().waitFor();
+    await page
+      .getByText(es['backup.restored'], { exact: false })
+      .first()
+      .waitFor({ timeout: WHOLE_RESTORE_MS });
     // The result names what went to the keyboard, and what of it was read back.
     expect(
       await page.getByTestId('toast').filter({ hasText: es['backup.restored'] }).textContent(),
@@ -52,7 +56,10 @@ describe('whole-configuration backup', { timeout: 120_000 }, () => {
 
     // The configuration the restore replaced is offered back.
     await undoRestore(page);
-    await page.getByText(es['backup.undone'], { exact: false }).first().waitFor();
+    await page
+      .getByText(es['backup.undone'], { exact: false })
+      .first()
+      .waitFor({ timeout: WHOLE_RESTORE_MS });
     await busyGone(page);
     expect((await snapshot(page)).keys).not.toEqual(configured.keys);
     // What the undo replaced was kept first, and is offered in its place.
@@ -69,7 +76,10 @@ describe('whole-configuration backup', { timeout: 120_000 }, () => {
     expect((await snapshot(page)).keys).not.toEqual(configured.keys);
     await chooseFile(page, text);
     await page.getByTestId('backup-confirm').getByRole('button', { name: es['backup.confirm.ok'] }).click();
-    await page.getByText(es['backup.restored'], { exact: false }).first().waitFor({ timeout: 40_000 });
+    await page
+      .getByText(es['backup.restored'], { exact: false })
+      .first()
+      .waitFor({ timeout: WHOLE_RESTORE_MS });
     await busyGone(page);
     expect((await snapshot(page)).keys).toEqual(configured.keys);
     expect(pageErrors(page)).toEqual([]);

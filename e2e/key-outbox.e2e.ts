@@ -186,7 +186,8 @@ describe('key writes the keyboard has not confirmed', () => {
 
       await page.getByTestId('key-write-all').click();
       await page.getByText(es['keyOutbox.writeAll.busy']).first().waitFor();
-      await page.getByText(es['keyOutbox.writeAll.done']).first().waitFor({ timeout: 20_000 });
+      // 248 writes with the keyboard's pauses between them: over 12 s, more on a busy machine.
+      await page.getByText(es['keyOutbox.writeAll.done']).first().waitFor({ timeout: 40_000 });
       const toast = await page.getByTestId('toast').last().textContent();
       expect(toast).toContain(`${es['keyOutbox.answered']} 248 ${es['keyOutbox.of']} 248.`);
       expect([await simKey(page, 0, 0, 5), await simKey(page, 3, 2, 1)]).toEqual([0x14, 0x1d]);

@@ -20,6 +20,15 @@ const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.get
 const selectedTab = (page: Page) =>
   page.locator('.sidebar-tab[aria-current="page"]').getAttribute('data-tab');
 
+/**
+ * Waits for the lighting tab to show the lights the connect read back. A notice or guard can
+ * come up before the read-back ends, and until then the tab behind it shows the lights off and
+ * dimmed: a scan or a screenshot would judge a screen on its way.
+ */
+async function lightsShown(page: Page) {
+  await page.locator('.effect-grid:not([data-disabled])').waitFor();
+}
+
 async function unplug(page: Page) {
   await page.evaluate(() => window.__velkarSim?.unplug());
   await page.getByTestId('welcome-screen').waitFor();
@@ -194,6 +203,7 @@ describe('main screen', () => {
     await guard.waitFor();
     expect(await guard.textContent()).toContain('1099 x 800');
     expect(await guard.locator('kbd').allTextContents()).toEqual(['L-Ctrl', '-']);
+    await lightsShown(page);
     await screenshot(page, 'size-guard-es-1099');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Entendido' }).click();
@@ -262,9 +272,7 @@ describe('upgrade notice', () => {
     const notice = page.getByTestId('upgrade-notice');
     await notice.waitFor();
     expect(await notice.locator('.upgrade-notice-version').allTextContents()).toEqual(['v0.1.0', 'v0.2.0']);
-    // The notice can come before the connect has read the lights; until then the lighting tab
-    // behind it shows them off, dimmed, and the scan would judge a screen on its way.
-    await page.locator('.effect-grid:not([data-disabled])').waitFor();
+    await lightsShown(page);
     await screenshot(page, 'upgrade-notice-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Recordar más tarde' }).click();
