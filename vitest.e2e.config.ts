@@ -2,11 +2,9 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Most of a browser test's time is the app's own pauses and the simulated keyboard's replies, not
-// CPU, so the suite runs more files at once than the four it used to; half the cores, at most
-// eight, leaves the rest to the browsers' renderers and to whatever else the machine runs.
-// E2E_WORKERS overrides it.
-const workers =
-  Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// CPU, so the suite runs many more files at once than the four it used to: all cores but four,
+// at most twelve, which leaves room for the browsers' renderers. E2E_WORKERS overrides it.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(12, availableParallelism() - 4));
 
 // End-to-end tests: the production build served on 127.0.0.1, driven in headless Chromium.
 export default defineConfig({
