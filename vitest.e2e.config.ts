@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Most of a browser test's time is the app's own pauses and the simulated keyboard's replies, not
+// CPU, so the suite runs many more files at once than the four it used to: all cores but four,
+// at most twelve, which leaves room for the browsers' renderers. E2E_WORKERS overrides it.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(12, availableParallelism() - 4));
 
 // End-to-end tests: the production build served on 127.0.0.1, driven in headless Chromium.
 export default defineConfig({
@@ -6,9 +12,13 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
+    setupFiles: ['e2e/setup.ts'],
+    // Files of a worker share one module graph, and with it the worker's one browser
+    // (`workerBrowser()` in e2e/browser.ts); each test still gets a fresh browser context.
+    isolate: false,
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    maxWorkers: 4,
+    maxWorkers: workers,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/e2e.json' },
   },

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors } from './browser';
+import { describe, expect, it } from 'vitest';
+import { connectKeyboard, workerBrowser, openApp, openTab, pageErrors } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 describe('app shell', () => {
   it('shows another model of the family in demo mode: its definition, eight layers and its knob', async () => {

@@ -1,22 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
-  launchBrowser,
+  done,
   openApp,
   openTab,
-  pageErrors,
   screenshot,
+  workerBrowser,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function settingsTab(
   stored: Record<string, string>,
@@ -49,11 +43,6 @@ const record = (page: Page) =>
     () => JSON.parse(demoStorage.getItem('backgroundSettings') ?? 'null') as Record<string, unknown>,
   );
 const note = (page: Page) => page.getByTestId('appearance-note').innerText();
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 describe('appearance card', () => {
   it('changes theme and accent live, adjusts a pale accent on the light theme, and keeps both', async () => {

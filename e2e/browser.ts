@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { BROWSER_FLAGS, findBrowser } from '../scripts/browser-path.mjs';
 import { DEMO_STORAGE_PREFIX } from '../src/state/storage-keys';
 
@@ -23,10 +23,40 @@ export async function installDemoStorage(context: BrowserContext): Promise<void>
   }, DEMO_STORAGE_PREFIX);
 }
 
+/** A browser of the caller's own, to be closed by the caller. Tests use `workerBrowser()`. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('no Chrome, Chromium or Edge found; run scripts/ensure-browser.mjs');
   return chromium.launch({ executablePath, headless: true, args: [...BROWSER_FLAGS] });
+}
+
+// Kept on the worker's global object, so that it is one per worker even where a file loads its
+// own copy of this module.
+const SHARED = Symbol.for('velkar.e2e.workerBrowser');
+type Holder = { [SHARED]?: Promise<Browser> };
+const holder = globalThis as Holder;
+
+/**
+ * The one browser of this test worker, launched at the first call and shared by every file the
+ * worker runs (test files are not isolated from each other, see vitest.e2e.config.ts). Tests open
+ * a fresh context in it for their own storage; `e2e/setup.ts` closes what a file leaves open. The
+ * browser goes down with the worker: it is a child of the worker and dies with its pipe.
+ */
+export function workerBrowser(): Promise<Browser> {
+  const existing = holder[SHARED];
+  if (existing) return existing;
+  const launched = launchBrowser();
+  holder[SHARED] = launched;
+  const forget = () => {
+    if (holder[SHARED] === launched) delete holder[SHARED];
+  };
+  launched.then((browser) => browser.on('disconnected', forget), forget);
+  return launched;
+}
+
+/** The worker's browser if it has been launched, without launching it. */
+export function launchedWorkerBrowser(): Promise<Browser> | undefined {
+  return holder[SHARED];
 }
 
 /** A fresh page (own storage) at the app, in demo mode unless told otherwise. */
@@ -76,6 +106,12 @@ export async function connectKeyboard(page: Page): Promise<void> {
 export async function plugBackIn(page: Page): Promise<void> {
   await page.evaluate(() => window.__velkarSim?.plugIn());
   await page.getByTestId('main-screen').waitFor({ timeout: 10_000 });
+}
+
+/** Chooses a language from the window's language menu, by the entry's own name ("English", "Español"). */
+export async function chooseLanguage(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('language-menu').click();
+  await page.getByRole('menuitem', { name: entry }).click();
 }
 
 /** Switches to a tab of the sidebar by its id ("kb-light", "kb-keyremap", "kb-macro", "kb-setting"). */
@@ -129,6 +165,12 @@ export async function settle(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Ends a test's page: it threw nothing uncaught, and its context (own storage) goes. */
+export async function done(page: Page): Promise<void> {
+  expect(pageErrors(page)).toEqual([]);
+  await page.context().close();
 }
 
 /** The window's own texts (beside the numbered tables) in a language, as the tests look them up. */

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { installDemoStorage, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, inject } from 'vitest';
+import { installDemoStorage, workerBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 /** What the first script asks for once its welcome screen is up: the rest of the window. */
 const REST_OF_WINDOW = /\/assets\/whole-window-[^/]*\.js$/;

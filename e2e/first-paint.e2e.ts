@@ -1,15 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { installDemoStorage, launchBrowser, pageErrors, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, inject } from 'vitest';
+import { installDemoStorage, workerBrowser, pageErrors, openApp, chooseLanguage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 /** The page script itself; the small script that applies the stored settings is not it. */
 const PAGE_SCRIPT = /\/assets\/index-[^/]*\.js$/;
@@ -87,8 +81,7 @@ describe('first paint', () => {
     expect(await page.locator('.welcome').count()).toBe(1);
     expect(await page.locator('#root [inert], [data-first-paint]').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
     await page.context().close();
   });

@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { connectKeyboard, extraTexts, launchBrowser, openApp, openTab, pageErrors } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { connectKeyboard, extraTexts, workerBrowser, openApp, openTab, pageErrors } from './browser';
 
 const es = extraTexts('es');
 const MACROS = 'orin_macro_342d_e558_202605';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 /** A keyboard on the shipped firmware (no upgrade notice), connected, showing a tab. */
 async function connected(tab: string, query = '?demo&fresh&version=0.2.0'): Promise<Page> {

@@ -1,16 +1,19 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot, settle } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  chooseLanguage,
+  connectKeyboard,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+  settle,
+  workerBrowser,
+} from './browser';
 import { woff2CodePoints } from './font-coverage';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8'));
 const table = (lang: string): Record<string, string> => ({
@@ -287,13 +290,11 @@ describe.each([
 describe.each(['es', 'en'] as const)('the screens before the main one in %s', (lang) => {
   it('the permission help and the window-size warning are Latin, drawn by shipped fonts', async () => {
     const problems: string[] = [];
-    const chooseLanguage = async (page: Page) => {
-      if (lang === 'es') return;
-      await page.getByTestId('language-menu').click();
-      await page.getByRole('menuitem', { name: 'English' }).click();
+    const inLanguage = async (page: Page) => {
+      if (lang === 'en') await chooseLanguage(page, 'English');
     };
     const refused = await openApp(browser, '?demo&fresh&fault=nopermission');
-    await chooseLanguage(refused);
+    await inLanguage(refused);
     await refused.getByTestId('connect-button').click();
     await refused.getByTestId('permission-help').waitFor();
     problems.push(...(await audit(refused, 'permission help')));
@@ -301,7 +302,7 @@ describe.each(['es', 'en'] as const)('the screens before the main one in %s', (l
     await refused.context().close();
 
     const narrow = await openApp(browser, '?demo&fresh&version=0.2.0', { width: 1099, height: 800 });
-    await chooseLanguage(narrow);
+    await inLanguage(narrow);
     await connectKeyboard(narrow);
     await narrow.getByTestId('size-guard').waitFor();
     problems.push(...(await audit(narrow, 'size guard')));

@@ -2,9 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { connectKeyboard, installDemoStorage, launchBrowser, openTab, screenshot } from './browser';
+import {
+  connectKeyboard,
+  installDemoStorage,
+  workerBrowser,
+  openTab,
+  screenshot,
+  chooseLanguage,
+} from './browser';
 
 const HOSTILE_ACCENT = JSON.stringify({
   theme: 'dark',
@@ -14,13 +21,7 @@ const HOSTILE_ACCENT = JSON.stringify({
 /** The built-in accent, #10A8FD, as the browser reports it. */
 const BUILT_IN_ACCENT = 'rgb(16, 168, 253)';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 interface Watched {
   page: Page;
@@ -161,8 +162,7 @@ describe('demo mode storage', () => {
       .poll(() => page.getByTestId('connect-button').textContent(), { timeout: 5000 })
       .toBe('Haga clic para conectar el dispositivo');
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await connectKeyboard(page);
     const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), Object.keys(real));
     expect(stored).toEqual(Object.values(real));
@@ -203,8 +203,7 @@ describe('a browser that blocks site data', () => {
     await page.setViewportSize({ width: 1600, height: 900 });
     expect(await notice.count()).toBe(1);
     // The window works on what it keeps for the page: a language choice holds until it closes.
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await connectKeyboard(page);
     await openTab(page, 'kb-keyremap');
     await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');

@@ -1,49 +1,27 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   blockedByPolicy,
-  connectKeyboard,
   extraTexts,
-  launchBrowser,
-  openApp,
   openTab,
   pageErrors,
   plugBackIn,
   screenshot,
+  workerBrowser,
+  chooseLanguage,
 } from './browser';
+import { assign, cap, layerButton, openKeyTab, simKey } from './key-tab';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const es = extraTexts('es');
 const en = extraTexts('en');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
-async function openKeyTab(query = '?demo&fresh&version=0.2.0', width = 1600): Promise<Page> {
-  const page = await openApp(browser, query, { width, height: 900 });
-  page.setDefaultTimeout(8000);
-  await connectKeyboard(page);
-  if (width < 1100) await page.getByTestId('size-guard').getByRole('button').click();
-  await openTab(page, 'kb-keyremap');
-  await page.getByTestId('keyboard-view').waitFor();
-  await expect.poll(() => page.locator('.remap-category').count()).toBe(5);
-  return page;
-}
-
-const cap = (page: Page, position: number) => page.getByTestId(`key-${position}`);
-const layerButton = (page: Page, name: string) =>
-  page.locator('.layer-bar-layers').getByRole('button', { name, exact: true });
 /** The keyboard's layer as the simulator holds it, row by row. */
 const simLayer = (page: Page, layer: number) =>
   page.evaluate((l) => window.__velkarSim!.keyboard.layer(l), layer);
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim!.keyboard.getKey(l, r, c), [layer, row, col]);
 const storedCode = (page: Page, layer: number, position: number) =>
   page.evaluate(
     ([key, l, p]) =>
@@ -56,16 +34,10 @@ const keyWrites = (page: Page) =>
     () => window.__velkarSim!.reports.filter((r) => r.bytes[0] === 0x82 && r.bytes[1] === 3).length,
   );
 
-/** Selects the key at `position` and gives it a standard key by its label. */
-async function assign(page: Page, position: number, key: string): Promise<void> {
-  await cap(page, position).click();
-  await page.locator('.standard-key', { hasText: new RegExp(`^${key}$`) }).click();
-}
-
 // Positions in the Corvid layout: 5 is "5" (row 0, col 5), 28 "A" (2/1), 47 "B" (3/6).
 describe('key history', () => {
   it('three assignments, two undos and one redo, by button and by Ctrl+Z / Ctrl+Shift+Z', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     const undo = page.getByTestId('history-undo');
     const redo = page.getByTestId('history-redo');
     expect(await undo.isDisabled()).toBe(true);
@@ -102,7 +74,7 @@ describe('key history', () => {
   });
 
   it('copies layer 0 onto layer 2 after asking, writing only the keys that differ, and one undo takes it back', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     await assign(page, 5, 'Q');
     await assign(page, 28, 'W');
     await layerButton(page, 'MAC').click();
@@ -139,7 +111,7 @@ describe('key history', () => {
     ['answers after 600 ms', { latencyMs: 600 }],
     ['loses every reply', { dropEvery: 1 }],
   ])('undo and redo agree with a keyboard that %s', { timeout: 30_000 }, async (_name, faults) => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     await assign(page, 5, 'Q');
     await assign(page, 5, 'Z');
     await expect.poll(() => simKey(page, 0, 0, 5)).toBe(29);
@@ -163,7 +135,7 @@ describe('key history', () => {
   });
 
   it('is forgotten when the keyboard goes away', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     await assign(page, 5, 'Q');
     expect(await page.getByTestId('history-undo').isDisabled()).toBe(false);
     await page.evaluate(() => window.__velkarSim!.unplug());
@@ -175,11 +147,10 @@ describe('key history', () => {
   });
 
   it('looks right in English and at the narrow width', async () => {
-    const page = await openKeyTab('?demo&fresh&version=0.2.0', 1099);
+    const page = await openKeyTab(browser, { width: 1099 });
     await assign(page, 5, 'Q');
     await screenshot(page, 'key-history-es-1099');
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await page.getByTestId('history-undo').getByText(en['history.undo']).waitFor();
     await screenshot(page, 'key-history-en-1099');
     await page.setViewportSize({ width: 1600, height: 900 });

@@ -1,35 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
   openApp,
   openTab,
   pageErrors,
   plugBackIn,
   screenshot,
+  workerBrowser,
 } from './browser';
+import { assign, cap, layerButton, openKeyTab, simKey } from './key-tab';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const OUTBOX = `${PROFILES}_unconfirmed_keys`;
 const es = extraTexts('es');
 const en = extraTexts('en');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
-const cap = (page: Page, position: number) => page.getByTestId(`key-${position}`);
-const layerButton = (page: Page, name: string) =>
-  page.locator('.layer-bar-layers').getByRole('button', { name, exact: true });
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim!.keyboard.getKey(l, r, c), [layer, row, col]);
 const setFaults = (page: Page, faults: Parameters<NonNullable<Window['__velkarSim']>['setFaults']>[0]) =>
   page.evaluate((f) => window.__velkarSim!.setFaults(f), faults);
 const storedCode = (page: Page, layer: number, position: number) =>
@@ -59,18 +49,6 @@ async function keyTab(page: Page): Promise<void> {
   await page.getByTestId('keyboard-view').waitFor();
 }
 
-async function openKeyTab(query = '?demo&fresh&version=0.2.0', width = 1600): Promise<Page> {
-  const page = await openApp(browser, query, { width, height: 900 });
-  await keyTab(page);
-  return page;
-}
-
-async function assign(page: Page, position: number, key: string): Promise<void> {
-  await cap(page, position).click();
-  await page.locator('.standard-key', { hasText: new RegExp(`^${key}$`) }).click();
-}
-
-/** After a reconnect: the replay has run once its overlay is gone and the main screen is back. */
 /** Plugs the keyboard back in; it connects by itself, and the unconfirmed writes go out first. */
 async function reconnected(page: Page): Promise<void> {
   await plugBackIn(page);
@@ -82,7 +60,7 @@ async function reconnected(page: Page): Promise<void> {
 // Positions in the Corvid layout: 1–5 are "1"–"5" (row 0, cols 1–5), 28 "A" (2/1), 47 "B" (3/6).
 describe('key writes the keyboard has not confirmed', () => {
   it('a layer copy cut by an unplug reaches the keyboard once it is back', { timeout: 60_000 }, async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser, { timeout: 10_000 });
     const letters = ['Q', 'W', 'R', 'Z', 'Q'];
     for (const [i, key] of letters.entries()) await assign(page, i + 1, key);
     await expect.poll(() => simKey(page, 0, 0, 5)).toBe(0x14);
@@ -112,7 +90,10 @@ describe('key writes the keyboard has not confirmed', () => {
   });
 
   it('assignments by key search on a slow keyboard survive a reload', { timeout: 60_000 }, async () => {
-    const page = await openKeyTab('?demo&fresh&version=0.2.0&latency=600');
+    const page = await openKeyTab(browser, {
+      query: '?demo&fresh&version=0.2.0&latency=600',
+      timeout: 10_000,
+    });
     for (let position = 5; position <= 10; position++) {
       await cap(page, position).click();
       await page.getByTestId('key-search').fill('0x0029');
@@ -149,7 +130,10 @@ describe('key writes the keyboard has not confirmed', () => {
       timeout: 60_000,
     },
     async () => {
-      const page = await openKeyTab('?demo&fresh&version=0.2.0&latency=600');
+      const page = await openKeyTab(browser, {
+        query: '?demo&fresh&version=0.2.0&latency=600',
+        timeout: 10_000,
+      });
       const edits: [number, string][] = [
         [1, 'Q'],
         [2, 'W'],
@@ -191,7 +175,7 @@ describe('key writes the keyboard has not confirmed', () => {
     '"write all keys" brings a keyboard reset elsewhere back to what the window shows',
     { timeout: 60_000 },
     async () => {
-      const page = await openKeyTab();
+      const page = await openKeyTab(browser, { timeout: 10_000 });
       expect(await page.getByTestId('key-sync').textContent()).toContain(es['keyOutbox.cannotReport']);
       await assign(page, 5, 'Q');
       await layerButton(page, 'MAC FN').click();
@@ -202,7 +186,8 @@ describe('key writes the keyboard has not confirmed', () => {
 
       await page.getByTestId('key-write-all').click();
       await page.getByText(es['keyOutbox.writeAll.busy']).first().waitFor();
-      await page.getByText(es['keyOutbox.writeAll.done']).first().waitFor({ timeout: 20_000 });
+      // 248 writes with the keyboard's pauses between them: over 12 s, more on a busy machine.
+      await page.getByText(es['keyOutbox.writeAll.done']).first().waitFor({ timeout: 40_000 });
       const toast = await page.getByTestId('toast').last().textContent();
       expect(toast).toContain(`${es['keyOutbox.answered']} 248 ${es['keyOutbox.of']} 248.`);
       expect([await simKey(page, 0, 0, 5), await simKey(page, 3, 2, 1)]).toEqual([0x14, 0x1d]);

@@ -1,36 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityFindings, launchBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityFindings, done, screenshot, workerBrowser } from './browser';
+import { cap, openKeyTab, simKey } from './key-tab';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
-async function openKeyTab(lang = 'es', width = 1600, height = 900): Promise<Page> {
-  const page = await openConnectedTab(browser, lang, { width, height }, 'kb-keyremap');
-  await page.getByTestId('keyboard-view').waitFor();
-  await expect.poll(() => page.locator('.remap-category').count()).toBe(5);
-  return page;
-}
-
-const cap = (page: Page, position: number) => page.getByTestId(`key-${position}`);
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim?.keyboard.getKey(l, r, c), [layer, row, col]);
 const search = (page: Page) => page.getByTestId('key-search');
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 // Positions in the Corvid layout: 5 is "5" (row 0, col 5), 28 "A" (2/1), 47 "B" (3/6).
 describe('finding a key', () => {
   it('types "vol", and Enter gives the selected key Volume +', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     await cap(page, 5).click();
     await search(page).fill('vol');
     const rows = page.locator('.key-search-row');
@@ -50,7 +30,7 @@ describe('finding a key', () => {
   });
 
   it('assigns a raw code and refuses one the keyboard cannot hold', async () => {
-    const page = await openKeyTab('en');
+    const page = await openKeyTab(browser, { lang: 'en' });
     await cap(page, 47).click();
     await search(page).fill('0x0029');
     const raw = page.getByTestId('key-search-raw');
@@ -87,7 +67,7 @@ describe('finding a key', () => {
     ['es', 1100, 800],
     ['en', 1100, 800],
   ])('looks right in %s at %i × %i', async (lang, width, height) => {
-    const page = await openKeyTab(lang, width, height);
+    const page = await openKeyTab(browser, { lang, width, height });
     await cap(page, 28).click();
     await search(page).fill('f1');
     await page.locator('.key-search-row').first().waitFor();

@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
@@ -17,13 +17,7 @@ const OUTBOX = `${PROFILES}_unconfirmed_keys`;
 const es = extraTexts('es');
 const en = extraTexts('en');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function openKeyTab(query = '?demo&fresh&version=0.2.0', width = 1600, lang?: string): Promise<Page> {
   const page = await openApp(browser, query, { width, height: 900 });

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityFindings, launchBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityFindings, done, openConnectedTab, screenshot, workerBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function openTester(lang = 'es', width = 1600, height = 900): Promise<Page> {
   const page = await openConnectedTab(browser, lang, { width, height }, 'kb-keyremap');
@@ -20,11 +14,6 @@ async function openTester(lang = 'es', width = 1600, height = 900): Promise<Page
 const state = (page: Page, position: number) =>
   page.getByTestId(`tester-key-${position}`).getAttribute('data-state');
 const trail = (page: Page) => page.getByTestId('key-tester-trail').innerText();
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 // Corvid layout: 28 is A, 41 the left Shift, 53 the right Shift.
 describe('key tester', () => {

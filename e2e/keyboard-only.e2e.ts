@@ -1,17 +1,11 @@
 /** Flows run with the keyboard alone: no click after the connect button. */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, installDemoStorage, launchBrowser, openApp, openTab, pageErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { connectKeyboard, installDemoStorage, workerBrowser, openApp, openTab, pageErrors } from './browser';
 
 const MACROS = 'orin_macro_342d_e558_202605';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 /** English, connected; the shipped firmware unless a version is given. */
 async function connected(version = '0.2.0'): Promise<Page> {

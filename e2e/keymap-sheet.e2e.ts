@@ -1,23 +1,17 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
-  launchBrowser,
+  done,
   openApp,
   openConnectedTab,
-  pageErrors,
   screenshot,
+  workerBrowser,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function openSheet(lang = 'en', width = 1600, height = 900): Promise<Page> {
   const page = await openConnectedTab(browser, lang, { width, height }, 'kb-keyremap');
@@ -41,11 +35,6 @@ const labels = (page: Page) =>
     }),
   );
 const xml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 describe('keymap picture', () => {
   it('saves every layer as SVG and PNG, with the key tab labels, and prints a layer a page', async () => {

@@ -1,81 +1,25 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
+  done,
   extraTexts,
-  launchBrowser,
-  openApp,
   openTab,
-  pageErrors,
   screenshot,
+  settle,
+  workerBrowser,
 } from './browser';
+import { cap, dragFromPicker, layerButton, openKeyTab, simKey } from './key-tab';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const extra = extraTexts('es');
 const MACROS = 'orin_macro_342d_e558_202605';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
-interface Setup {
-  query?: string;
-  /** Stored before the page connects. */
-  stored?: Record<string, string>;
-  layerCount?: number;
-  /** Served in place of the connected keyboard's definition. */
-  definition?: string;
-  width?: number;
-  /** The key catalogue cannot be read. */
-  noCatalogue?: boolean;
-}
-
-/** The app connected to the simulated keyboard, on the key assignment tab. */
-async function openKeyTab(setup: Setup = {}): Promise<Page> {
-  const width = setup.width ?? 1600;
-  const page = await openApp(browser, setup.query ?? '?demo&fresh&version=0.2.0', { width, height: 900 });
-  if (setup.definition) {
-    const body = setup.definition;
-    await page.route('**/342d_e558.json', (route) =>
-      route.fulfill({ body, contentType: 'application/json' }),
-    );
-  }
-  if (setup.noCatalogue) await page.route('**/keycategories.json', (route) => route.fulfill({ status: 404 }));
-  if (setup.stored) {
-    await page.evaluate((stored) => {
-      for (const [k, v] of Object.entries(stored)) demoStorage.setItem(k, v);
-    }, setup.stored);
-    await page.reload();
-    // the simulator starts fresh again: the stored values are the page's, not the keyboard's
-  }
-  if (setup.layerCount) {
-    await page.waitForFunction(() => window.__velkarSim !== undefined);
-    await page.evaluate((n) => {
-      if (window.__velkarSim) window.__velkarSim.keyboard.layerCount = n;
-    }, setup.layerCount);
-  }
-  page.setDefaultTimeout(8000);
-  await connectKeyboard(page);
-  if (width < 1100) {
-    await page.getByTestId('size-guard').locator('button').last().click();
-    await page.getByTestId('size-guard').waitFor({ state: 'detached' });
-  }
-  await openTab(page, 'kb-keyremap');
-  await page.getByTestId('keyboard-view').waitFor();
-  if (!setup.noCatalogue) await expect.poll(() => page.locator('.remap-category').count()).toBe(5);
-  return page;
-}
-
-const cap = (page: Page, position: number) => page.getByTestId(`key-${position}`);
 const label = (page: Page, position: number) => cap(page, position).getAttribute('aria-label');
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim?.keyboard.getKey(l, r, c), [layer, row, col]);
 const storedKey = (page: Page, layer: number, position: number) =>
   page.evaluate(
     ([key, l, p]) =>
@@ -83,24 +27,16 @@ const storedKey = (page: Page, layer: number, position: number) =>
     [PROFILES, layer, position],
   );
 const toastText = (page: Page) => page.getByTestId('toast').last().innerText();
-const layerButton = (page: Page, name: string) =>
-  page.locator('.layer-bar-layers').getByRole('button', { name, exact: true });
 const category = (page: Page, index: number) => page.locator('.remap-category').nth(index);
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 // Positions in the Corvid layout: 5 is "5" (row 0, col 5), 28 "A" (2/1), 47 "B" (3/6),
 // 55 "LWin" (4/1), 59 "FN" (4/11).
 describe('key assignment tab', () => {
   it('drags "Volume +" from the media grid onto a key of layer 1', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     await layerButton(page, 'WIN FN').click();
     await category(page, 1).click();
-    const volume = page.locator('.entry-btn[data-code="KC_VOLU"]');
-    await volume.dragTo(cap(page, 5));
+    await dragFromPicker(page, 'KC_VOLU', cap(page, 5));
     await expect.poll(() => simKey(page, 1, 0, 5)).toBe(0x00a9);
     expect(await storedKey(page, 1, 5)).toMatchObject({ code2: 169, lang: '126', layer: 1, row: 0, col: 5 });
     expect(await label(page, 5)).toBe('VOL + (VOLUME +)');
@@ -109,7 +45,7 @@ describe('key assignment tab', () => {
   });
 
   it('assigns a standard key to the selected key, by mouse and by keyboard alone', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     const q = page.locator('.standard-key', { hasText: /^Q$/ });
     await q.click(); // no key selected: highlighted only
     expect(await q.getAttribute('class')).toContain('remap-chosen');
@@ -137,7 +73,7 @@ describe('key assignment tab', () => {
   });
 
   it('drags key A onto key B', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     await cap(page, 28).dragTo(cap(page, 47));
     await expect.poll(() => simKey(page, 0, 3, 6)).toBe(4);
     expect(await storedKey(page, 0, 47)).toMatchObject({
@@ -163,7 +99,7 @@ describe('key assignment tab', () => {
       list: i === 1 ? [] : [step, { ...step, action: 0 }],
     }));
     // Stored as this tool leaves a list it has not finished writing, so the connect writes it.
-    const page = await openKeyTab({
+    const page = await openKeyTab(browser, {
       stored: { [MACROS]: JSON.stringify(macros), [`${MACROS}_writing`]: '1' },
     });
     await layerButton(page, 'WIN FN').click();
@@ -193,13 +129,13 @@ describe('key assignment tab', () => {
   });
 
   it('keeps the Fn key from being selected or assigned', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     const before = await simKey(page, 0, 4, 11);
     await cap(page, 59).click();
     expect(await toastText(page)).toMatch(/Tecla Fn protegida[\s\S]*La tecla Fn no se puede modificar/i);
     expect(await cap(page, 59).getAttribute('aria-pressed')).toBe('false');
     await category(page, 1).click();
-    await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(cap(page, 59));
+    await dragFromPicker(page, 'KC_VOLU', cap(page, 59));
     await expect.poll(() => page.getByTestId('toast').count()).toBe(2);
     expect(await simKey(page, 0, 4, 11)).toBe(before);
     expect(await storedKey(page, 0, 59)).toMatchObject({ keyName: 'FN' });
@@ -216,7 +152,7 @@ describe('key assignment tab', () => {
   });
 
   it('asks for a key before Reset Key, then resets the selected one', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     await page.getByRole('button', { name: 'Restablecer tecla', exact: true }).click();
     expect(await toastText(page)).toContain('Seleccione primero una tecla');
     await cap(page, 28).dragTo(cap(page, 47));
@@ -230,7 +166,7 @@ describe('key assignment tab', () => {
   });
 
   it('resets all layers of a keyboard with 6 layers', async () => {
-    const page = await openKeyTab({ layerCount: 6 });
+    const page = await openKeyTab(browser, { layerCount: 6 });
     await expect.poll(() => page.locator('.layer-btn').count()).toBe(6);
     expect(await page.locator('.layer-btn').allInnerTexts()).toEqual([
       'WIN',
@@ -273,11 +209,14 @@ describe('key assignment tab', () => {
   });
 
   it('assigns on a layer the stored profile holds no list for', async () => {
-    const first = await openKeyTab();
+    const first = await openKeyTab(browser);
     const profiles = await first.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]'), PROFILES);
     await first.context().close();
     for (const profile of profiles) profile.kbKeys = profile.kbKeys.slice(0, 4);
-    const page = await openKeyTab({ stored: { [PROFILES]: JSON.stringify(profiles) }, layerCount: 6 });
+    const page = await openKeyTab(browser, {
+      stored: { [PROFILES]: JSON.stringify(profiles) },
+      layerCount: 6,
+    });
     await expect.poll(() => page.locator('.layer-btn').count()).toBe(6);
     await layerButton(page, 'Capa 5').click();
     expect(await label(page, 47)).toBe('B');
@@ -291,7 +230,7 @@ describe('key assignment tab', () => {
   });
 
   it('keeps the screen and the profile on what was chosen while the keyboard does not answer', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     const silent = await page.evaluate(() => {
       window.__velkarSim?.setFaults({ silent: true });
       return window.__velkarSim?.faults.silent;
@@ -299,7 +238,7 @@ describe('key assignment tab', () => {
     expect(silent).toBe(true);
     await cap(page, 28).dragTo(cap(page, 47));
     await category(page, 1).click();
-    await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(cap(page, 5));
+    await dragFromPicker(page, 'KC_VOLU', cap(page, 5));
     expect([await label(page, 47), await label(page, 5)]).toEqual(['A', 'VOL + (VOLUME +)']);
     expect(await storedKey(page, 0, 47)).toMatchObject({ keyName: 'A', code2: 4 });
     expect(await storedKey(page, 0, 5)).toMatchObject({ keyName: 'Volume +', code2: 169 });
@@ -310,7 +249,7 @@ describe('key assignment tab', () => {
   });
 
   it('offers the standard keys when the key catalogue cannot be read', async () => {
-    const page = await openKeyTab({ noCatalogue: true });
+    const page = await openKeyTab(browser, { noCatalogue: true });
     await page.getByTestId('standard-picker').waitFor();
     expect(await page.locator('.remap-category').count()).toBe(0);
     await cap(page, 28).click();
@@ -320,7 +259,7 @@ describe('key assignment tab', () => {
   });
 
   it('shows the Mac labels on layer 2 only', async () => {
-    const page = await openKeyTab();
+    const page = await openKeyTab(browser);
     // Named by the layout as the picker names it; the Mac layers keep their own marks.
     expect(await label(page, 55)).toBe('WIN');
     await layerButton(page, 'MAC').click();
@@ -336,7 +275,7 @@ describe('key assignment tab', () => {
 
   it('sets a knob: drop on a card, save and open it again', async () => {
     const definition = readFileSync(new URL('../data/Heron.json', import.meta.url), 'utf8');
-    const page = await openKeyTab({ definition });
+    const page = await openKeyTab(browser, { definition });
     const knob = page.locator('.key-cap-knob');
     expect(await knob.count()).toBe(1);
     const box = await knob.boundingBox();
@@ -348,7 +287,7 @@ describe('key assignment tab', () => {
     );
     expect(await knob.getAttribute('aria-pressed')).toBe('false');
     await category(page, 1).click();
-    await page.locator('.entry-btn[data-code="KC_VOLU"]').dragTo(page.getByTestId('knob-card-clockwise'));
+    await dragFromPicker(page, 'KC_VOLU', page.getByTestId('knob-card-clockwise'));
     const clockwise = page.getByTestId('knob-card-clockwise');
     expect(await clockwise.innerText()).toMatch(/Volume \+[\s\S]*Tecla[\s\S]*Código: A9/);
     await screenshot(page, 'keys-knob-es-1600');
@@ -378,7 +317,7 @@ describe('knob actions', () => {
     page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]')[0]?.knobSettings, PROFILES);
   const setKnob = async (page: Page, card: string, code: string) => {
     await page.locator('.key-cap-knob').click();
-    await page.locator(`.entry-btn[data-code="${code}"]`).dragTo(page.getByTestId(`knob-card-${card}`));
+    await dragFromPicker(page, code, page.getByTestId(`knob-card-${card}`));
     await page.getByRole('button', { name: 'Guardar ajustes' }).click();
     await page.getByTestId('knob-dialog').waitFor({ state: 'detached' });
   };
@@ -396,7 +335,7 @@ describe('knob actions', () => {
 
   it('are kept in the profile, the press goes to the keyboard, and the notice says which', async () => {
     const definition = readFileSync(new URL('../data/Heron.json', import.meta.url), 'utf8');
-    const page = await openKeyTab({ definition });
+    const page = await openKeyTab(browser, { definition });
     await category(page, 1).click();
 
     // Turning has no keyboard setting: kept in this tool, nothing sent, and said so.
@@ -443,7 +382,7 @@ describe('knob actions', () => {
 
 describe('key assignment tab on screen', () => {
   it('reads well in the light theme with a custom accent', async () => {
-    const page = await openKeyTab({
+    const page = await openKeyTab(browser, {
       stored: {
         backgroundSettings: JSON.stringify({
           theme: 'light',
@@ -468,9 +407,9 @@ describe('key assignment tab on screen', () => {
     ['es', 1099],
     ['en', 1099],
   ])('looks right in %s at %i px and passes the accessibility scan', async (lang, width) => {
-    const page = await openKeyTab({ width, stored: { orin_language: lang } });
+    const page = await openKeyTab(browser, { width, stored: { orin_language: lang } });
     await cap(page, 28).click();
-    await page.waitForTimeout(300); // let the highlight transitions finish
+    await settle(page); // the highlight transitions end first
     await page.screenshot({
       path: `test-results/screens/keys-standard-${lang}-${width}.png`,
       fullPage: true,

@@ -4,17 +4,11 @@
  * that scrolls sideways, labels broken inside a word or spilling out of their cap or cell.
  */
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { connectKeyboard, workerBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const MACROS = 'orin_macro_342d_e558_202605';
 const readJson = (file: string) =>

@@ -1,16 +1,17 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { macroMemoryImage, memoryHoldsList } from '../src/protocol/macro-format';
 import type { MacroProfile } from '../src/records/macro-model';
 import {
   connectKeyboard,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
   plugBackIn,
   screenshot,
+  chooseLanguage,
 } from './browser';
 
 const MACROS = 'orin_macro_342d_e558_202605';
@@ -18,13 +19,7 @@ const extra = (lang: string) =>
   JSON.parse(readFileSync(`data/${lang}/extra.json`, 'utf8')) as Record<string, string>;
 const en = extra('en');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const step = (code: number, action: number) => ({ name: 'A', code, type: 2, action, time: 0, delay: 20 });
 const macro = (name: string, list: ReturnType<typeof step>[] = []) => ({
@@ -67,8 +62,7 @@ async function macroTab(query: string, seed: unknown[], lang: 'en' | 'es' = 'en'
     [MACROS, JSON.stringify(seed)],
   );
   if (lang === 'en') {
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
   }
   await connectKeyboard(page);
   await openTab(page, 'kb-macro');
@@ -161,8 +155,7 @@ describe('macro writes that the keyboard did not take', () => {
       [MACROS, JSON.stringify(fourMacros()), Array.from(image)] as const,
     );
     expect(await memory(page)).toEqual(Array.from(image));
-    await page.getByTestId('language-menu').click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
+    await chooseLanguage(page, 'English');
     await connectKeyboard(page);
     await toast(page, en['macroSync.differs']).waitFor();
     expect(await memory(page)).toEqual(Array.from(image));
@@ -322,8 +315,7 @@ describe("the keyboard's macro memory", () => {
     // Another computer left Macros 1 and 2; this one has four macros stored.
     const image = await planted(page, fourMacros().slice(0, 2), fourMacros());
     if (lang === 'en') {
-      await page.getByTestId('language-menu').click();
-      await page.getByRole('menuitem', { name: 'English' }).click();
+      await chooseLanguage(page, 'English');
     }
     await connectKeyboard(page);
     await openTab(page, 'kb-macro');
@@ -397,8 +389,7 @@ describe("the keyboard's macro memory", () => {
       // Replies cut after their third byte: the keyboard is there, but its size never arrives.
       const page = await openApp(browser, '?demo&fresh&version=0.2.0&short=3');
       if (lang === 'en') {
-        await page.getByTestId('language-menu').click();
-        await page.getByRole('menuitem', { name: 'English' }).click();
+        await chooseLanguage(page, 'English');
       }
       await connectKeyboard(page);
       await openTab(page, 'kb-macro');

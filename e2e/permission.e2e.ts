@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   blockedByPolicy,
   extraTexts,
-  launchBrowser,
+  workerBrowser,
   openApp,
   pageErrors,
   screenshot,
@@ -15,13 +14,7 @@ const es = extraTexts('es');
 const en = extraTexts('en');
 const rule = readFileSync('docs/udev/70-velkar.rules', 'utf8');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 describe('Linux permission help', () => {
   it('explains a keyboard the host will not open, with the udev rule to copy, and connects once allowed', async () => {

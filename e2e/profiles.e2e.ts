@@ -1,86 +1,13 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectKeyboard, launchBrowser, openApp, openTab, pageErrors, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { connectKeyboard, openTab, pageErrors, workerBrowser } from './browser';
+import { simKey } from './key-tab';
+import { PROFILES, SELECT, stored, row, keyboardMatches, withGameProfile } from './profile-setup';
 
-const PROFILES = 'orin_profiles_342d_e558_202605';
-const SELECT = `${PROFILES}select`;
-
-interface StoredProfile {
-  name: string;
-  curLightMode: number;
-  kbKeys: { row: number; col: number; code2: number; type: number }[][];
-  lightInfo: { mode: number; brightness: number; speed: number }[];
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const stored = (page: Page) =>
-  page.evaluate((key) => JSON.parse(demoStorage.getItem(key) ?? '[]') as StoredProfile[], PROFILES);
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim!.keyboard.getKey(l, r, c), [layer, row, col]);
-const simLight = (page: Page) =>
-  page.evaluate(() => {
-    const { mode, brightness, speed } = window.__velkarSim!.keyboard.rgbLight;
-    return { mode, brightness, speed };
-  });
-const row = (page: Page, index: number) => page.getByTestId(`profile-${index}`);
-
-/** Every key of the first layers and the light settings of a stored profile, as the keyboard holds them. */
-async function keyboardMatches(page: Page, profile: StoredProfile, layers: number): Promise<void> {
-  for (let layer = 0; layer < layers; layer++)
-    for (const key of profile.kbKeys[layer].filter((_, i) => i % 7 === 0)) {
-      const want = key.type === 81 ? 0x5100 | key.code2 : key.code2;
-      expect(await simKey(page, layer, key.row, key.col)).toBe(want);
-    }
-  const record = profile.lightInfo.find((r) => r.mode === profile.curLightMode)!;
-  expect(await simLight(page)).toEqual({
-    mode: profile.curLightMode,
-    brightness: record.brightness,
-    speed: record.speed,
-  });
-}
-
-/**
- * A fresh keyboard whose third stored profile ("Game") has a key and an effect of its own, written
- * into the store before the connect that reads it.
- */
-async function withGameProfile(
-  query = '?demo&fresh&version=0.2.0',
-  lang = 'en',
-  width = 1600,
-): Promise<Page> {
-  const page = await openApp(browser, query, { width, height: 900 });
-  page.setDefaultTimeout(10_000);
-  await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
-  await page.reload();
-  await connectKeyboard(page);
-  const list = await stored(page);
-  list[2].kbKeys[0][28] = {
-    ...list[2].kbKeys[0][28],
-    code2: 0x14,
-    keyName: 'Q',
-  } as StoredProfile['kbKeys'][0][0]; // "A" becomes "Q"
-  list[2].curLightMode = 3;
-  const record = list[2].lightInfo.find((r) => r.mode === 3)!;
-  record.brightness = 90;
-  record.speed = 40;
-  await page.evaluate(([key, text]) => demoStorage.setItem(key, text), [PROFILES, JSON.stringify(list)]);
-  await page.goto(page.url().replace('&fresh', ''));
-  await connectKeyboard(page);
-  await openTab(page, 'kb-setting');
-  return page;
-}
+const browser = await workerBrowser();
 
 describe('profiles', () => {
   it('a switch writes the profile to the keyboard, says so, and survives a reload', async () => {
-    const page = await withGameProfile();
+    const page = await withGameProfile(browser);
     await expect.poll(() => row(page, 0).getByTestId('profile-current').count()).toBe(1);
     await row(page, 2).getByRole('button', { name: 'Switch to this profile' }).click();
     await expect
@@ -112,7 +39,7 @@ describe('profiles', () => {
   }, 120_000);
 
   it('rename refuses an empty name; the selected profile cannot be deleted, another can', async () => {
-    const page = await withGameProfile();
+    const page = await withGameProfile(browser);
     await row(page, 1).getByRole('button', { name: 'Rename' }).click();
     await row(page, 1).getByLabel('Profile name').fill('   ');
     await row(page, 1).getByRole('button', { name: 'Save' }).click();
@@ -129,7 +56,7 @@ describe('profiles', () => {
   });
 
   it('a switch cut by an unplug keeps the rest and finishes it when the keyboard returns', async () => {
-    const page = await withGameProfile();
+    const page = await withGameProfile(browser);
     await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 40 }));
     await row(page, 2).getByRole('button', { name: 'Switch to this profile' }).click();
     await expect
@@ -151,7 +78,7 @@ describe('profiles', () => {
   }, 60_000);
 
   it('a layer key is offered, found by its name and shown on the cap once assigned', async () => {
-    const page = await withGameProfile('?demo&fresh&version=0.2.0&layers=6', 'es');
+    const page = await withGameProfile(browser, '?demo&fresh&version=0.2.0&layers=6', 'es');
     await openTab(page, 'kb-keyremap');
     await page.getByTestId('key-28').click();
     await page.locator('.remap-category', { hasText: /^Capas$/ }).click();
@@ -174,30 +101,4 @@ describe('profiles', () => {
     await expect.poll(() => simKey(page, 0, 3, 6)).toBe(0x5104);
     expect(pageErrors(page)).toEqual([]);
   });
-});
-
-describe('screens', () => {
-  it.each([
-    ['es', 1600],
-    ['en', 1600],
-    ['es', 1100],
-    ['en', 1100],
-  ])(
-    'settings and the layer keys in %s at %i px',
-    async (lang, width) => {
-      const page = await withGameProfile('?demo&fresh&version=0.2.0&layers=6', lang, width);
-      await row(page, 2).getByRole('button').first().click();
-      await page.getByTestId('profile-outcome').waitFor({ timeout: 40_000 });
-      await screenshot(page, `profiles-${lang}-${width}`);
-      await openTab(page, 'kb-keyremap');
-      await page.locator('.remap-category').nth(3).click();
-      await page.locator('.entry-btn').nth(1).hover();
-      await screenshot(page, `layer-keys-${lang}-${width}`);
-      mkdirSync('/tmp/shots', { recursive: true });
-      for (const name of [`profiles-${lang}-${width}`, `layer-keys-${lang}-${width}`])
-        copyFileSync(`test-results/screens/${name}.png`, `/tmp/shots/${name}.png`);
-      expect(pageErrors(page)).toEqual([]);
-    },
-    90_000,
-  );
 });

@@ -1,15 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   connectKeyboard,
   extraTexts,
-  launchBrowser,
   openApp,
   openTab,
   pageErrors,
   screenshot,
+  workerBrowser,
 } from './browser';
+import { simKey } from './key-tab';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const tables = {
@@ -17,16 +18,8 @@ const tables = {
   en: extraTexts('en'),
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim?.keyboard.getKey(l, r, c), [layer, row, col]);
 const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
 const storedList = async (page: Page) =>
   JSON.parse((await stored(page, PROFILES)) ?? 'null') as {

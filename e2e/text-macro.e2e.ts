@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityFindings, launchBrowser, openConnectedTab, pageErrors, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityFindings, done, openConnectedTab, screenshot, workerBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 async function macroTab(lang = 'en', width = 1600, height = 900): Promise<Page> {
   const page = await openConnectedTab(browser, lang, { width, height }, 'kb-macro');
@@ -23,11 +17,6 @@ const storedSteps = (page: Page) =>
 const field = (page: Page) => page.getByTestId('type-text-field');
 const memory = (page: Page, n: number) =>
   page.evaluate((length) => Array.from(window.__velkarSim?.keyboard.macroMemory.slice(0, length) ?? []), n);
-
-async function done(page: Page) {
-  expect(pageErrors(page)).toEqual([]);
-  await page.context().close();
-}
 
 const SHIFT = 225;
 /** "Hola, 1!" on the Spanish layout: [press?, key code] per step. */

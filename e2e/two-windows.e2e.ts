@@ -1,15 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { connectKeyboard, installDemoStorage, launchBrowser, openTab, screenshot } from './browser';
+import { connectKeyboard, installDemoStorage, workerBrowser, openTab, screenshot } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const MACROS = 'orin_macro_342d_e558_202605';
 const PROFILES = 'orin_profiles_342d_e558_202605';

@@ -1,33 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   accessibilityFindings,
   blockedByPolicy,
   connectKeyboard,
   plugBackIn,
-  launchBrowser,
+  workerBrowser,
   openApp,
   openTab,
   pageErrors,
   screenshot,
   installDemoStorage,
+  chooseLanguage,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await workerBrowser();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
 const selectedTab = (page: Page) =>
   page.locator('.sidebar-tab[aria-current="page"]').getAttribute('data-tab');
 
-async function chooseLanguage(page: Page, entry: string) {
-  await page.getByTestId('language-menu').click();
-  await page.getByRole('menuitem', { name: entry }).click();
+/**
+ * Waits for the lighting tab to show the lights the connect read back. A notice or guard can
+ * come up before the read-back ends, and until then the tab behind it shows the lights off and
+ * dimmed: a scan or a screenshot would judge a screen on its way.
+ */
+async function lightsShown(page: Page) {
+  await page.locator('.effect-grid:not([data-disabled])').waitFor();
 }
 
 async function unplug(page: Page) {
@@ -204,6 +203,7 @@ describe('main screen', () => {
     await guard.waitFor();
     expect(await guard.textContent()).toContain('1099 x 800');
     expect(await guard.locator('kbd').allTextContents()).toEqual(['L-Ctrl', '-']);
+    await lightsShown(page);
     await screenshot(page, 'size-guard-es-1099');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Entendido' }).click();
@@ -272,6 +272,7 @@ describe('upgrade notice', () => {
     const notice = page.getByTestId('upgrade-notice');
     await notice.waitFor();
     expect(await notice.locator('.upgrade-notice-version').allTextContents()).toEqual(['v0.1.0', 'v0.2.0']);
+    await lightsShown(page);
     await screenshot(page, 'upgrade-notice-es-1600');
     expect(await accessibilityFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Recordar más tarde' }).click();

@@ -1,0 +1,6 @@
+import { workerBrowser } from './browser';
+import { describeScreensAt } from './profile-setup';
+
+const browser = await workerBrowser();
+
+describeScreensAt(browser, 1600);
