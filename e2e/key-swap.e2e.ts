@@ -165,6 +165,9 @@ describe('swapping two keys', () => {
       await page.evaluate(() => window.__velkarSim!.setFaults({ dropEvery: 1 }));
       await altDrag(page, 5, 15);
       await page.getByTestId('toast').filter({ hasText: es['keyOutbox.stillPending'] }).waitFor();
+      // The two writes go one after the other, each waiting out its lost reply: the notice comes
+      // with the first, so the second may still be on its way to the keyboard.
+      await expect.poll(() => simKey(page, 0, 0, 5), { timeout: 10_000 }).toBe(20);
       expect([await label(page, 5), await simKey(page, 0, 0, 5), await storedCode(page, 0, 5)]).toEqual([
         'Q',
         20,
@@ -175,8 +178,9 @@ describe('swapping two keys', () => {
         34,
         34,
       ]);
+      // The second write's reply is waited out after the keyboard took it.
+      await expect.poll(() => marked(), { timeout: 10_000 }).toBe(left + 2);
       expect(await unconfirmed(page)).toBe(left + 2);
-      expect(await marked()).toBe(left + 2);
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();
     },

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import i18next, { type BackendModule, type i18n as I18nInstance, type ReadCallback } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { log } from '../log';
@@ -191,8 +192,13 @@ export async function createLanguage({
  */
 export function useTranslate(): Translate {
   const { t } = useTranslation(NAMESPACES, { nsMode: 'fallback' });
-  return (id) => {
-    const key = String(id);
-    return t(key, { defaultValue: key });
-  };
+  // The same function until the language or a table changes, so memoised rows and callbacks that
+  // take it are kept across renders.
+  return useCallback(
+    (id) => {
+      const key = String(id);
+      return t(key, { defaultValue: key });
+    },
+    [t],
+  );
 }
