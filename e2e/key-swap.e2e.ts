@@ -167,7 +167,9 @@ describe('swapping two keys', () => {
       await page.getByTestId('toast').filter({ hasText: es['keyOutbox.stillPending'] }).waitFor();
       // The two writes go one after the other, each waiting out its lost reply: the notice comes
       // with the first, so the second may still be on its way to the keyboard.
-      await expect.poll(() => simKey(page, 0, 0, 5), { timeout: 10_000 }).toBe(20);
+      await expect
+        .poll(async () => [await simKey(page, 0, 0, 5), await simKey(page, 0, 1, 1)], { timeout: 10_000 })
+        .toEqual([20, 34]);
       expect([await label(page, 5), await simKey(page, 0, 0, 5), await storedCode(page, 0, 5)]).toEqual([
         'Q',
         20,
