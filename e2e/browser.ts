@@ -64,6 +64,8 @@ export async function openApp(
   browser: Browser,
   query = '?demo',
   viewport = { width: 1600, height: 900 },
+  /** Set up before the page loads: routes for files the window asks for as soon as it starts. */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
   await installDemoStorage(context);
@@ -76,6 +78,7 @@ export async function openApp(
     if (m.type() === 'error' && m.text().includes('Content Security Policy')) violations.push(m.text());
   });
   policyViolations.set(page, violations);
+  await prepare?.(page);
   await page.goto(inject('baseUrl') + query);
   return page;
 }

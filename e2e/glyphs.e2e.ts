@@ -191,10 +191,12 @@ describe.each([
       };
 
       // An older firmware raises the upgrade notice; a board with a knob and the custom light.
-      const page = await openApp(browser, '?demo&fresh&version=0.1.0', { width, height });
-      page.setDefaultTimeout(10_000);
+      // The window reads the definition as soon as it starts: the route goes in before it loads.
       const definition = customLightHeron();
-      await page.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));
+      const page = await openApp(browser, '?demo&fresh&version=0.1.0', { width, height }, async (p) => {
+        await p.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));
+      });
+      page.setDefaultTimeout(10_000);
       await check(page, 'welcome');
       await page.getByTestId('language-menu').click();
       await page.getByRole('menu').waitFor();

@@ -29,17 +29,22 @@ export interface KeyTabSetup {
  */
 export async function openKeyTab(browser: Browser, setup: KeyTabSetup = {}): Promise<Page> {
   const width = setup.width ?? 1600;
-  const page = await openApp(browser, setup.query ?? '?demo&fresh&version=0.2.0', {
-    width,
-    height: setup.height ?? 900,
-  });
-  if (setup.definition) {
-    const body = setup.definition;
-    await page.route('**/342d_e558.json', (route) =>
-      route.fulfill({ body, contentType: 'application/json' }),
-    );
-  }
-  if (setup.noCatalogue) await page.route('**/keycategories.json', (route) => route.fulfill({ status: 404 }));
+  // The window reads the definition as soon as it starts: the routes go in before it loads.
+  const page = await openApp(
+    browser,
+    setup.query ?? '?demo&fresh&version=0.2.0',
+    { width, height: setup.height ?? 900 },
+    async (p) => {
+      if (setup.definition) {
+        const body = setup.definition;
+        await p.route('**/342d_e558.json', (route) =>
+          route.fulfill({ body, contentType: 'application/json' }),
+        );
+      }
+      if (setup.noCatalogue)
+        await p.route('**/keycategories.json', (route) => route.fulfill({ status: 404 }));
+    },
+  );
   const stored = { ...setup.stored, ...(setup.lang ? { orin_language: setup.lang } : {}) };
   if (Object.keys(stored).length > 0) {
     await page.evaluate((values) => {

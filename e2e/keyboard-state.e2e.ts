@@ -38,9 +38,11 @@ interface Seed {
 
 /** The app with the keyboard seeded before it connects, on the lighting tab. */
 async function openSeeded(query: string, seed: Seed, definition?: Definition): Promise<Page> {
-  const page = await openApp(browser, query);
+  // The window reads the definition as soon as it starts: the route goes in before it loads.
+  const page = await openApp(browser, query, undefined, async (p) => {
+    if (definition) await p.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));
+  });
   page.setDefaultTimeout(8000);
-  if (definition) await page.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));
   await page.waitForFunction(() => window.__velkarSim !== undefined);
   await page.evaluate((s) => {
     const k = window.__velkarSim!.keyboard;

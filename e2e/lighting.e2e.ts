@@ -34,14 +34,16 @@ async function openLighting(
   viewport?: { width: number; height: number },
   stored?: Record<string, string>,
 ): Promise<Page> {
-  const page = await openApp(browser, query, viewport);
+  // The window reads the definition as soon as it starts: the route goes in before it loads.
+  const page = await openApp(browser, query, viewport, async (p) => {
+    if (definition) await p.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));
+  });
   if (stored) {
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) demoStorage.setItem(k, v);
     }, stored);
     await page.reload();
   }
-  if (definition) await page.route('**/342d_e558.json', (route) => route.fulfill({ json: definition }));
   await connect(page);
   return page;
 }
