@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { AppContextValue } from '../../state/app-state';
 import { showToast } from '../../ui/notices/toast-store';
 import { swapKeys } from '../history/key-swap';
+import { tellUnconfirmedWrites } from '../history/unconfirmed-writes';
 import { isFnKey } from '../key-records';
 
 export interface SwapPick {
@@ -39,15 +40,7 @@ export function useKeySwap(live: () => AppContextValue, layer: number, t: Transl
       if (outcome.kind === 'fn-key') showToast({ title: t(608), description: t(609), type: 'warning' });
       if (outcome.kind !== 'swapped') return false;
       // The window shows the swap at once; a write the keyboard did not take is said, and sent again.
-      void outcome.written.then((outcomes) => {
-        const answered = outcomes.filter((o) => o.kind === 'answered').length;
-        if (answered < outcomes.length)
-          showToast({
-            title: t('keyOutbox.stillPending'),
-            description: `${t('keyOutbox.answered')} ${answered} ${t('keyOutbox.of')} ${outcomes.length}. ${t('keyOutbox.left')}`,
-            type: 'warning',
-          });
-      });
+      tellUnconfirmedWrites(outcome.written, t);
       return true;
     },
     [live, t],

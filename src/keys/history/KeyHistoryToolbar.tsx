@@ -7,6 +7,7 @@ import { useTranslate } from '../../ui/i18n';
 import { showToast } from '../../ui/notices/toast-store';
 import { Tip } from '../../ui/widgets/Tip';
 import { copyLayer, keyHistory, type HistoryHost } from './key-history';
+import { tellUnconfirmedWrites } from './unconfirmed-writes';
 import { layerLabel } from '../board/key-labels';
 import './key-history.css';
 import { RedoIcon, UndoIcon } from '../../ui/icons';
@@ -141,15 +142,7 @@ export function KeyHistoryToolbar() {
         type: 'success',
       });
       // The window holds the copy at once; the keyboard's share is told once its answers are in.
-      void outcome.written.then((outcomes) => {
-        const answered = outcomes.filter((o) => o.kind === 'answered').length;
-        if (answered < outcomes.length)
-          showToast({
-            title: t('keyOutbox.stillPending'),
-            description: `${t('keyOutbox.answered')} ${answered} ${t('keyOutbox.of')} ${outcomes.length}. ${t('keyOutbox.left')}`,
-            type: 'warning',
-          });
-      });
+      tellUnconfirmedWrites(outcome.written, t);
     }
   };
 

@@ -122,13 +122,7 @@ export function applyKeyLayers(
   const layout = host.keyItemLayoutRef;
   const before = host.keyInfos;
   const next = layers.map((_, layer) => layerRows(layers, layer, layout));
-  const changes: KeyChange[] = [];
-  next.forEach((rows, layer) => {
-    const old = layerRows(before, layer, layout);
-    rows.forEach((after, index) => {
-      if (!sameAssignment(old[index], after)) changes.push({ layer, index, before: old[index], after });
-    });
-  });
+  const changes = changedKeys(before, next, layout);
   host.setKeyInfos(next);
   host.updateKeyboardKeys(next);
   const written = write(host, changes);
@@ -147,13 +141,7 @@ export async function resetAllKeyLayers(host: KeyChangeHost, layerCount: number)
   const before = host.keyInfos;
   const count = Math.max(0, Math.floor(layerCount));
   const next = Array.from({ length: count }, (_, layer) => buildDefaultLayerKeys(layer, layout));
-  const changes: KeyChange[] = [];
-  next.forEach((rows, layer) => {
-    const old = layerRows(before, layer, layout);
-    rows.forEach((after, index) => {
-      if (!sameAssignment(old[index], after)) changes.push({ layer, index, before: old[index], after });
-    });
-  });
+  const changes = changedKeys(before, next, layout);
   host.setKeyInfos(next);
   host.updateKeyboardKeys(next);
   notify({ source: 'reset', changes, layersBefore: before, layersAfter: next });
@@ -175,4 +163,20 @@ export function sameAssignment(a: KeyInfo, b: KeyInfo): boolean {
     a.keyName === b.keyName &&
     a.lang === b.lang
   );
+}
+
+/** The keys whose assignment differs between two sets of layers, layer by layer. */
+function changedKeys(
+  before: readonly (readonly KeyInfo[])[],
+  next: readonly (readonly KeyInfo[])[],
+  layout: readonly LayoutKey[],
+): KeyChange[] {
+  const changes: KeyChange[] = [];
+  next.forEach((rows, layer) => {
+    const old = layerRows(before, layer, layout);
+    rows.forEach((after, index) => {
+      if (!sameAssignment(old[index], after)) changes.push({ layer, index, before: old[index], after });
+    });
+  });
+  return changes;
 }
