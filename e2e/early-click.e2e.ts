@@ -67,6 +67,21 @@ describe('presses before the rest of the window has arrived', () => {
     await page.context().close();
   });
 
+  it('the connect button focused on the first screen keeps the focus when the whole window takes over', async () => {
+    const { page, release, problems } = await openHeld();
+    await page.getByTestId('connect-button').focus();
+    release();
+    await page.locator('.app[data-facility]').waitFor();
+    // The button is now the whole window's own; a key pressed after the swap still reaches it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('connect-button');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('main-screen').waitFor({ timeout: 5000 });
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
   it('a double click once the window is whole connects once too', async () => {
     const { page, release, problems } = await openHeld();
     release();

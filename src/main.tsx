@@ -1,7 +1,7 @@
 // The theme comes first so that every screen's own stylesheet can refine the shared classes.
 import './ui/fonts.css';
 import './ui/theme.css';
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -19,6 +19,24 @@ import './window/main-layout.css';
  */
 function WindowStart({ rest }: { rest: () => Promise<ReactNode> }) {
   const [whole, setWhole] = useState<ReactNode>();
+  // The control that had the keyboard focus on this screen, to hand it to its twin on the screen
+  // that replaces it: otherwise a key pressed right after the swap would land on the page body.
+  const focusedBefore = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const id = focusedBefore.current;
+    if (!whole || !id) return;
+    focusedBefore.current = undefined;
+    const focusTwin = () => {
+      if (document.activeElement && document.activeElement !== document.body) return true;
+      const twin = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      twin?.focus();
+      return twin !== null;
+    };
+    if (!focusTwin()) {
+      const frame = requestAnimationFrame(focusTwin);
+      return () => cancelAnimationFrame(frame);
+    }
+  }, [whole]);
   useEffect(() => {
     let mounted = true;
     // Asked for once this screen has been painted: a timer set inside the next frame's callback
@@ -28,7 +46,9 @@ function WindowStart({ rest }: { rest: () => Promise<ReactNode> }) {
       timer = setTimeout(() => {
         rest().then(
           (window) => {
-            if (mounted) setWhole(window);
+            if (!mounted) return;
+            focusedBefore.current = document.activeElement?.getAttribute('data-testid') ?? undefined;
+            setWhole(window);
           },
           () => undefined,
         );
