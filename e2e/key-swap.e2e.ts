@@ -2,15 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
-  connectKeyboard,
   extraTexts,
   workerBrowser,
-  openApp,
   openTab,
   pageErrors,
   plugBackIn,
   screenshot,
 } from './browser';
+import { cap, layerButton, openKeyTab, simKey } from './key-tab';
 
 const PROFILES = 'orin_profiles_342d_e558_202605';
 const OUTBOX = `${PROFILES}_unconfirmed_keys`;
@@ -19,23 +18,14 @@ const en = extraTexts('en');
 
 const browser = await workerBrowser();
 
-async function openKeyTab(query = '?demo&fresh&version=0.2.0', width = 1600, lang?: string): Promise<Page> {
-  const page = await openApp(browser, query, { width, height: 900 });
-  if (lang) {
-    await page.evaluate((l) => demoStorage.setItem('orin_language', l), lang);
-    await page.reload();
-  }
+/** The key tab, read-back over, with a longer wait for each step than the default. */
+async function openSwapTab(query?: string, width = 1600, lang?: string): Promise<Page> {
+  const page = await openKeyTab(browser, { query, width, lang });
   page.setDefaultTimeout(10_000);
-  await connectKeyboard(page);
-  await openTab(page, 'kb-keyremap');
-  await page.getByTestId('keyboard-view').waitFor();
   return page;
 }
 
-const cap = (page: Page, position: number) => page.getByTestId(`key-${position}`);
 const label = (page: Page, position: number) => cap(page, position).getAttribute('aria-label');
-const simKey = (page: Page, layer: number, row: number, col: number) =>
-  page.evaluate(([l, r, c]) => window.__velkarSim!.keyboard.getKey(l, r, c), [layer, row, col]);
 const storedCode = (page: Page, layer: number, position: number) =>
   page.evaluate(
     ([key, l, p]) =>
@@ -47,8 +37,6 @@ const unconfirmed = (page: Page) =>
   page
     .evaluate((key) => demoStorage.getItem(key), OUTBOX)
     .then((text) => (JSON.parse(text ?? '{"keys":[]}') as { keys: unknown[] }).keys.length);
-const layerButton = (page: Page, name: string) =>
-  page.locator('.layer-bar-layers').getByRole('button', { name, exact: true });
 
 /** "A" (row 2, col 1) and "B" (row 3, col 6) of the layer, as screen, profile and keyboard hold them. */
 async function aAndB(page: Page, layer = 0) {
@@ -80,7 +68,7 @@ async function altDrag(page: Page, from: number, to: number): Promise<void> {
 // Corvid positions: 28 is "A" (row 2, col 1), 47 "B" (3/6).
 describe('swapping two keys', () => {
   it('by a drag with Alt held, on the layer shown; one undo puts both back, redo swaps again', async () => {
-    const page = await openKeyTab();
+    const page = await openSwapTab();
     await layerButton(page, 'MAC').click();
     await altDrag(page, 28, 47);
     await expect.poll(() => aAndB(page, 2)).toEqual(SWAPPED);
@@ -100,7 +88,7 @@ describe('swapping two keys', () => {
   });
 
   it('by the Swap toggle from the keyboard: Escape cancels, then two picks swap', async () => {
-    const page = await openKeyTab();
+    const page = await openSwapTab();
     const toggle = page.getByTestId('swap-toggle');
     const status = page.getByTestId('swap-status');
     await toggle.focus();
@@ -138,7 +126,7 @@ describe('swapping two keys', () => {
   });
 
   it('the English window at 1100 px says what comes next', async () => {
-    const page = await openKeyTab('?demo&fresh&version=0.2.0', 1100, 'en');
+    const page = await openSwapTab('?demo&fresh&version=0.2.0', 1100, 'en');
     await page.getByTestId('swap-toggle').click();
     expect(await page.getByTestId('swap-status').textContent()).toContain(en['swap.pickFirst']);
     await cap(page, 28).click();
@@ -151,7 +139,7 @@ describe('swapping two keys', () => {
     'with replies lost, screen, profile and keyboard agree and each unconfirmed write is marked and told',
     { timeout: 60_000 },
     async () => {
-      const page = await openKeyTab('?demo&fresh&version=0.2.0&drop=3');
+      const page = await openSwapTab('?demo&fresh&version=0.2.0&drop=3');
       await quiet(page);
       const marked = () => page.locator('.key-cap[data-pending="true"]').count();
       // Every third reply lost: whichever of the two writes loses its reply, the keyboard took both.
@@ -189,7 +177,7 @@ describe('swapping two keys', () => {
   );
 
   it('cut by an unplug, the swap reaches the keyboard once it is back', { timeout: 60_000 }, async () => {
-    const page = await openKeyTab();
+    const page = await openSwapTab();
     await quiet(page);
     await page.evaluate(() => window.__velkarSim!.setFaults({ unplugAfterFrames: 1 }));
     await altDrag(page, 28, 47);
