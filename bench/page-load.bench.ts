@@ -1,12 +1,13 @@
 /**
  * The production page in headless Chromium: script shipped (gzip), first contentful paint and the
- * usable window (the welcome screen's connect button taking clicks), served from 127.0.0.1 the way
- * the browser host serves it.
+ * usable window (the welcome screen's connect button painted and taking clicks), served from
+ * 127.0.0.1 the way the browser host serves it.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BenchResult } from './bench-types.ts';
+import { PRESSES_KEPT_MARK } from '../src/window/early-asks.ts';
 import { withProductionPage } from './production-page.ts';
 
 const RUNS = 11;
@@ -22,6 +23,7 @@ type WithReady = Window & { welcomeReadyAt?: number; wholeAt?: number };
 export default async function run(): Promise<BenchResult[]> {
   return withProductionPage('page-load', async ({ browser, baseUrl }) => {
     const paints: number[] = [];
+    const usables: number[] = [];
     const readies: number[] = [];
     const wholes: number[] = [];
     let scripts: string[] = [];
@@ -32,9 +34,8 @@ export default async function run(): Promise<BenchResult[]> {
       page.on('response', (r) => {
         if (r.url().endsWith('.js')) loaded.push(new URL(r.url()).pathname);
       });
-      // When the page script's own welcome screen is in the page: the screen then answers clicks
-      // (a press before the rest of the window has arrived is kept for it). Then when the whole
-      // window has taken over. Watched from the end of parsing on, and only the root's own
+      // When the page script's own welcome screen took over from the picture, and when the whole
+      // window took over from that. Watched from the end of parsing on, and only the root's own
       // children, so that watching does not slow the parse and paint it measures. (No named
       // functions inside: the bench's compiler would wrap them in a helper the page lacks.)
       await page.addInitScript(() => {
@@ -62,9 +63,22 @@ export default async function run(): Promise<BenchResult[]> {
         const w = window as WithReady;
         return [w.welcomeReadyAt ?? NaN, w.wholeAt ?? NaN];
       });
+      // The connect button takes clicks from the first frame that shows it (its text painted, as
+      // the page's timeline records it) if presses were kept by then, else once they are.
+      const usableAt = await page.evaluate<number>(`new Promise((resolve) => {
+        const kept = performance.getEntriesByName(${JSON.stringify(PRESSES_KEPT_MARK)})[0];
+        new PerformanceObserver((list, observer) => {
+          const painted = list.getEntries().filter((e) => e.identifier === 'connect-button');
+          if (painted.length === 0) return;
+          observer.disconnect();
+          const first = Math.min(...painted.map((e) => e.renderTime || e.loadTime));
+          resolve(kept ? Math.max(first, kept.startTime) : NaN);
+        }).observe({ type: 'element', buffered: true });
+      })`);
       if (i > 0) {
         // The first load warms the browser and the server.
         paints.push(fcp);
+        usables.push(usableAt);
         readies.push(ready);
         wholes.push(wholeAt);
       }
@@ -87,7 +101,7 @@ export default async function run(): Promise<BenchResult[]> {
       return bytes / 1024;
     };
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const usable = median(readies);
+    const usable = median(usables);
     const ahead = PEERS_USABLE_MS.map((peer) => (peer / usable).toFixed(1)).join(' and ');
     return [
       {
@@ -118,7 +132,7 @@ export default async function run(): Promise<BenchResult[]> {
         ms: usable,
         floorMs: USABLE_BUDGET_MS,
         reference: 'budget',
-        note: `from navigation start, median of ${RUNS}, slowest ${Math.max(...readies).toFixed(1)} ms; ${ahead} x ahead of the two best-known open configurators (${PEERS_USABLE_MS.join(' and ')} ms on this machine); the rest of the window followed at ${median(wholes).toFixed(1)} ms`,
+        note: `from navigation start to the first frame showing connect with presses kept, median of ${RUNS}, slowest ${Math.max(...usables).toFixed(1)} ms; ${ahead} x ahead of the two best-known open configurators (${PEERS_USABLE_MS.join(' and ')} ms on this machine); the first script's screen took over at ${median(readies).toFixed(1)} ms and the whole window at ${median(wholes).toFixed(1)} ms`,
       },
     ];
   });

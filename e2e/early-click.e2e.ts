@@ -14,8 +14,14 @@ interface HeldPage {
   problems: string[];
 }
 
-/** The app in demo mode with the rest of the window held back until `release`. */
-async function openHeld(): Promise<HeldPage> {
+/** The page script itself, which replaces the page's picture of the welcome screen. */
+const PAGE_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+
+/**
+ * The app in demo mode with the rest of the window held back until `release`; with `pageScript`
+ * held too, only the page's picture of the welcome screen is up.
+ */
+async function openHeld(held: 'rest' | 'pageScript' = 'rest'): Promise<HeldPage> {
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
   await installDemoStorage(context);
   const page = await context.newPage();
@@ -28,14 +34,25 @@ async function openHeld(): Promise<HeldPage> {
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(REST_OF_WINDOW, async (route) => {
+  await page.route(held === 'rest' ? REST_OF_WINDOW : PAGE_SCRIPT, async (route) => {
     await released;
     await route.continue();
   });
-  await page.goto(inject('baseUrl') + '?demo&fresh');
-  await page.getByTestId('welcome-screen').waitFor();
+  // A held page script holds the page's load event back too.
+  await page.goto(inject('baseUrl') + '?demo&fresh', { waitUntil: held === 'rest' ? 'load' : 'commit' });
+  if (held === 'rest') await page.getByTestId('welcome-screen').waitFor();
+  else {
+    // Styled: the copy in the other language is put away by the page's stylesheet.
+    await page.locator('.app[data-first-paint="en"]').waitFor({ state: 'hidden' });
+    await picture(page).waitFor();
+  }
   return { page, release, problems };
 }
+
+const CONNECT_ES = 'Haga clic para conectar el dispositivo';
+
+/** The page's picture of the welcome screen, in the language it comes up in. */
+const picture = (page: Page) => page.locator('.app[data-first-paint="es"]');
 
 /** Whether the whole window (state, menus, main screen) has taken over from the first script. */
 const whole = (page: Page) => page.locator('.app[data-facility]').count();
@@ -112,6 +129,68 @@ describe('presses before the rest of the window has arrived', () => {
     await page.evaluate(() => document.fonts.ready);
     const late = await page.screenshot();
     expect(early.equals(late), 'the welcome screen moved or changed when the rest arrived').toBe(true);
+    await page.context().close();
+  });
+
+  it.each([
+    {
+      name: 'a click',
+      press: (page: Page) => picture(page).getByRole('button', { name: CONNECT_ES }).click(),
+    },
+    {
+      name: 'Enter after Tab',
+      press: async (page: Page) => {
+        // The language button comes first, then connect.
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+      },
+    },
+  ])('$name on the picture painted before any script ran is kept and connects once', async ({ press }) => {
+    const { page, release, problems } = await openHeld('pageScript');
+    expect(await page.getByTestId('welcome-screen').count()).toBe(0);
+    await press(page);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('main-screen').count()).toBe(0);
+    release();
+    await page.getByTestId('main-screen').waitFor({ timeout: 5000 });
+    await page.getByTestId('connect-mode').waitFor();
+    await page.waitForTimeout(500);
+    expect(await versionReads(page)).toBe(1);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the picture's focused button hands the focus to its twin, and its language button opens the menu", async () => {
+    const { page, release, problems } = await openHeld('pageScript');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    release();
+    await page.getByRole('menuitem', { name: 'English' }).waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'English' }).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('language-menu');
+    expect(await versionReads(page)).toBe(0);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a focused connect on the picture stays focused on the screen that replaces it', async () => {
+    const { page, release, problems } = await openHeld('pageScript');
+    await picture(page).getByRole('button', { name: CONNECT_ES }).focus();
+    release();
+    await page.getByTestId('welcome-screen').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('connect-button');
+    await page.locator('.app[data-facility]').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('main-screen').waitFor({ timeout: 5000 });
+    expect(problems).toEqual([]);
     await page.context().close();
   });
 });

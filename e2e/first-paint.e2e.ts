@@ -67,13 +67,21 @@ describe('first paint', () => {
     },
   );
 
-  it('the picture takes no click or focus, and the screen that replaces it is the only one on the page', async () => {
+  it('only the picture in the page language takes focus, none of it has test ids, and the screen that replaces it is the only one on the page', async () => {
     const early = await openSeeded({}, false);
     await early.locator('.app[data-first-paint="es"]').waitFor();
-    expect(await early.getByRole('button').count()).toBe(0);
+    // The English copy is not displayed: only the Spanish one's controls count.
+    expect(await early.getByRole('button', { name: 'Click to Connect Device' }).count()).toBe(0);
+    expect(await early.getByRole('button', { name: 'Haga clic para conectar el dispositivo' }).count()).toBe(
+      1,
+    );
     expect(await early.locator('[data-testid]').count()).toBe(0);
     await early.keyboard.press('Tab');
-    expect(await early.evaluate(() => document.activeElement === document.body)).toBe(true);
+    expect(
+      await early.evaluate(() =>
+        document.activeElement?.closest('[data-first-paint]')?.getAttribute('data-first-paint'),
+      ),
+    ).toBe('es');
     await early.context().close();
 
     const page = await openApp(browser, '?demo&fresh');

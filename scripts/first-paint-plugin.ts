@@ -1,9 +1,9 @@
 /**
  * The production page paints its welcome screen before the page script has arrived: the screen is
  * rendered to markup at build time, once per language, into the page's root, and a small plain
- * script at the end of the head applies the stored theme and language before the body is parsed,
- * so the stylesheet shows the copy in the stored language. The page script's first render replaces
- * it. The fonts that screen uses are asked for with the page, so the picture is drawn in them from
+ * script at the start of the head applies the stored theme and language before the body is parsed,
+ * so the stylesheet shows the copy in the stored language, and makes the picture's buttons keep a
+ * press for the page script's screen. The page script's first render replaces it. The fonts that screen uses are asked for with the page, so the picture is drawn in them from
  * the start.
  */
 import { createHash } from 'node:crypto';
@@ -103,15 +103,18 @@ export function firstPaint(): Plugin {
         const emptyRoot = '<div id="root"></div>';
         if (!html.includes(emptyRoot) || !html.includes('</head>'))
           throw new Error('first paint: the page has no head or no empty root');
-        // Last in the head, after the requests above them have started; the body is parsed next.
-        const head = [
-          ...fonts.map(
-            (file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin="">`,
-          ),
-          `<script src="./${scriptFile}"></script>`,
-        ];
-        return html
-          .replace('</head>', `  ${head.join('\n    ')}\n  </head>`)
+        const fontHints = fonts.map(
+          (file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin="">`,
+        );
+        // The script goes before the page's first request: a plain script after a stylesheet waits
+        // for that stylesheet, and the body waits for the script. Its own request is then the
+        // first one out, while the browser's look-ahead finds the rest behind it.
+        const firstLink = html.indexOf('<link');
+        const head = html.indexOf('</head>');
+        const at = firstLink >= 0 && firstLink < head ? firstLink : head;
+        const script = `<script src="./${scriptFile}"></script>\n    `;
+        return (html.slice(0, at) + script + html.slice(at))
+          .replace('</head>', `  ${fontHints.join('\n    ')}\n  </head>`)
           .replace(emptyRoot, `<div id="root">${screens}</div>`);
       },
     },

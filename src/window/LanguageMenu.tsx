@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
 import type { Language } from '../ui/i18n';
-import { takeEarlyAsk, wasAskedEarly } from './early-asks';
+import { EARLY_ASK_ATTRIBUTE, takeEarlyAsk, wasAskedEarly } from './early-asks';
 import { LANGUAGE_BUTTON_CLASS, LanguageButtonFace } from './LanguageButton';
 
 export type LanguageSwitch = Pick<Language, 'changeLanguage'>;
@@ -27,7 +27,11 @@ export function LanguageMenu() {
   }, []);
   return (
     <DropdownMenu.Root modal={false} defaultOpen={openAtOnce}>
-      <DropdownMenu.Trigger className={LANGUAGE_BUTTON_CLASS} data-testid="language-menu">
+      <DropdownMenu.Trigger
+        className={LANGUAGE_BUTTON_CLASS}
+        data-testid="language-menu"
+        {...{ [EARLY_ASK_ATTRIBUTE]: 'languageMenu' }}
+      >
         <LanguageButtonFace code={current} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>

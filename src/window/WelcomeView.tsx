@@ -4,7 +4,7 @@ import { onPermissionProblem } from '../hid/permission-problems';
 import { deviceConfig, keyboardFilters, type KeyboardEntry } from '../hid/supported-devices';
 import { log } from '../log';
 import { useTranslate } from '../ui/i18n';
-import { askEarly, takeEarlyAsk } from './early-asks';
+import { askEarly, EARLY_ASK_ATTRIBUTE, takeEarlyAsk } from './early-asks';
 import { LANGUAGE_BUTTON_CLASS, LanguageButtonFace } from './LanguageButton';
 import './welcome.css';
 
@@ -24,11 +24,25 @@ export interface WelcomeLive {
   keymapButton(entry: KeyboardEntry): ReactNode;
 }
 
+/**
+ * What a press of connect asks for on the page's picture of this screen, and the name the page's
+ * timeline gives the moment the button is painted.
+ */
+const CONNECT_MARKS: Record<string, string> = {
+  [EARLY_ASK_ATTRIBUTE]: 'connect',
+  elementtiming: 'connect-button',
+};
+
 /** Until its menu has loaded, the language button keeps a press for the menu to open on. */
 function EarlyLanguageButton() {
   const { i18n } = useTranslation();
   return (
-    <button type="button" className={LANGUAGE_BUTTON_CLASS} onClick={() => askEarly('languageMenu')}>
+    <button
+      type="button"
+      className={LANGUAGE_BUTTON_CLASS}
+      {...{ [EARLY_ASK_ATTRIBUTE]: 'languageMenu' }}
+      onClick={() => askEarly('languageMenu')}
+    >
       <LanguageButtonFace code={i18n.language} />
     </button>
   );
@@ -107,6 +121,7 @@ export function WelcomeView({ live }: { live?: WelcomeLive }) {
           type="button"
           className="btn btn-primary btn-large welcome-connect"
           data-testid="connect-button"
+          {...CONNECT_MARKS}
           onClick={connect}
         >
           {t(15)}

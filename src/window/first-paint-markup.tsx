@@ -28,9 +28,10 @@ export async function renderWelcomeMarkup(language: LanguageCode, reader: TextRe
       <I18nextProvider i18n={texts.i18n}>
         <AppStateProvider state={state}>
           <LanguageSwitchContext.Provider value={texts}>
-            {/* Only a picture until the script's screen takes its place: no focus, no clicks, and
-                nothing an assistive tool (or a test) could take for the live screen. */}
-            <div className="app" inert aria-hidden="true" data-first-paint={language}>
+            {/* A picture until the script's screen takes its place. Its connect and language
+                buttons keep a press for that screen (early-asks.ts); the copy in another language
+                is not displayed, so neither a click nor an assistive tool reaches it. */}
+            <div className="app" data-first-paint={language}>
               <WelcomeScreen />
             </div>
           </LanguageSwitchContext.Provider>
@@ -38,7 +39,7 @@ export async function renderWelcomeMarkup(language: LanguageCode, reader: TextRe
       </I18nextProvider>,
       { identifierPrefix: `first-paint-${language}-` },
     );
-    // Test ids name the live screen only: a test must never find, and click, the picture of it.
+    // Test ids name the live screen only: a test that finds a control by its id reaches the live one.
     return markup.replace(/ data-testid="[^"]*"/g, '');
   } finally {
     state.dispose();

@@ -82,14 +82,15 @@ const dataDir = new URL('../../data/', import.meta.url);
 const diskReader: TextReader = (path) => readFile(new URL(path, dataDir), 'utf8').catch(() => undefined);
 
 describe('the welcome screen drawn into the page', () => {
-  it('holds one inert screen per language, in its own texts, with nothing a test or a click could take for the live one', async () => {
+  it('holds one screen per language, in its own texts, whose connect and language buttons name what a press asks for', async () => {
     const markup = await renderFirstPaint(diskReader);
-    const screens = [
-      ...markup.matchAll(/<div class="app" inert="" aria-hidden="true" data-first-paint="(\w+)">/g),
-    ].map((m) => m[1]);
+    const screens = [...markup.matchAll(/<div class="app" data-first-paint="(\w+)">/g)].map((m) => m[1]);
     expect(screens).toEqual(shownLanguages());
     expect(markup).toContain('Haga clic para conectar el dispositivo');
     expect(markup).toContain('Click to Connect Device');
+    const asks = [...markup.matchAll(/data-early-ask="(\w+)"/g)].map((m) => m[1]);
+    expect(asks).toEqual(shownLanguages().flatMap(() => ['languageMenu', 'connect']));
+    // A test that finds a control by its id must reach the live screen, never the picture.
     expect(markup).not.toContain('data-testid');
     expect(markup).not.toContain('<link');
     expect(markup).not.toMatch(/<script/i);
