@@ -1,5 +1,5 @@
 import { Dialog } from 'radix-ui';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { log } from '../../log';
 import type { LayoutKey } from '../../records/definitions';
@@ -21,6 +21,7 @@ import {
   type KeymapSheetInput,
 } from './keymap-sheet';
 import { usableLayerCount } from '../board/layer-rows';
+import { encodePng, warmPngEncoder } from './png-encoding';
 import './keymap-sheet.css';
 import { KeymapPictureIcon } from '../../ui/icons';
 
@@ -39,27 +40,16 @@ function saveBlob(name: string, blob: Blob): void {
 
 const svgBlob = (svg: string) => new Blob([svg], { type: 'image/svg+xml' });
 
-/** Draws the sheet onto a canvas; rejects when the browser cannot decode or encode it. */
-async function pngOf(svg: string, width: number, height: number): Promise<Blob> {
-  // A picture of its own: drawing the preview's picture (shown smaller) at full size took longer
-  // than parsing a second copy.
-  const url = URL.createObjectURL(svgBlob(svg));
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = width * PNG_SCALE;
-    canvas.height = height * PNG_SCALE;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'),
-    );
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+/**
+ * The preview's own picture at the sheet's size, as a PNG file; rejects when the browser cannot
+ * decode, draw or encode it. The picture is read and laid out once, for the preview: drawing it
+ * again costs a raster, not a second parse.
+ */
+async function pngOf(image: HTMLImageElement, width: number, height: number): Promise<Blob> {
+  await image.decode();
+  return encodePng(() =>
+    createImageBitmap(image, { resizeWidth: width * PNG_SCALE, resizeHeight: height * PNG_SCALE }),
+  );
 }
 
 /** An SVG's object URL, freed with the component that made it. */
@@ -197,10 +187,13 @@ function KeymapSheetContent({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [source.layout, source.keyInfos, source.scale, model, date, names],
   );
-  const svg = useMemo(() => keymapSvg({ ...input, layers }), [input, layers]);
+  // The picture shown, printed and drawn into the PNG; the saved SVG file adds each cap's name.
+  const svg = useMemo(() => keymapSvg({ ...input, layers }, 'picture'), [input, layers]);
+  const preview = useRef<HTMLImageElement>(null);
   const views = useMemo(() => layerViews(input.layout, layers, input.scale), [input, layers]);
   const sheet = useMemo(() => sheetSize(input.layout, layers.length, input.scale), [input, layers]);
   const url = useSvgUrl(svg);
+  useEffect(warmPngEncoder, []);
 
   const base = `${fileSafe(model)}-keymap-${date}`;
   const empty = source.layout.length === 0;
@@ -208,7 +201,9 @@ function KeymapSheetContent({
   const savePng = async () => {
     setBusy(true);
     try {
-      saveBlob(`${base}.png`, await pngOf(svg, sheet.width, sheet.height));
+      const image = preview.current;
+      if (!image) throw new Error('no preview to draw');
+      saveBlob(`${base}.png`, await pngOf(image, sheet.width, sheet.height));
     } catch (error) {
       log.warn('keymap', 'keymap picture could not be drawn as PNG', error);
       showToast({ title: t('sheet.pngFailed'), description: t('sheet.pngFailed.text'), type: 'error' });
@@ -232,7 +227,15 @@ function KeymapSheetContent({
       ) : (
         // Scrolls when the sheet is taller than the window: reachable from the keyboard too.
         <div className="keymap-sheet-preview" tabIndex={0} role="region" aria-label={t('sheet.preview')}>
-          <img className="keymap-sheet-image" src={url} alt={t('sheet.title')} />
+          <img
+            ref={preview}
+            className="keymap-sheet-image"
+            src={url}
+            // The sheet's size before the picture is read, so the dialog is laid out once.
+            width={sheet.width}
+            height={sheet.height}
+            alt={t('sheet.title')}
+          />
         </div>
       )}
       <div className="modal-actions">
@@ -260,7 +263,7 @@ function KeymapSheetContent({
           className="btn btn-primary"
           disabled={empty}
           data-testid="keymap-svg"
-          onClick={() => saveBlob(`${base}.svg`, svgBlob(svg))}
+          onClick={() => saveBlob(`${base}.svg`, svgBlob(keymapSvg({ ...input, layers }, 'file')))}
         >
           {t('sheet.svg')}
         </button>
