@@ -25,7 +25,11 @@ import { encodePng, warmPngEncoder } from './png-encoding';
 import './keymap-sheet.css';
 import { KeymapPictureIcon } from '../../ui/icons';
 
-/** One PNG pixel per sheet unit: at twice that, encoding eight layers took longer than 200 ms. */
+/**
+ * One PNG pixel per sheet unit: a picture of 900 to 1200 pixels across, sharp on a screen and in
+ * a message. Paper goes through the print view, which prints the SVG itself and is sharp at any
+ * size, so the PNG need not carry print resolution (at twice this, encoding took twice as long).
+ */
 const PNG_SCALE = 1;
 
 function saveBlob(name: string, blob: Blob): void {
