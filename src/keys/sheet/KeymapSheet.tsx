@@ -5,7 +5,10 @@ import { log } from '../../log';
 import type { LayoutKey } from '../../records/definitions';
 import { loadDeviceDefinition } from '../../records/definitions';
 import type { KeyInfo } from '../../records/key-info';
-import { useAppContext, useAppHost } from '../../state/AppStateProvider';
+import { useAppHost } from '../../state/AppStateProvider';
+import type { AppFields } from '../../state/app-fields';
+import { useAppSelector } from '../../state/app-selector';
+import { pickFields } from '../../state/app-slices';
 import { useKeyNamer } from '../use-key-namer';
 import { useTranslate } from '../../ui/i18n';
 import { useFocusReturn } from '../../ui/widgets/focus-return';
@@ -84,25 +87,43 @@ function SheetDialog({ source, onClose }: { source: SheetSource | undefined; onC
   );
 }
 
+type SheetFields = Pick<
+  AppFields,
+  'keyItemLayoutRef' | 'keyInfos' | 'layerCount' | 'deviceName' | 'keyLayoutInfoRef'
+>;
+const SHEET_FIELDS = [
+  'keyItemLayoutRef',
+  'keyInfos',
+  'layerCount',
+  'deviceName',
+  'keyLayoutInfoRef',
+] as const satisfies readonly (keyof SheetFields)[];
+const selectSheet = (fields: AppFields): SheetFields | undefined => pickFields(fields, SHEET_FIELDS);
+const selectNothing = (): SheetFields | undefined => undefined;
+
 /** "Export keymap picture": every layer in one picture to save, and a print view, one layer a page. */
 export function KeymapSheet() {
   const t = useTranslate();
-  const app = useAppContext();
   const [open, setOpen] = useState(false);
-  const info = app.keyLayoutInfoRef;
-  const source: SheetSource = {
-    layout: app.keyItemLayoutRef,
-    keyInfos: app.keyInfos,
-    layerCount: app.layerCount,
-    model: app.deviceName || 'Velkar',
-    scale: 'key_scale' in info ? info.key_scale : undefined,
-  };
+  // Read only while the sheet is open: closed, a key edit has nothing here to redraw.
+  const fields = useAppSelector(open ? selectSheet : selectNothing);
+  let source: SheetSource | undefined;
+  if (fields) {
+    const info = fields.keyLayoutInfoRef;
+    source = {
+      layout: fields.keyItemLayoutRef,
+      keyInfos: fields.keyInfos,
+      layerCount: fields.layerCount,
+      model: fields.deviceName || 'Velkar',
+      scale: 'key_scale' in info ? info.key_scale : undefined,
+    };
+  }
   return (
     <>
       <button type="button" className="history-btn" onClick={() => setOpen(true)} data-testid="keymap-open">
         <KeymapPictureIcon size={16} /> {t('sheet.open')}
       </button>
-      <SheetDialog source={open ? source : undefined} onClose={() => setOpen(false)} />
+      <SheetDialog source={source} onClose={() => setOpen(false)} />
     </>
   );
 }
