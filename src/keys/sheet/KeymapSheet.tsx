@@ -59,12 +59,12 @@ async function pngOf(image: HTMLImageElement, width: number, height: number): Pr
   );
 }
 
-/** An SVG's object URL, freed with the component that made it. */
-function useSvgUrl(svg: string): string {
-  const url = useMemo(() => URL.createObjectURL(svgBlob(svg)), [svg]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return url;
-}
+/**
+ * The picture as a data address. The page reads it itself, where an object URL is fetched through
+ * the browser's own process first: under load that trip alone took longer than reading the
+ * picture.
+ */
+const svgAddress = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
 /** What a sheet is drawn from: a keyboard's layout and its stored key lists. */
 export interface SheetSource {
@@ -217,7 +217,7 @@ function KeymapSheetContent({
   const preview = useRef<HTMLImageElement>(null);
   const views = useMemo(() => layerViews(input.layout, layers, input.scale), [input, layers]);
   const sheet = useMemo(() => sheetSize(input.layout, layers.length, input.scale), [input, layers]);
-  const url = useSvgUrl(svg);
+  const url = useMemo(() => svgAddress(svg), [svg]);
   useEffect(warmPngEncoder, []);
 
   const base = `${fileSafe(model)}-keymap-${date}`;
