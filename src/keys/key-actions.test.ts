@@ -85,3 +85,49 @@ describe('resetting a key', () => {
     ]);
   });
 });
+
+describe('the order of a key edit', () => {
+  // The fake keyboard link sends the frame after one step, as the real one does once it is open.
+  function recorded(storeFails = false) {
+    const steps: string[] = [];
+    const layers = [buildDefaultLayerKeys(0, layout)];
+    const { h } = host(0, layers);
+    h.setKeyInfos = function (next) {
+      steps.push('state');
+      this.current = next;
+    };
+    h.writeKeys = (writes) => {
+      steps.push('kept');
+      return Promise.resolve().then(() => {
+        steps.push('sent');
+        return writes.map(() => answered);
+      });
+    };
+    h.updateKeyboardKeys = (next) => {
+      steps.push(`profile ${next[0][1].code2}`);
+      if (storeFails) throw new Error('store full');
+    };
+    return { h, steps };
+  }
+
+  it.each([
+    ['assigning', (h: KeyActionHost) => assignToKey(h, 1, entry), 169],
+    ['resetting', (h: KeyActionHost) => resetKey(h, 1), 5],
+  ])('%s sends the write before storing the profile, both in the same turn', async (_, edit, code) => {
+    const { h, steps } = recorded();
+    edit(h);
+    expect(steps).toEqual(['state', 'kept']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(steps).toEqual(['state', 'kept', 'sent', `profile ${code}`]);
+  });
+
+  it('still answers with the keyboard outcome when the profile cannot be stored', async () => {
+    const { h, steps } = recorded(true);
+    const outcome = assignToKey(h, 1, entry);
+    if (outcome.kind !== 'assigned') throw new Error(outcome.kind);
+    await expect(outcome.written).resolves.toEqual(answered);
+    expect(steps).toEqual(['state', 'kept', 'sent', 'profile 169']);
+    expect(h.keyInfos[0][1].code2).toBe(169);
+  });
+});

@@ -1,5 +1,5 @@
 import { Dialog } from 'radix-ui';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyInfo } from '../../records/key-info';
 import { useAppContext } from '../../state/AppStateProvider';
 import { pendingCount } from '../../state/key-outbox';
@@ -58,10 +58,6 @@ export function KeyHistoryToolbar() {
     (listener) => keyHistory.subscribe(listener),
     () => keyHistory.revision,
   );
-  const [copyOpen, setCopyOpen] = useState(false);
-  const [from, setFrom] = useState(0);
-  const [to, setTo] = useState(1);
-
   // The history's host reads the newest key lists even before React has drawn them, so that a
   // second Ctrl+Z right after the first works on what the first left.
   const live = useRef({ app, keyInfos: app.keyInfos });
@@ -119,13 +115,92 @@ export function KeyHistoryToolbar() {
   const online = app.deviceStatus;
   const canUndo = online && version >= 0 && keyHistory.canUndo(app.keyInfos);
   const canRedo = online && keyHistory.canRedo(app.keyInfos);
-  const layers = Array.from({ length: Math.max(0, app.layerCount) }, (_, n) => n);
+  // Handed on unchanged from render to render, so that the buttons and the copy dialog below are
+  // drawn again only when what they show changes, not on every key edit.
+  const undoNow = useCallback(() => shortcuts.current.undo(), []);
+  const redoNow = useCallback(() => shortcuts.current.redo(), []);
+  const fnLayer = useRef(app.fnLayer);
+  useLayoutEffect(() => {
+    fnLayer.current = app.fnLayer;
+  });
+  const shownLayer = useCallback(() => fnLayer.current, []);
+
+  return (
+    <div className="key-history" role="group" aria-label={t('history.copy')}>
+      <UndoRedoButtons canUndo={canUndo} canRedo={canRedo} onUndo={undoNow} onRedo={redoNow} />
+      <CopyLayer
+        disabled={!online || app.layerCount < 2}
+        layerCount={app.layerCount}
+        shownLayer={shownLayer}
+        host={host}
+      />
+    </div>
+  );
+}
+
+const UndoRedoButtons = memo(function UndoRedoButtons({
+  canUndo,
+  canRedo,
+  onUndo,
+  onRedo,
+}: {
+  canUndo: boolean;
+  canRedo: boolean;
+  onUndo(): void;
+  onRedo(): void;
+}) {
+  const t = useTranslate();
+  return (
+    <>
+      <Tip text={t('history.undoTip')}>
+        <button
+          type="button"
+          className="history-btn"
+          disabled={!canUndo}
+          onClick={onUndo}
+          data-testid="history-undo"
+        >
+          <UndoIcon size={16} /> {t('history.undo')}
+        </button>
+      </Tip>
+      <Tip text={t('history.redoTip')}>
+        <button
+          type="button"
+          className="history-btn"
+          disabled={!canRedo}
+          onClick={onRedo}
+          data-testid="history-redo"
+        >
+          <RedoIcon size={16} /> {t('history.redo')}
+        </button>
+      </Tip>
+    </>
+  );
+});
+
+/** "Copy layer" and its dialog: the layer shown is offered as the one to copy. */
+const CopyLayer = memo(function CopyLayer({
+  disabled,
+  layerCount,
+  shownLayer,
+  host,
+}: {
+  disabled: boolean;
+  layerCount: number;
+  shownLayer(): number;
+  host: HistoryHost;
+}) {
+  const t = useTranslate();
+  const [copyOpen, setCopyOpen] = useState(false);
+  const [from, setFrom] = useState(0);
+  const [to, setTo] = useState(1);
+  const layers = Array.from({ length: Math.max(0, layerCount) }, (_, n) => n);
   const label = (n: number) => layerLabel(n, (id) => t(id));
 
   const openCopy = () => {
-    const start = Math.min(Math.max(0, app.fnLayer), Math.max(0, app.layerCount - 1));
+    const start = Math.min(Math.max(0, shownLayer()), Math.max(0, layerCount - 1));
     setFrom(start);
-    setTo(start + 1 < app.layerCount ? start + 1 : 0);
+    setTo(start + 1 < layerCount ? start + 1 : 0);
     setCopyOpen(true);
   };
 
@@ -147,34 +222,12 @@ export function KeyHistoryToolbar() {
   };
 
   return (
-    <div className="key-history" role="group" aria-label={t('history.copy')}>
-      <Tip text={t('history.undoTip')}>
-        <button
-          type="button"
-          className="history-btn"
-          disabled={!canUndo}
-          onClick={undo}
-          data-testid="history-undo"
-        >
-          <UndoIcon size={16} /> {t('history.undo')}
-        </button>
-      </Tip>
-      <Tip text={t('history.redoTip')}>
-        <button
-          type="button"
-          className="history-btn"
-          disabled={!canRedo}
-          onClick={redo}
-          data-testid="history-redo"
-        >
-          <RedoIcon size={16} /> {t('history.redo')}
-        </button>
-      </Tip>
+    <>
       <Tip text={t('history.copyTip')}>
         <button
           type="button"
           className="history-btn"
-          disabled={!online || app.layerCount < 2}
+          disabled={disabled}
           onClick={openCopy}
           data-testid="history-copy"
         >
@@ -221,6 +274,6 @@ export function KeyHistoryToolbar() {
           </Dialog.Content>
         </Dialog.Portal>
       </Dialog.Root>
-    </div>
+    </>
   );
-}
+});

@@ -72,7 +72,8 @@ function write(host: KeyChangeHost, changes: readonly KeyChange[]): Promise<KeyW
 
 /**
  * Applies key changes in the order every editor uses: the shared state, the stored profile, then
- * the keyboard, one key write per change. The edit does not wait for the keyboard (a silent one
+ * the keyboard, one key write per change (an edit of one key from the board hands its profile on
+ * until its write has started; see `assignToKey`). The edit does not wait for the keyboard (a silent one
  * only delays its queue); a write it does not answer stays unconfirmed and is sent again at the
  * next connect. Layers below a changed one that the stored data lacks are filled with default
  * rows so the stored lists never have holes. Gives the new key lists and the writes' outcomes.

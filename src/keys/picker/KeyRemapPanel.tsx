@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../log';
 import type { MacroProfile } from '../../records/macro-model';
-import { useAppContext } from '../../state/AppStateProvider';
+import { useKeysSlice, useMacrosSlice } from '../../state/use-slice';
+import { useLiveApp } from '../board/board-slice';
 import { useTranslate } from '../../ui/i18n';
 import { showToast } from '../../ui/notices/toast-store';
 import { Tip } from '../../ui/widgets/Tip';
@@ -35,7 +36,11 @@ const READABLE_PICKER_SCALE = 0.8;
 
 /** The functions that can be assigned, in four categories, below the keyboard view. */
 export function KeyRemapPanel() {
-  const app = useAppContext();
+  // The fields the panel shows, not the whole state: a key assigned on the board redraws nothing
+  // here. Choosing reads the state as it is at that moment.
+  const { layerCount, selectedKeyIndex } = useKeysSlice('layerCount', 'selectedKeyIndex');
+  const { macroProfiles } = useMacrosSlice('macroProfiles');
+  const live = useLiveApp();
   const t = useTranslate();
   const [catalogueCategories, setCategories] = useState<RemapCategory[]>([]);
   const layerWord = t('309');
@@ -45,12 +50,12 @@ export function KeyRemapPanel() {
   const categories = useMemo(
     () =>
       withStandardEntries(
-        withLayerEntries(catalogueCategories, app.layerCount, (id) => t(id)),
+        withLayerEntries(catalogueCategories, layerCount, (id) => t(id)),
         keys.map((k) => k.entry),
       ),
     // The layer names follow the language, which the word for "layer" stands for here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [catalogueCategories, app.layerCount, layerWord, keys],
+    [catalogueCategories, layerCount, layerWord, keys],
   );
   const [loading, setLoading] = useState(false);
   const [category, setCategory] = useState<RemapCategoryId>('standard');
@@ -58,7 +63,7 @@ export function KeyRemapPanel() {
   const loaded = useRef(false);
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
-  const search = useKeySearch(query, categories, app.macroProfiles);
+  const search = useKeySearch(query, categories, macroProfiles);
   const searching = query.trim() !== '';
 
   useEffect(() => {
@@ -83,6 +88,7 @@ export function KeyRemapPanel() {
 
   const choose = (entry: RemapEntry) => {
     setChosen(entry.code);
+    const app = live();
     const position = app.selectedKeyIndex;
     if (position < 0) return;
     if (!macroAssignable(entry, app.macroProfiles)) {
@@ -117,7 +123,7 @@ export function KeyRemapPanel() {
         outOfRange={search.outOfRange}
         active={Math.min(active, Math.max(0, search.rows.length - 1))}
         chosen={chosen}
-        hasSelection={app.selectedKeyIndex >= 0}
+        hasSelection={selectedKeyIndex >= 0}
         categories={categories}
         onChoose={choose}
         onHover={setActive}
@@ -125,14 +131,7 @@ export function KeyRemapPanel() {
     );
   else if (loading) content = <p className="remap-loading">Loading...</p>;
   else if (category === 'macro')
-    content = (
-      <MacroPicker
-        macros={app.macroProfiles}
-        bound={boundMacros(app.keyInfos[app.fnLayer])}
-        chosen={chosen}
-        onChoose={choose}
-      />
-    );
+    content = <MacroCategory macros={macroProfiles} chosen={chosen} onChoose={choose} />;
   else if (current && category === 'layer')
     content = (
       <EntryGrid
@@ -279,6 +278,12 @@ function EntryGrid({
       })}
     </div>
   );
+}
+
+/** The macro picker, which alone among the categories shows what the keys hold (the macros bound). */
+function MacroCategory(props: PickerProps & { macros: readonly MacroProfile[] }) {
+  const { keyInfos, fnLayer } = useKeysSlice('keyInfos', 'fnLayer');
+  return <MacroPicker {...props} bound={boundMacros(keyInfos[fnLayer])} />;
 }
 
 function MacroPicker({

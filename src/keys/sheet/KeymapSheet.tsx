@@ -1,11 +1,14 @@
 import { Dialog } from 'radix-ui';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { log } from '../../log';
 import type { LayoutKey } from '../../records/definitions';
 import { loadDeviceDefinition } from '../../records/definitions';
 import type { KeyInfo } from '../../records/key-info';
-import { useAppContext, useAppHost } from '../../state/AppStateProvider';
+import { useAppHost } from '../../state/AppStateProvider';
+import type { AppFields } from '../../state/app-fields';
+import { useAppSelector } from '../../state/app-selector';
+import { pickFields } from '../../state/app-slices';
 import { useKeyNamer } from '../use-key-namer';
 import { useTranslate } from '../../ui/i18n';
 import { useFocusReturn } from '../../ui/widgets/focus-return';
@@ -21,10 +24,15 @@ import {
   type KeymapSheetInput,
 } from './keymap-sheet';
 import { usableLayerCount } from '../board/layer-rows';
+import { encodePng, warmPngEncoder } from './png-encoding';
 import './keymap-sheet.css';
 import { KeymapPictureIcon } from '../../ui/icons';
 
-/** One PNG pixel per sheet unit: at twice that, encoding eight layers took longer than 200 ms. */
+/**
+ * One PNG pixel per sheet unit: a picture of 900 to 1200 pixels across, sharp on a screen and in
+ * a message. Paper goes through the print view, which prints the SVG itself and is sharp at any
+ * size, so the PNG need not carry print resolution (at twice this, encoding took twice as long).
+ */
 const PNG_SCALE = 1;
 
 function saveBlob(name: string, blob: Blob): void {
@@ -39,35 +47,24 @@ function saveBlob(name: string, blob: Blob): void {
 
 const svgBlob = (svg: string) => new Blob([svg], { type: 'image/svg+xml' });
 
-/** Draws the sheet onto a canvas; rejects when the browser cannot decode or encode it. */
-async function pngOf(svg: string, width: number, height: number): Promise<Blob> {
-  // A picture of its own: drawing the preview's picture (shown smaller) at full size took longer
-  // than parsing a second copy.
-  const url = URL.createObjectURL(svgBlob(svg));
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = width * PNG_SCALE;
-    canvas.height = height * PNG_SCALE;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'),
-    );
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+/**
+ * The preview's own picture at the sheet's size, as a PNG file; rejects when the browser cannot
+ * decode, draw or encode it. The picture is read and laid out once, for the preview: drawing it
+ * again costs a raster, not a second parse.
+ */
+async function pngOf(image: HTMLImageElement, width: number, height: number): Promise<Blob> {
+  await image.decode();
+  return encodePng(() =>
+    createImageBitmap(image, { resizeWidth: width * PNG_SCALE, resizeHeight: height * PNG_SCALE }),
+  );
 }
 
-/** An SVG's object URL, freed with the component that made it. */
-function useSvgUrl(svg: string): string {
-  const url = useMemo(() => URL.createObjectURL(svgBlob(svg)), [svg]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return url;
-}
+/**
+ * The picture as a data address. The page reads it itself, where an object URL is fetched through
+ * the browser's own process first: under load that trip alone took longer than reading the
+ * picture.
+ */
+const svgAddress = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
 /** What a sheet is drawn from: a keyboard's layout and its stored key lists. */
 export interface SheetSource {
@@ -90,25 +87,43 @@ function SheetDialog({ source, onClose }: { source: SheetSource | undefined; onC
   );
 }
 
+type SheetFields = Pick<
+  AppFields,
+  'keyItemLayoutRef' | 'keyInfos' | 'layerCount' | 'deviceName' | 'keyLayoutInfoRef'
+>;
+const SHEET_FIELDS = [
+  'keyItemLayoutRef',
+  'keyInfos',
+  'layerCount',
+  'deviceName',
+  'keyLayoutInfoRef',
+] as const satisfies readonly (keyof SheetFields)[];
+const selectSheet = (fields: AppFields): SheetFields | undefined => pickFields(fields, SHEET_FIELDS);
+const selectNothing = (): SheetFields | undefined => undefined;
+
 /** "Export keymap picture": every layer in one picture to save, and a print view, one layer a page. */
 export function KeymapSheet() {
   const t = useTranslate();
-  const app = useAppContext();
   const [open, setOpen] = useState(false);
-  const info = app.keyLayoutInfoRef;
-  const source: SheetSource = {
-    layout: app.keyItemLayoutRef,
-    keyInfos: app.keyInfos,
-    layerCount: app.layerCount,
-    model: app.deviceName || 'Velkar',
-    scale: 'key_scale' in info ? info.key_scale : undefined,
-  };
+  // Read only while the sheet is open: closed, a key edit has nothing here to redraw.
+  const fields = useAppSelector(open ? selectSheet : selectNothing);
+  let source: SheetSource | undefined;
+  if (fields) {
+    const info = fields.keyLayoutInfoRef;
+    source = {
+      layout: fields.keyItemLayoutRef,
+      keyInfos: fields.keyInfos,
+      layerCount: fields.layerCount,
+      model: fields.deviceName || 'Velkar',
+      scale: 'key_scale' in info ? info.key_scale : undefined,
+    };
+  }
   return (
     <>
       <button type="button" className="history-btn" onClick={() => setOpen(true)} data-testid="keymap-open">
         <KeymapPictureIcon size={16} /> {t('sheet.open')}
       </button>
-      <SheetDialog source={open ? source : undefined} onClose={() => setOpen(false)} />
+      <SheetDialog source={source} onClose={() => setOpen(false)} />
     </>
   );
 }
@@ -197,10 +212,13 @@ function KeymapSheetContent({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [source.layout, source.keyInfos, source.scale, model, date, names],
   );
-  const svg = useMemo(() => keymapSvg({ ...input, layers }), [input, layers]);
+  // The picture shown, printed and drawn into the PNG; the saved SVG file adds each cap's name.
+  const svg = useMemo(() => keymapSvg({ ...input, layers }, 'picture'), [input, layers]);
+  const preview = useRef<HTMLImageElement>(null);
   const views = useMemo(() => layerViews(input.layout, layers, input.scale), [input, layers]);
   const sheet = useMemo(() => sheetSize(input.layout, layers.length, input.scale), [input, layers]);
-  const url = useSvgUrl(svg);
+  const url = useMemo(() => svgAddress(svg), [svg]);
+  useEffect(warmPngEncoder, []);
 
   const base = `${fileSafe(model)}-keymap-${date}`;
   const empty = source.layout.length === 0;
@@ -208,7 +226,9 @@ function KeymapSheetContent({
   const savePng = async () => {
     setBusy(true);
     try {
-      saveBlob(`${base}.png`, await pngOf(svg, sheet.width, sheet.height));
+      const image = preview.current;
+      if (!image) throw new Error('no preview to draw');
+      saveBlob(`${base}.png`, await pngOf(image, sheet.width, sheet.height));
     } catch (error) {
       log.warn('keymap', 'keymap picture could not be drawn as PNG', error);
       showToast({ title: t('sheet.pngFailed'), description: t('sheet.pngFailed.text'), type: 'error' });
@@ -232,7 +252,15 @@ function KeymapSheetContent({
       ) : (
         // Scrolls when the sheet is taller than the window: reachable from the keyboard too.
         <div className="keymap-sheet-preview" tabIndex={0} role="region" aria-label={t('sheet.preview')}>
-          <img className="keymap-sheet-image" src={url} alt={t('sheet.title')} />
+          <img
+            ref={preview}
+            className="keymap-sheet-image"
+            src={url}
+            // The sheet's size before the picture is read, so the dialog is laid out once.
+            width={sheet.width}
+            height={sheet.height}
+            alt={t('sheet.title')}
+          />
         </div>
       )}
       <div className="modal-actions">
@@ -260,7 +288,7 @@ function KeymapSheetContent({
           className="btn btn-primary"
           disabled={empty}
           data-testid="keymap-svg"
-          onClick={() => saveBlob(`${base}.svg`, svgBlob(svg))}
+          onClick={() => saveBlob(`${base}.svg`, svgBlob(keymapSvg({ ...input, layers }, 'file')))}
         >
           {t('sheet.svg')}
         </button>

@@ -64,6 +64,31 @@ describe('keymap sheet', () => {
     });
   });
 
+  it('draws the same shapes and labels in the picture as in the file, without groups or titles', () => {
+    const keyInfos = layers.map((l) => [...l]);
+    // a long name wraps over lines, and the Fn key keeps its mark
+    keyInfos[0][3] = { ...keyInfos[0][3], keyName: 'SCREEN BRIGHTNESS UP AND MORE', type: 10, code1: 2 };
+    const input = {
+      layout,
+      keyInfos,
+      layers: [0, 1],
+      layerName: (n: number) => `Layer ${n}`,
+      model: 'Corvid',
+      date: '2026-12-25',
+    };
+    const drawn = (svg: string) => {
+      const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+      return [...doc.querySelectorAll('style, rect, circle, text')].map((el) => el.outerHTML);
+    };
+    const file = keymapSvg(input, 'file');
+    const picture = keymapSvg(input, 'picture');
+    expect(drawn(picture)).toEqual(drawn(file));
+    expect(drawn(picture).some((el) => el.includes('<tspan'))).toBe(true);
+    expect(drawn(picture).some((el) => el.includes('class="fn"'))).toBe(true);
+    expect(picture).not.toMatch(/<title>|<g class="cap|data-position/);
+    expect(titles(file, 0)).toHaveLength(layout.length);
+  });
+
   const hex = (c: string) => `U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
 
   // Key names come from stored or imported profiles, the model from the keyboard's USB name.

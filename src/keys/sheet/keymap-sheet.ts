@@ -88,7 +88,21 @@ export interface SheetSize {
   height: number;
 }
 
-function capsSvg(input: KeymapSheetInput, layer: number, top: number, scale: number): string {
+/**
+ * What the picture holds beyond the drawing. The saved file wraps every cap in a group that names
+ * its position and carries its full name as a title, for viewers that show it on hover; the
+ * picture shown and drawn into a PNG leaves them out. They change no pixel, and without them a
+ * browser reads and lays out the picture in little more than half the time.
+ */
+export type SheetMarkup = 'file' | 'picture';
+
+function capsSvg(
+  input: KeymapSheetInput,
+  layer: number,
+  top: number,
+  scale: number,
+  markup: SheetMarkup,
+): string {
   const board = boardGeometry(input.layout, scale);
   const rows = layerRows(input.keyInfos, layer, input.layout);
   const parts: string[] = [
@@ -99,18 +113,25 @@ function capsSvg(input: KeymapSheetInput, layer: number, top: number, scale: num
     const label = capCaption(rows[box.position], key, layer, input.names);
     const x = MARGIN + box.x;
     const y = top + box.y;
+    const fn = isFnKey(key);
     const shape = box.round
       ? `<circle cx="${x + box.width / 2}" cy="${y + box.height / 2}" r="${box.width / 2 - 2}"/>`
-      : `<rect x="${x + 2}" y="${y + 2}" width="${box.width - 4}" height="${box.height - 4}" rx="5"/>`;
+      : `<rect${fn ? ' class="fn"' : ''} x="${x + 2}" y="${y + 2}" width="${box.width - 4}" height="${box.height - 4}" rx="5"/>`;
     // Printed as the key tab prints it, short form first; the full name stays as the cap's title.
     const lines = wrapLabel(capShortLabel(label), box.width);
+    const cx = x + box.width / 2;
     const first = y + box.height / 2 - ((lines.length - 1) * FONT * 1.15) / 2;
-    const text = lines
-      .map((l, i) => `<tspan x="${x + box.width / 2}" y="${first + i * FONT * 1.15}">${escapeXml(l)}</tspan>`)
-      .join('');
-    const cls = isFnKey(key) ? 'cap fn' : 'cap';
+    // One line is the text itself; only a wrapped label needs a span per line.
+    const text =
+      lines.length === 1
+        ? `<text x="${cx}" y="${first}" dy="0.35em">${escapeXml(lines[0])}</text>`
+        : `<text dy="0.35em">${lines
+            .map((l, i) => `<tspan x="${cx}" y="${first + i * FONT * 1.15}">${escapeXml(l)}</tspan>`)
+            .join('')}</text>`;
     parts.push(
-      `<g class="${cls}" data-position="${box.position}"><title>${escapeXml(label)}</title>${shape}<text dy="0.35em">${text}</text></g>`,
+      markup === 'file'
+        ? `<g class="${fn ? 'cap fn' : 'cap'}" data-position="${box.position}"><title>${escapeXml(label)}</title>${shape}${text}</g>`
+        : shape + text,
     );
   }
   return parts.join('');
@@ -130,14 +151,16 @@ export function sheetSize(
   };
 }
 
+// Rules on the drawn elements themselves, not on the groups around them: the file and the picture
+// then look the same, and a browser matches them without walking up the tree.
 const STYLE =
-  'text{font-family:Figtree,Arial,sans-serif;fill:#151a21}' +
-  '.heading{font-size:16px;font-weight:700}' +
-  '.footer{font-size:11px;fill:#566070}' +
+  `text{font-family:Figtree,Arial,sans-serif;fill:#151a21;font-size:${FONT}px;font-weight:600;text-anchor:middle}` +
+  '.heading{font-size:16px;font-weight:700;text-anchor:start}' +
+  '.footer{font-size:11px;font-weight:400;fill:#566070;text-anchor:start}' +
+  'rect,circle{fill:#ffffff;stroke:#566070;stroke-width:1}' +
   '.board{fill:#f5f7fa;stroke:#c3cad5}' +
-  '.cap rect,.cap circle{fill:#ffffff;stroke:#566070;stroke-width:1}' +
-  '.cap.fn rect{stroke:#b91c1c}' +
-  `.cap text{font-size:${FONT}px;font-weight:600;text-anchor:middle}`;
+  '.page{stroke:none}' +
+  'rect.fn{stroke:#b91c1c}';
 
 /** Where one layer sits on the sheet (its heading and board), in sheet units. */
 export interface LayerView {
@@ -168,7 +191,7 @@ export function layerViews(
  * The keymap as one SVG document: each layer under its name, as the key tab draws it, with every
  * cap's label, and the model and date at the foot. Drawn in dark on white, for print and sharing.
  */
-export function keymapSvg(input: KeymapSheetInput): string {
+export function keymapSvg(input: KeymapSheetInput, markup: SheetMarkup = 'file'): string {
   const scale = input.scale && input.scale > 0 ? input.scale : DEFAULT_KEY_SCALE;
   const board = boardGeometry(input.layout, scale);
   const size = sheetSize(input.layout, input.layers.length, scale);
@@ -179,7 +202,7 @@ export function keymapSvg(input: KeymapSheetInput): string {
     return (
       `<g class="layer" data-layer="${layer}" id="layer-${layer}">` +
       `<text class="heading" x="${MARGIN - 8}" y="${top + 16}">${name}</text>` +
-      capsSvg(input, layer, top + HEADING, scale) +
+      capsSvg(input, layer, top + HEADING, scale, markup) +
       '</g>'
     );
   });
@@ -188,7 +211,7 @@ export function keymapSvg(input: KeymapSheetInput): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${size.width} ${size.height}">` +
     `<style>${STYLE}</style>` +
-    `<rect width="100%" height="100%" fill="#ffffff"/>` +
+    `<rect class="page" width="100%" height="100%"/>` +
     groups.join('') +
     `<text class="footer" x="${MARGIN - 8}" y="${size.height - 14}">${footer}</text>` +
     '</svg>'
