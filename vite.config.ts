@@ -1,3 +1,4 @@
+import type { Rollup } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { randomBytes } from 'node:crypto';
@@ -32,8 +33,10 @@ function compileFirstScriptEagerly(): Plugin {
       // After the build's own last touches to the chunk, so that the mark stays its first line.
       order: 'post',
       handler(_, bundle) {
+        const eager = mainScreenChunks(bundle);
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+          if (file.type === 'chunk' && (file.isEntry || eager.has(file.fileName)))
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
         }
       },
     },
@@ -42,6 +45,23 @@ function compileFirstScriptEagerly(): Plugin {
 
 /** The module the first script asks for once the welcome screen is up: the rest of the window. */
 const REST_OF_WINDOW = 'src/window/whole-window.tsx';
+
+/**
+ * The main screen's own chunks, fetched once the welcome screen is up: a connect runs nearly all
+ * of them, and compiled function by function they cost the connect about 13 ms of its page's
+ * thread. Chunks the first script or the rest of the window also load are left as they are.
+ */
+function mainScreenChunks(bundle: Rollup.OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const main = chunks.find((c) => c.facadeModuleId?.endsWith('src/window/MainScreen.tsx'));
+  if (!main) return new Set();
+  const shared = new Set(
+    chunks
+      .filter((c) => c.isEntry || c.facadeModuleId?.endsWith(REST_OF_WINDOW))
+      .flatMap((c) => [c.fileName, ...c.imports]),
+  );
+  return new Set([main.fileName, ...main.imports].filter((f) => !shared.has(f)));
+}
 
 /**
  * Hints for the rest of the window and the chunks it imports: the browser fetches and compiles

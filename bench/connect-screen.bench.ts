@@ -14,6 +14,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export default async function run(): Promise<BenchResult[]> {
   return withProductionPage('connect-screen', async ({ browser, baseUrl }) => {
     const times: number[] = [];
+    const painted: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
       const page = await context.newPage();
@@ -22,18 +23,28 @@ export default async function run(): Promise<BenchResult[]> {
       // a user reaches for the button after the page has come up.
       await page.locator('.app[data-facility]').waitFor();
       await page.waitForLoadState('networkidle');
+      // The frame is timed where it starts (its animation frame callbacks) and where its own
+      // style, layout and paint on the page's thread have ended (the first task after it): work
+      // taken out of the press only to land in that frame shows in the second figure.
       // Handed over as text: the bench runner's transpiler would wrap inner functions in helpers
       // that do not exist in the page.
-      const ms = await page.evaluate<number>(`new Promise((resolve) => {
+      const [ms, paintedMs] = await page.evaluate<[number, number]>(`new Promise((resolve) => {
         const t0 = performance.now();
         document.querySelector('[data-testid="connect-button"]').click();
-        const frame = () =>
-          document.querySelector('[data-testid="main-screen"]')
-            ? resolve(performance.now() - t0)
-            : requestAnimationFrame(frame);
+        const frame = () => {
+          if (!document.querySelector('[data-testid="main-screen"]')) return requestAnimationFrame(frame);
+          const shown = performance.now() - t0;
+          const after = new MessageChannel();
+          after.port1.onmessage = () => resolve([shown, performance.now() - t0]);
+          after.port2.postMessage(null);
+        };
         requestAnimationFrame(frame);
       })`);
-      if (i > 0) times.push(ms); // the first run warms the browser and the server
+      if (i > 0) {
+        // the first run warms the browser and the server
+        times.push(ms);
+        painted.push(paintedMs);
+      }
       await context.close();
     }
     return [
@@ -42,7 +53,7 @@ export default async function run(): Promise<BenchResult[]> {
         ms: median(times),
         floorMs: BUDGET_MS,
         reference: 'budget',
-        note: `press of connect to the first frame showing the main screen; demo mode, first connect (profiles created); median of ${RUNS}, slowest ${Math.max(...times).toFixed(1)} ms`,
+        note: `press of connect to the first frame showing the main screen; demo mode, first connect (profiles created); median of ${RUNS}, slowest ${Math.max(...times).toFixed(1)} ms; to the end of that frame's own layout and paint: median ${median(painted).toFixed(1)} ms, slowest ${Math.max(...painted).toFixed(1)} ms`,
       },
     ];
   });

@@ -27,7 +27,8 @@ import {
   type BacklightHost,
 } from './backlight-actions';
 import { COLOR_PRESETS, PICKER_PRESET_COLORS, effectCapabilities, effectTip } from './backlight-effects';
-import { Tip } from '../ui/widgets/Tip';
+import { TileTip } from './TileTip';
+import { useTileTip } from './tile-tip';
 import { EffectIcon } from './effect-icons';
 import { ColorPicker } from './ColorPicker';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
@@ -38,6 +39,9 @@ import '../ui/widgets/widgets.css';
 import './BacklightPanel.css';
 
 const PICKER_START = '#FF0000';
+
+/** How long the pointer rests on an effect before its description shows. */
+const EFFECT_TIP_DELAY_MS = 500;
 
 const EffectGrid = memo(function EffectGrid({
   effects,
@@ -54,24 +58,34 @@ const EffectGrid = memo(function EffectGrid({
   tips: readonly string[];
   onChoose: (mode: number) => void;
 }) {
+  const { groupRef, tip, close, handlers } = useTileTip(EFFECT_TIP_DELAY_MS);
+  const tipId = useId();
   return (
-    <div className="effect-grid" data-disabled={disabled || undefined} inert={disabled}>
+    <div
+      ref={groupRef}
+      className="effect-grid tile-tip-group"
+      data-disabled={disabled || undefined}
+      inert={disabled}
+      {...handlers}
+    >
       {effects.map((effect, place) => (
-        <Tip key={`${effect.value}-${place}`} text={tips[place]} delay={500}>
-          <button
-            type="button"
-            className="effect-tile"
-            aria-pressed={effect.value === selected}
-            data-mode={effect.value}
-            onClick={() => onChoose(effect.value)}
-          >
-            <span className="effect-icon">
-              <EffectIcon name={effect.name} />
-            </span>
-            <span className="effect-name">{names[place]}</span>
-          </button>
-        </Tip>
+        <button
+          key={`${effect.value}-${place}`}
+          type="button"
+          className="effect-tile"
+          aria-pressed={effect.value === selected}
+          aria-describedby={tip.at === place && tips[place] ? tipId : undefined}
+          data-mode={effect.value}
+          data-tip={place}
+          onClick={() => onChoose(effect.value)}
+        >
+          <span className="effect-icon">
+            <EffectIcon name={effect.name} />
+          </span>
+          <span className="effect-name">{names[place]}</span>
+        </button>
       ))}
+      <TileTip tip={tip} text={tips[tip.at]} id={tipId} onClose={close} />
     </div>
   );
 });

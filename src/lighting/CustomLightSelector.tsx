@@ -1,12 +1,16 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import type { PaletteColor } from '../records/definitions';
 import { useTranslate } from '../ui/i18n';
-import { Tip } from '../ui/widgets/Tip';
+import { TileTip } from './TileTip';
+import { useTileTip } from './tile-tip';
 import { activePalette } from '../state/custom-light';
 import { paletteColorName } from './palette-names';
 import './CustomLightSelector.css';
 
 export const CUSTOM_LIGHT_CHANNELS = [0, 1, 2] as const;
+
+/** As long as the other tooltips of the window wait. */
+const SWATCH_TIP_DELAY_MS = 300;
 
 export interface CustomLightSelectorProps {
   channel: number;
@@ -43,6 +47,8 @@ export const CustomLightSelector = memo(function CustomLightSelector({
   const [shownColor, setShownColor] = useFollowing(colorIndex);
   const t = useTranslate();
   const colors = activePalette(palette);
+  const { groupRef, tip, close, handlers } = useTileTip(SWATCH_TIP_DELAY_MS);
+  const tipId = useId();
   return (
     <div className="custom-light" data-disabled={disabled || undefined} inert={disabled}>
       <div className="custom-light-head">
@@ -68,23 +74,36 @@ export const CustomLightSelector = memo(function CustomLightSelector({
         ))}
       </div>
       <span className="custom-light-label">{t('customLight.colors')}</span>
-      <div className="custom-light-palette" role="group" aria-label={t('customLight.colors')}>
-        {colors.map((entry) => (
-          <Tip key={entry.index} text={paletteColorName(t, entry)}>
-            <button
-              type="button"
-              className="custom-light-swatch"
-              style={{ backgroundColor: entry.color }}
-              aria-label={paletteColorName(t, entry)}
-              data-index={entry.index}
-              aria-pressed={entry.index === shownColor}
-              onClick={() => {
-                setShownColor(entry.index);
-                onColor(entry.index);
-              }}
-            />
-          </Tip>
+      <div
+        ref={groupRef}
+        className="custom-light-palette tile-tip-group"
+        role="group"
+        aria-label={t('customLight.colors')}
+        {...handlers}
+      >
+        {colors.map((entry, place) => (
+          <button
+            key={entry.index}
+            type="button"
+            className="custom-light-swatch"
+            style={{ backgroundColor: entry.color }}
+            aria-label={paletteColorName(t, entry)}
+            aria-describedby={tip.at === place ? tipId : undefined}
+            data-index={entry.index}
+            data-tip={place}
+            aria-pressed={entry.index === shownColor}
+            onClick={() => {
+              setShownColor(entry.index);
+              onColor(entry.index);
+            }}
+          />
         ))}
+        <TileTip
+          tip={tip}
+          text={colors[tip.at] && paletteColorName(t, colors[tip.at])}
+          id={tipId}
+          onClose={close}
+        />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Tooltip } from 'radix-ui';
 import type { ReactElement } from 'react';
 import type { i18n as I18nInstance } from 'i18next';
@@ -10,6 +10,13 @@ import { ColorPicker, FIELD_SETTLE_MS } from './ColorPicker';
 import { CustomLightSelector, type CustomLightSelectorProps } from './CustomLightSelector';
 
 afterEach(cleanup);
+
+// The tooltip's positioning watches sizes; jsdom has no layout to watch.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
 
 let english: I18nInstance;
 beforeAll(async () => {
@@ -117,6 +124,35 @@ describe('CustomLightSelector', () => {
     expect(pressed('Tomato')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Save to channel 1' }));
     expect(s.onSave).toHaveBeenCalledTimes(1);
+  });
+
+  it('names a swatch in one shared tooltip: after a rest, at once for the next swatch, gone on a press', () => {
+    vi.useFakeTimers();
+    try {
+      selector();
+      const swatch = (name: string) => screen.getByRole('button', { name });
+      const tip = () => screen.queryByRole('tooltip')?.textContent;
+      fireEvent.pointerOver(swatch('Violet'), { pointerType: 'mouse' });
+      act(() => vi.advanceTimersByTime(299));
+      expect(tip()).toBeUndefined();
+      act(() => vi.advanceTimersByTime(1));
+      expect(tip()).toBe('Violet');
+      expect(swatch('Violet').getAttribute('aria-describedby')).toBeTruthy();
+      // Moving straight on from an open tip names the next swatch without a second wait.
+      fireEvent.pointerOut(swatch('Violet'), { relatedTarget: swatch('Tomato') });
+      fireEvent.pointerOver(swatch('Tomato'), { relatedTarget: swatch('Violet'), pointerType: 'mouse' });
+      act(() => vi.advanceTimersByTime(0));
+      expect(tip()).toBe('Tomato');
+      expect(swatch('Violet').getAttribute('aria-describedby')).toBeNull();
+      fireEvent.pointerDown(swatch('Tomato'));
+      expect(tip()).toBeUndefined();
+      // Touch gives no hover tip.
+      fireEvent.pointerOver(swatch('Violet'), { pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(tip()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a device palette is shown by its own indices, the default palette when it is empty', () => {

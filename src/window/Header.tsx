@@ -1,9 +1,11 @@
+import { memo } from 'react';
 import { useDeviceSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { UsbIcon } from '../ui/icons';
 import { LanguageMenu } from './LanguageMenu';
 
-export function Header() {
+/** Takes no props, so that the main screen's redraws (a tab switch) pass it by. */
+export const Header = memo(function Header() {
   const t = useTranslate();
   const { connectMode, deviceName } = useDeviceSlice('connectMode', 'deviceName');
   return (
@@ -18,4 +20,4 @@ export function Header() {
       <LanguageMenu />
     </header>
   );
-}
+});

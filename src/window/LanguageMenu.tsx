@@ -1,5 +1,5 @@
 import { DropdownMenu } from 'radix-ui';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
 import type { Language } from '../ui/i18n';
@@ -25,9 +25,11 @@ export function LanguageMenu() {
   useEffect(() => {
     takeEarlyAsk('languageMenu');
   }, []);
+  const trigger = useRef<HTMLButtonElement>(null);
   return (
     <DropdownMenu.Root modal={false} defaultOpen={openAtOnce}>
       <DropdownMenu.Trigger
+        ref={trigger}
         className={LANGUAGE_BUTTON_CLASS}
         data-testid="language-menu"
         {...{ [EARLY_ASK_ATTRIBUTE]: 'languageMenu' }}
@@ -42,6 +44,10 @@ export function LanguageMenu() {
               className="menu-item"
               data-current={current === code || undefined}
               onSelect={() => {
+                // The focus goes back to the button now, while the page is laid out: taken out
+                // with the menu, the focused item would make the browser lay out the whole
+                // window again in the middle of the language's redraw.
+                trigger.current?.focus({ preventScroll: true });
                 language
                   ?.changeLanguage(code)
                   .catch((e: unknown) => log.error('ui', 'language change failed', e));

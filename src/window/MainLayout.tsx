@@ -28,6 +28,19 @@ const loadMainScreen = () =>
 const LazyMainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 
 /**
+ * The weights of the window font the main screen sets its text in. The welcome screen uses only
+ * some of them; the others, fetched only once the main screen asks, would arrive after its first
+ * frame, which would show a fallback face and then lay the whole screen out again.
+ */
+const MAIN_SCREEN_FONTS = ['400', '500', '600', '700', '800'].map((weight) => `${weight} 16px Figtree`);
+
+function loadMainScreenFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const font of MAIN_SCREEN_FONTS)
+    document.fonts.load(font).catch((error: unknown) => log.warn('layout', `${font} not loaded`, error));
+}
+
+/**
  * The main screen as soon as the keyboard is known: once its chunk is there it renders in the same
  * pass as the switch, without waiting a turn for the loader (and showing the placeholder).
  */
@@ -119,6 +132,7 @@ export function MainLayout() {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         loadMainScreen().catch((error: unknown) => log.warn('layout', 'main screen not prefetched', error));
+        loadMainScreenFonts();
       }, 0);
     });
     return () => {

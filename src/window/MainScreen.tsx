@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, memo, Suspense, useState, type ComponentType } from 'react';
 import { KeyAssignmentTab } from '../keys/KeyAssignmentTab';
 import { LightingTab } from '../lighting/LightingTab';
 import { useAppOperations, useDeviceSlice, useWindowSlice } from '../state/use-slice';
@@ -25,6 +25,18 @@ const PANELS: Record<string, ComponentType> = {
   'kb-setting': SettingsPanel,
 };
 
+/** The notices over the main screen. They take no props, so that a tab switch passes them by. */
+const MainNotices = memo(function MainNotices() {
+  return (
+    // First in the Tab order while shown, so a keyboard user reaches it before it hides.
+    <div className="main-notices">
+      <UpgradeNotification />
+      <ReadBackNotice />
+    </div>
+  );
+});
+const KeptSettingsNotice = memo(StoredSettingsNotice);
+
 /** Sidebar, header and the current tab's panel, with the upgrade notice, upgrade window and size guard. */
 export function MainScreen({ width, height }: { width: number; height: number }) {
   const app = {
@@ -44,11 +56,7 @@ export function MainScreen({ width, height }: { width: number; height: number })
   const keyboard = app.connectedDevice;
   return (
     <div className="main-screen" data-testid="main-screen">
-      {/* First in the Tab order while shown, so a keyboard user reaches it before it hides. */}
-      <div className="main-notices">
-        <UpgradeNotification />
-        <ReadBackNotice />
-      </div>
+      <MainNotices />
       <Sidebar />
       <div className="main-column">
         <Header />
@@ -58,7 +66,7 @@ export function MainScreen({ width, height }: { width: number; height: number })
           </Suspense>
         </main>
       </div>
-      <StoredSettingsNotice />
+      <KeptSettingsNotice />
       {app.upgradeWindowOpen && (
         <Suspense fallback={null}>
           <FirmwareUpgradeWindow

@@ -23,20 +23,36 @@ function canvasMeasure(): TextMeasure | undefined {
 
 const estimate: TextMeasure = (text) => text.length * ESTIMATED_ADVANCE;
 
+const capFontLoaded = () =>
+  typeof document !== 'undefined' && document.fonts !== undefined && document.fonts.check(CAP_FONT);
+
+/**
+ * One measure for every board of the window, with the widths it has measured: a board mounted
+ * again (a tab switch) measures nothing it measured before. Made again once, when the cap font has
+ * loaded, since until then the canvas measures a fallback face.
+ */
+let shared: { measure: TextMeasure; withFont: boolean } | undefined;
+
+function sharedMeasure(): TextMeasure {
+  const withFont = capFontLoaded();
+  if (!shared || (withFont && !shared.withFont)) shared = { measure: canvasMeasure() ?? estimate, withFont };
+  return shared.measure;
+}
+
 /**
  * Measures cap label text in the cap font. Until the font has loaded the canvas would measure a
  * fallback face, so the measure is replaced (and the caller redraws) once it is there.
  */
 export function useCapTextMeasure(): TextMeasure {
-  const [measure, setMeasure] = useState<TextMeasure>(() => canvasMeasure() ?? estimate);
+  const [measure, setMeasure] = useState<TextMeasure>(sharedMeasure);
   useEffect(() => {
-    if (typeof document === 'undefined' || !document.fonts) return;
+    if (typeof document === 'undefined' || !document.fonts || shared?.withFont) return;
     let live = true;
     document.fonts
       .load(CAP_FONT)
       .then(() => {
-        const fresh = canvasMeasure();
-        if (live && fresh) setMeasure(() => fresh);
+        const fresh = sharedMeasure();
+        if (live) setMeasure(() => fresh);
       })
       .catch(() => undefined);
     return () => {
