@@ -47,20 +47,20 @@ function compileFirstScriptEagerly(): Plugin {
 const REST_OF_WINDOW = 'src/window/whole-window.tsx';
 
 /**
- * The main screen's own chunks, fetched once the welcome screen is up: a connect runs nearly all
- * of them, and compiled function by function they cost the connect about 13 ms of its page's
- * thread. Chunks the first script or the rest of the window also load are left as they are.
+ * The rest of the window and the main screen's own chunks, fetched once the welcome screen is up:
+ * a connect runs nearly all of them, and compiled function by function they cost the connect about
+ * 25 ms of its page's thread. Compiled whole as they arrive, that work is done on a background
+ * thread while the welcome screen is up. Chunks the first script also loads are left as they are.
  */
 function mainScreenChunks(bundle: Rollup.OutputBundle): Set<string> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const main = chunks.find((c) => c.facadeModuleId?.endsWith('src/window/MainScreen.tsx'));
-  if (!main) return new Set();
-  const shared = new Set(
-    chunks
-      .filter((c) => c.isEntry || c.facadeModuleId?.endsWith(REST_OF_WINDOW))
-      .flatMap((c) => [c.fileName, ...c.imports]),
-  );
-  return new Set([main.fileName, ...main.imports].filter((f) => !shared.has(f)));
+  const rest = chunks.find((c) => c.facadeModuleId?.endsWith(REST_OF_WINDOW));
+  if (!main || !rest) return new Set();
+  const first = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+  const restOwn = [rest.fileName, ...rest.imports].filter((f) => !first.has(f));
+  const mainOwn = [main.fileName, ...main.imports].filter((f) => !first.has(f) && !restOwn.includes(f));
+  return new Set([...restOwn, ...mainOwn]);
 }
 
 /**
