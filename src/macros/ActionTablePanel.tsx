@@ -327,10 +327,10 @@ export function ActionTablePanel({
             onBlur={onRowBlur}
           >
             <div className="action-content" style={{ height: n * ITEM_HEIGHT }}>
-              <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+              <div className="action-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
                 {rows.map((row) => (
                   <ActionRow
-                    key={row.index + shown.offset}
+                    key={shown.keys[row.index - start]}
                     t={t}
                     labels={labels}
                     step={steps[row.index]}
