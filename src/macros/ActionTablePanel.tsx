@@ -330,6 +330,7 @@ export function ActionTablePanel({
               <div className="action-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
                 {rows.map((row) => (
                   <ActionRow
+                    // A scroll hands the rows' elements new steps in place rather than moving them.
                     key={shown.keys[row.index - start]}
                     t={t}
                     labels={labels}
