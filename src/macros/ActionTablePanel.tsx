@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactElement,
+} from 'react';
 import { mouseButtonLabelId } from '../records/keycodes';
 import type { Translate } from '../ui/i18n';
 import {
@@ -27,6 +36,7 @@ import { MESSAGES } from './macro-messages';
 import { ActionType, playedDelay, type MacroAction, type MacroProfile } from '../records/macro-model';
 import { stepCountLevel, usageLevel, type MacroUsage } from './macro-usage';
 import { fillTemplate } from './message-template';
+import { NO_ROW_SLOTS, nextRowSlots } from './row-slots';
 import './ActionTablePanel.css';
 
 const { ITEM_HEIGHT } = ACTION_LIST_CONFIG;
@@ -109,6 +119,7 @@ const ActionRow = memo(function ActionRow({ t, labels, step, position, onEdit, o
       className="action-row"
       role="row"
       aria-rowindex={position + 2}
+      data-step={position}
       style={COLUMNS}
       data-testid="action-row"
     >
@@ -188,7 +199,7 @@ export function ActionTablePanel({
   onDelete,
 }: ActionTablePanelProps) {
   const tr = (id: string) => t(id);
-  const labels = rowLabels(t);
+  const labels = useMemo(() => rowLabels(t), [t]);
   const steps = macro?.list ?? [];
   const n = steps.length;
   const scroller = useRef<HTMLDivElement>(null);
@@ -204,6 +215,24 @@ export function ActionTablePanel({
     initialRect: { width: 0, height: UNMEASURED_VIEWPORT },
   });
   const rows = virtualizer.getVirtualItems();
+
+  // The step whose row holds the focus, if any: its row must keep its element while in view.
+  const [focusedStep, setFocusedStep] = useState<number>();
+  const [slots, setSlots] = useState(NO_ROW_SLOTS);
+  const start = rows[0]?.index ?? 0;
+  const shown = nextRowSlots(slots, start, rows.length, focusedStep);
+  if (shown !== slots) setSlots(shown);
+  // A focused row scrolled out of view is dropped, and the focus with it.
+  if (focusedStep !== undefined && (focusedStep < start || focusedStep >= start + rows.length)) {
+    setFocusedStep(undefined);
+  }
+  const onRowFocus = (event: FocusEvent<HTMLElement>) => {
+    const row = event.target.closest<HTMLElement>('[data-step]');
+    setFocusedStep(row ? Number(row.dataset.step) : undefined);
+  };
+  const onRowBlur = (event: FocusEvent<HTMLElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocusedStep(undefined);
+  };
 
   const stepCount = useRef(n);
   useEffect(() => {
@@ -289,14 +318,20 @@ export function ActionTablePanel({
             </span>
           </div>
         ) : (
-          <div className="action-scroll" ref={scroller} data-testid="action-scroll" role="rowgroup">
+          <div
+            className="action-scroll"
+            ref={scroller}
+            data-testid="action-scroll"
+            role="rowgroup"
+            onFocus={onRowFocus}
+            onBlur={onRowBlur}
+          >
             <div className="action-content" style={{ height: n * ITEM_HEIGHT }}>
-              <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+              <div className="action-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
                 {rows.map((row) => (
                   <ActionRow
-                    // Keyed by slot (consecutive rows never share one): a scrolled row takes new props instead
-                    // of being built anew.
-                    key={row.index % rows.length}
+                    // A scroll hands the rows' elements new steps in place rather than moving them.
+                    key={shown.keys[row.index - start]}
                     t={t}
                     labels={labels}
                     step={steps[row.index]}
