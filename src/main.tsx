@@ -1,7 +1,15 @@
 // The theme comes first so that every screen's own stylesheet can refine the shared classes.
 import './ui/fonts.css';
 import './ui/theme.css';
-import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  StrictMode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -47,9 +55,7 @@ function WindowStart({ rest }: { rest: () => Promise<ReactNode> }) {
       timer = setTimeout(() => {
         rest().then(
           (window) => {
-            if (!mounted) return;
-            focusedBefore.current = document.activeElement?.getAttribute('data-testid') ?? undefined;
-            setWhole(window);
+            if (mounted) setWhole(window);
           },
           () => undefined,
         );
@@ -61,12 +67,25 @@ function WindowStart({ rest }: { rest: () => Promise<ReactNode> }) {
       clearTimeout(timer);
     };
   }, [rest]);
+  return whole ?? <FirstScreen focusedAtSwap={focusedBefore} />;
+}
+
+/**
+ * The first script's welcome screen. When the whole window replaces it, it notes the control that
+ * has the focus at that very moment, before its elements leave the page: a note taken any earlier
+ * misses a control focused in between.
+ */
+function FirstScreen({ focusedAtSwap }: { focusedAtSwap: RefObject<string | undefined> }) {
+  useLayoutEffect(
+    () => () => {
+      focusedAtSwap.current = document.activeElement?.getAttribute('data-testid') ?? undefined;
+    },
+    [focusedAtSwap],
+  );
   return (
-    whole ?? (
-      <div className="app">
-        <WelcomeView />
-      </div>
-    )
+    <div className="app">
+      <WelcomeView />
+    </div>
   );
 }
 
