@@ -2,7 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { connectKeyboard, workerBrowser, openApp, openTab, pageErrors, screenshot, settle } from './browser';
+import {
+  connectKeyboard,
+  done,
+  workerBrowser,
+  openApp,
+  openTab,
+  pageErrors,
+  screenshot,
+  settle,
+} from './browser';
 
 const browser = await workerBrowser();
 
@@ -137,6 +146,28 @@ describe('backlight', () => {
     await expect.poll(async () => (await rgbLight(page)).mode).toBe(9);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
+  });
+
+  it("says while a slow keyboard's lights are still being read, then shows what it holds", async () => {
+    // A keyboard whose lights differ from the fresh window's defaults, answering slowly.
+    const page = await openApp(browser, '?demo&fresh&latency=150', undefined, async (p) => {
+      await p.addInitScript(() => {
+        const set = () => {
+          const sim = window.__velkarSim;
+          if (!sim) return setTimeout(set, 5);
+          Object.assign(sim.keyboard.rgbLight, { brightness: 77 });
+        };
+        set();
+      });
+    });
+    await connectKeyboard(page);
+    const reading = page.getByTestId('lights-reading');
+    await reading.waitFor({ timeout: 10_000 });
+    expect(await reading.textContent()).toContain('Leyendo la iluminación del teclado');
+    expect(await slider(page, 'brightness').locator('output').textContent()).not.toBe('77');
+    await reading.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await slider(page, 'brightness').locator('output').textContent()).toBe('77');
+    await done(page);
   });
 
   it('an effect reaches the keyboard and the stored profile', async () => {

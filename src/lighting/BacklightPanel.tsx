@@ -34,6 +34,7 @@ import { ColorPicker } from './ColorPicker';
 import { CUSTOM_LIGHT_EFFECT } from '../state/custom-light';
 import { CustomLightSelector } from './CustomLightSelector';
 import { LevelSlider } from './LevelSlider';
+import { LightsReading } from './LightsReading';
 import { scrollToKeepInView } from './keep-in-view';
 import '../ui/widgets/widgets.css';
 import './BacklightPanel.css';
@@ -249,9 +250,12 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
       <div className="backlight-cards">
         <section className="card backlight-card" aria-labelledby={`${statusId}-effects`}>
           <header className="backlight-card-head">
-            <h2 className="card-title" id={`${statusId}-effects`}>
-              {t(370)}
-            </h2>
+            <div className="backlight-card-title">
+              <h2 className="card-title" id={`${statusId}-effects`}>
+                {t(370)}
+              </h2>
+              <LightsReading />
+            </div>
             <div className="light-status">
               <label htmlFor={statusId}>{t(385)}</label>
               <Switch.Root

@@ -72,6 +72,11 @@ export interface AppFields {
   unreadValues: ReadBackItem[];
   /** Whether the window is telling the user about `unreadValues`; closed by the user. */
   unreadNoticeOpen: boolean;
+  /**
+   * What the connect's read-back has still to read: until then the window shows the values it had
+   * for these, not the keyboard's. Empty outside a read-back.
+   */
+  readingValues: ReadBackItem[];
   /** Set when a keyboard was found but answered nothing at all, so it was not connected. */
   connectProblem: 'silent' | undefined;
   upgradeWindowOpen: boolean;
@@ -172,6 +177,7 @@ export function initialAppFields(): AppFields {
     battery: 90,
     unreadValues: [],
     unreadNoticeOpen: false,
+    readingValues: [],
     connectProblem: undefined,
     upgradeWindowOpen: false,
     showUpgradeNotification: false,

@@ -16,6 +16,7 @@ export const APP_SLICES = {
     'battery',
     'unreadValues',
     'unreadNoticeOpen',
+    'readingValues',
     'connectProblem',
     'upgradeWindowOpen',
     'showUpgradeNotification',

@@ -288,6 +288,16 @@ function applyVersion(state: ConnectHost, keyboard: KeyboardDevice, version: str
   }
 }
 
+/** What a read-back reads after the version, in its order. */
+const READ_BACK_ITEMS: readonly ReadBackItem[] = [
+  'layerCount',
+  'macroSize',
+  'backlight',
+  'sideLight',
+  'customLight',
+  'customLightStatus',
+];
+
 /**
  * Reads the keyboard's own state into the application state, one command after another. Each read
  * that goes unanswered is asked once more; what stays unanswered keeps the value the window had and
@@ -301,6 +311,8 @@ export async function readBack(
 ): Promise<ReadBackItem[]> {
   const app = state.app;
   const unread: ReadBackItem[] = [];
+  const readDone = (...items: ReadBackItem[]) =>
+    app.patch({ readingValues: app.state.readingValues.filter((item) => !items.includes(item)) });
   const value = async <T>(item: ReadBackItem, read: () => Promise<T | undefined>, apply: (v: T) => void) => {
     const ok = await step(`${item} read`, async () => {
       const v = await readValueTwice(read);
@@ -308,37 +320,46 @@ export async function readBack(
       else apply(v);
     });
     if (!ok && !unread.includes(item)) unread.push(item);
+    readDone(item);
   };
-  if (knownVersion === undefined) {
-    await step('version read', async () => {
-      const version = await readValueTwice(() => keyboard.readDeviceVersion());
-      if (version === undefined) unread.push('version');
-      applyVersion(state, keyboard, version);
-    });
+  // Said while it lasts, so that no value is taken for the keyboard's before it has been read.
+  app.patch({ readingValues: [...READ_BACK_ITEMS] });
+  try {
+    if (knownVersion === undefined) {
+      await step('version read', async () => {
+        const version = await readValueTwice(() => keyboard.readDeviceVersion());
+        if (version === undefined) unread.push('version');
+        applyVersion(state, keyboard, version);
+      });
+    }
+    await value(
+      'layerCount',
+      () => keyboard.readLayerCount(),
+      (layerCount) => app.patch({ layerCount }),
+    );
+    await value(
+      'macroSize',
+      () => keyboard.readMacroSize(),
+      (macroSize) => app.patch({ macroSize }),
+    );
+    // Before the lights: a macro memory that does not play the list the editor shows is put right
+    // before the user can act on it. Without a size there is nothing to check against.
+    if (!unread.includes('macroSize')) await checkMacrosAtConnect(state);
+    unread.push(...(await readLightsBack(app, keyboard, before)));
+    readDone('backlight', 'sideLight');
+    if (!(await readCustomLightAtConnect(state))) unread.push('customLight');
+    readDone('customLight');
+    await value(
+      'customLightStatus',
+      () => keyboard.readCustomLightStatus(),
+      (status) => app.patch({ customLightStatusRef: status }),
+    );
+    app.patch({ unreadValues: unread, unreadNoticeOpen: unread.length > 0 });
+    if (unread.length > 0) log.warn('connect', `not read from the keyboard: ${unread.join(', ')}`);
+    return unread;
+  } finally {
+    app.patch({ readingValues: [] });
   }
-  await value(
-    'layerCount',
-    () => keyboard.readLayerCount(),
-    (layerCount) => app.patch({ layerCount }),
-  );
-  await value(
-    'macroSize',
-    () => keyboard.readMacroSize(),
-    (macroSize) => app.patch({ macroSize }),
-  );
-  // Before the lights: a macro memory that does not play the list the editor shows is put right
-  // before the user can act on it. Without a size there is nothing to check against.
-  if (!unread.includes('macroSize')) await checkMacrosAtConnect(state);
-  unread.push(...(await readLightsBack(app, keyboard, before)));
-  if (!(await readCustomLightAtConnect(state))) unread.push('customLight');
-  await value(
-    'customLightStatus',
-    () => keyboard.readCustomLightStatus(),
-    (status) => app.patch({ customLightStatusRef: status }),
-  );
-  app.patch({ unreadValues: unread, unreadNoticeOpen: unread.length > 0 });
-  if (unread.length > 0) log.warn('connect', `not read from the keyboard: ${unread.join(', ')}`);
-  return unread;
 }
 
 /** Reads again what the last read-back could not read (the notice's "Read again"). */
@@ -433,7 +454,8 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   await replayKeyOutbox(state, keyboard);
   // What the main screen first shows; whatever the user changes from here on is theirs.
   const shown = app.state;
-  app.patch({ deviceStatus: true, deviceOnline: true });
+  // The main screen says from its first frame that the keyboard's values are still being read.
+  app.patch({ deviceStatus: true, deviceOnline: true, readingValues: [...READ_BACK_ITEMS] });
   await versionPause();
   const unread = await readBack(state, keyboard, shown, version ?? '');
   if (version === undefined) app.patch({ unreadValues: ['version', ...unread], unreadNoticeOpen: true });
