@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { LongestFirst } from './e2e/sequencer';
 
 // Most of a browser test's time is the app's own pauses and the simulated keyboard's replies, not
 // CPU, so the suite runs many more files at once than the four it used to: all cores but four,
@@ -19,6 +20,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     maxWorkers: workers,
+    sequence: { sequencer: LongestFirst },
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/e2e.json' },
   },
