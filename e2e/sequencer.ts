@@ -13,7 +13,8 @@ const known: Record<string, number> = durations;
  */
 export class LongestFirst extends BaseSequencer {
   override sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const seconds = (file: TestSpecification) => known[path.basename(file.moduleId)] ?? Number.MAX_SAFE_INTEGER;
+    const seconds = (file: TestSpecification) =>
+      known[path.basename(file.moduleId)] ?? Number.MAX_SAFE_INTEGER;
     return Promise.resolve([...files].sort((a, b) => seconds(b) - seconds(a)));
   }
 }
