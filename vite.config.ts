@@ -33,7 +33,7 @@ function compileFirstScriptEagerly(): Plugin {
       // After the build's own last touches to the chunk, so that the mark stays its first line.
       order: 'post',
       handler(_, bundle) {
-        const eager = mainScreenChunks(bundle);
+        const eager = chunksForTheConnect(bundle);
         for (const file of Object.values(bundle)) {
           if (file.type === 'chunk' && (file.isEntry || eager.has(file.fileName)))
             file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
@@ -52,7 +52,7 @@ const REST_OF_WINDOW = 'src/window/whole-window.tsx';
  * 25 ms of its page's thread. Compiled whole as they arrive, that work is done on a background
  * thread while the welcome screen is up. Chunks the first script also loads are left as they are.
  */
-function mainScreenChunks(bundle: Rollup.OutputBundle): Set<string> {
+function chunksForTheConnect(bundle: Rollup.OutputBundle): Set<string> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const main = chunks.find((c) => c.facadeModuleId?.endsWith('src/window/MainScreen.tsx'));
   const rest = chunks.find((c) => c.facadeModuleId?.endsWith(REST_OF_WINDOW));

@@ -63,6 +63,19 @@ const versionReads = (page: Page) =>
     () => window.__velkarSim?.reports.filter((r) => r.bytes[0] === 0x83 && r.bytes[1] === 0x01).length,
   );
 
+/** The main screen came, and once its read-back is done the keyboard saw exactly one connect. */
+async function connectedOnce(page: Page): Promise<void> {
+  await page.getByTestId('main-screen').waitFor({ timeout: 5000 });
+  // The read-back runs on the main screen; let it finish before counting.
+  await page.getByTestId('connect-mode').waitFor();
+  await page.waitForTimeout(500);
+  expect(await versionReads(page)).toBe(1);
+}
+
+/** The test id of the control that has the keyboard focus. */
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
 describe('presses before the rest of the window has arrived', () => {
   it.each([
     { name: 'one press', clicks: 1 },
@@ -75,11 +88,7 @@ describe('presses before the rest of the window has arrived', () => {
     expect(await whole(page)).toBe(0);
     expect(await page.getByTestId('main-screen').count()).toBe(0);
     release();
-    await page.getByTestId('main-screen').waitFor({ timeout: 5000 });
-    // The read-back runs on the main screen; let it finish before counting.
-    await page.getByTestId('connect-mode').waitFor();
-    await page.waitForTimeout(500);
-    expect(await versionReads(page)).toBe(1);
+    await connectedOnce(page);
     expect(problems).toEqual([]);
     await page.context().close();
   });
@@ -90,9 +99,7 @@ describe('presses before the rest of the window has arrived', () => {
     release();
     await page.locator('.app[data-facility]').waitFor();
     // The button is now the whole window's own; a key pressed after the swap still reaches it.
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('connect-button');
+    await expect.poll(() => focusedTestId(page)).toBe('connect-button');
     await page.keyboard.press('Enter');
     await page.getByTestId('main-screen').waitFor({ timeout: 5000 });
     expect(problems).toEqual([]);
@@ -153,10 +160,7 @@ describe('presses before the rest of the window has arrived', () => {
     await page.waitForTimeout(300);
     expect(await page.getByTestId('main-screen').count()).toBe(0);
     release();
-    await page.getByTestId('main-screen').waitFor({ timeout: 5000 });
-    await page.getByTestId('connect-mode').waitFor();
-    await page.waitForTimeout(500);
-    expect(await versionReads(page)).toBe(1);
+    await connectedOnce(page);
     expect(problems).toEqual([]);
     await page.context().close();
   });
@@ -171,9 +175,7 @@ describe('presses before the rest of the window has arrived', () => {
     await page.getByRole('menuitem', { name: 'English' }).waitFor({ timeout: 5000 });
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem', { name: 'English' }).waitFor({ state: 'detached' });
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('language-menu');
+    await expect.poll(() => focusedTestId(page)).toBe('language-menu');
     expect(await versionReads(page)).toBe(0);
     expect(problems).toEqual([]);
     await page.context().close();
@@ -184,9 +186,7 @@ describe('presses before the rest of the window has arrived', () => {
     await picture(page).getByRole('button', { name: CONNECT_ES }).focus();
     release();
     await page.getByTestId('welcome-screen').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('connect-button');
+    await expect.poll(() => focusedTestId(page)).toBe('connect-button');
     await page.locator('.app[data-facility]').waitFor();
     await page.keyboard.press('Enter');
     await page.getByTestId('main-screen').waitFor({ timeout: 5000 });

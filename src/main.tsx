@@ -16,7 +16,7 @@ import { I18nextProvider } from 'react-i18next';
 import { log } from './log';
 import { createWindowStore, isDemoAddress } from './state/window-store';
 import { createLanguage } from './ui/i18n';
-import { EARLY_ASK_ATTRIBUTE } from './window/early-asks';
+import { EARLY_ASK_ATTRIBUTE, pictureAsk } from './window/early-asks';
 import { WelcomeView } from './window/WelcomeView';
 // The window's frame: the welcome screen fills it from the first paint on.
 import './window/main-layout.css';
@@ -116,9 +116,7 @@ async function boot(): Promise<void> {
     return whole;
   };
   // A button of the picture focused from the keyboard hands the focus to its twin on this screen.
-  const focusedAsk = document.activeElement
-    ?.closest(`[data-first-paint] [${EARLY_ASK_ATTRIBUTE}]`)
-    ?.getAttribute(EARLY_ASK_ATTRIBUTE);
+  const focusedAsk = pictureAsk(document.activeElement);
   // The welcome screen painted ahead of this script (first-paint.ts) stays until this first render
   // commits, which replaces it whole; committed here and now rather than in a task of its own.
   flushSync(() =>
