@@ -2,21 +2,55 @@ import type { Rollup } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { firstPaint } from './scripts/first-paint-plugin.ts';
+import { pagePolicy } from './src/shell/page-policy.ts';
 import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './src/shell/window-rules.ts';
 
-/** The production page carries its own policy, so the browser and demo hosts are held to it too. */
+/**
+ * The production page carries its own policy, so the browser and demo hosts are held to it too. It
+ * is written last, from the finished page, so that it admits exactly the text the page carries
+ * inline. It follows the character set, which must come within the page's first bytes.
+ */
 function contentSecurityPolicyTag(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const at = html.indexOf(charset);
+        if (at < 0) throw new Error('content security policy: the page names no character set');
+        const policy = pagePolicy(html).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+        const tag = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        return html.slice(0, at + charset.length) + tag + html.slice(at + charset.length);
       },
-    ],
+    },
+  };
+}
+
+/**
+ * The preview server (the demo, the browser tests, the benches) sends the built page's own policy
+ * as a header, the way the desktop shell does, instead of the development server's.
+ */
+function previewPolicyHeader(): Plugin {
+  return {
+    name: 'preview-policy-header',
+    configurePreviewServer(server) {
+      const page = path.join(server.config.root, server.config.build.outDir, 'index.html');
+      let policy = CONTENT_SECURITY_POLICY;
+      try {
+        policy = pagePolicy(readFileSync(page, 'utf8'));
+      } catch {
+        // No build yet: the page then cannot load anyway, and the fixed policy still stands.
+      }
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', policy);
+        next();
+      });
+    },
   };
 }
 
@@ -99,10 +133,11 @@ const devNonce = randomBytes(18).toString('base64');
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
-    contentSecurityPolicyTag(),
     firstPaint(),
     compileFirstScriptEagerly(),
     hintRestOfWindow(),
+    contentSecurityPolicyTag(),
+    previewPolicyHeader(),
   ],
   base: './',
   publicDir: 'data',
@@ -117,7 +152,8 @@ export default defineConfig(({ command }) => ({
     port: 5173,
     headers: { 'Content-Security-Policy': contentSecurityPolicy(devNonce) },
   },
-  preview: { host: '127.0.0.1' },
+  // Its header comes from the built page (see previewPolicyHeader), not the development server's.
+  preview: { host: '127.0.0.1', headers: {} },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',

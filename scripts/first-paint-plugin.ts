@@ -3,10 +3,12 @@
  * rendered to markup at build time, once per language, into the page's root, and a small plain
  * script at the start of the head applies the stored theme and language before the body is parsed,
  * so the stylesheet shows the copy in the stored language, and makes the picture's buttons keep a
- * press for the page script's screen. The page script's first render replaces it. The fonts that screen uses are asked for with the page, so the picture is drawn in them from
- * the start.
+ * press for the page script's screen. The page script's first render replaces it. The fonts that
+ * screen uses are asked for with the page, so the picture is drawn in them from the start.
+ *
+ * That script and the first script's stylesheet are written into the page itself: the first paint
+ * then waits for no request but the page's own. The page's policy admits both by their hashes.
  */
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build, runnerImport, type Plugin } from 'vite';
@@ -21,6 +23,28 @@ const WELCOME_FONTS = [
 ];
 
 const STYLE_STUB = '\0first-paint-style';
+
+/** A `url(…)` in a stylesheet, its address quoted or not. */
+const STYLE_URL = /url\(\s*(['"]?)([^'")]+)\1\s*\)/g;
+
+/**
+ * A stylesheet's addresses, rewritten for a page in another folder: relative addresses are
+ * relative to the stylesheet's own file, so one written into the page must say where that was.
+ */
+export function rebaseStyleUrls(css: string, styleFile: string): string {
+  const folder = path.posix.dirname(styleFile);
+  return css.replace(STYLE_URL, (whole, quote: string, address: string) => {
+    if (/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(address)) return whole;
+    return `url(${quote}./${path.posix.join(folder, address)}${quote})`;
+  });
+}
+
+/** Text for a raw-text element of the page: it must not end that element early. */
+function inlineText(text: string, tag: 'script' | 'style'): string {
+  if (new RegExp(`</${tag}`, 'i').test(text))
+    throw new Error(`first paint: the inline ${tag} holds its own end tag`);
+  return text;
+}
 
 interface MarkupModule {
   renderFirstPaint(reader: (file: string) => Promise<string | undefined>): Promise<string>;
@@ -73,8 +97,10 @@ async function renderMarkup(root: string, dataDir: string): Promise<string> {
 }
 
 export function firstPaint(): Plugin {
-  let scriptFile = '';
+  let script = '';
   let screens = '';
+  /** The first script's stylesheets, written into the page instead of linked from it. */
+  let styleFiles: string[] = [];
   let root = process.cwd();
   let dataDir = path.join(root, 'data');
   return {
@@ -85,10 +111,23 @@ export function firstPaint(): Plugin {
       if (config.publicDir) dataDir = config.publicDir;
     },
     async buildStart() {
-      const [script, markup] = await Promise.all([bundleScript(root), renderMarkup(root, dataDir)]);
-      scriptFile = `assets/first-paint-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName: scriptFile, source: script });
+      const [code, markup] = await Promise.all([bundleScript(root), renderMarkup(root, dataDir)]);
+      script = inlineText(code, 'script');
       screens = markup;
+      styleFiles = [];
+    },
+    renderChunk: {
+      // After the stylesheet step has listed the entry's stylesheets, and before the page and the
+      // chunks' preload lists are written from that list: once taken off it, the page gets no link
+      // to them and no later import fetches them again.
+      order: 'post',
+      handler(_code, chunk) {
+        const styles = chunk.isEntry ? chunk.viteMetadata?.importedCss : undefined;
+        if (!styles) return null;
+        styleFiles.push(...styles);
+        styles.clear();
+        return null;
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -106,14 +145,23 @@ export function firstPaint(): Plugin {
         const fontHints = fonts.map(
           (file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin="">`,
         );
-        // The script goes before the page's first request: a plain script after a stylesheet waits
-        // for that stylesheet, and the body waits for the script. Its own request is then the
-        // first one out, while the browser's look-ahead finds the rest behind it.
+        // The script and the stylesheet go before the page's first link, so that the browser's
+        // look-ahead finds the page's requests right behind them.
         const firstLink = html.indexOf('<link');
         const head = html.indexOf('</head>');
         const at = firstLink >= 0 && firstLink < head ? firstLink : head;
-        const script = `<script src="./${scriptFile}"></script>\n    `;
-        return (html.slice(0, at) + script + html.slice(at))
+        const bundle = context.bundle ?? {};
+        const styles = styleFiles.map((file) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`first paint: no stylesheet ${file} in the build`);
+          // Written into the page instead, so the build does not ship it twice.
+          delete bundle[file];
+          const css =
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${inlineText(rebaseStyleUrls(css, file), 'style')}</style>\n    `;
+        });
+        const inline = `<script>${script}</script>\n    ${styles.join('')}`;
+        return (html.slice(0, at) + inline + html.slice(at))
           .replace('</head>', `  ${fontHints.join('\n    ')}\n  </head>`)
           .replace(emptyRoot, `<div id="root">${screens}</div>`);
       },

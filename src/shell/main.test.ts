@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createHash } from 'node:crypto';
 import { CONTENT_SECURITY_POLICY } from './window-rules';
 
 type Handler = (...args: never[]) => unknown;
@@ -210,6 +211,29 @@ describe('main process, installed app', () => {
       expect(String(fetched).startsWith(uiFolder)).toBe(true);
   });
 
+  it('admits exactly the inline script and stylesheet of the page it serves, and only for pages', async () => {
+    const script = 'document.documentElement.dataset.theme = "dark";';
+    const style = 'body { margin: 0 }';
+    const page = `<!doctype html><head><script>${script}</script><style>${style}</style></head>`;
+    const shell = await startShell({ packaged: true });
+    shell.module.net.fetch.mockImplementation(async (url: string) =>
+      url.endsWith('.html')
+        ? new Response(page, { status: 200, headers: { 'Content-Type': 'text/html' } })
+        : new Response(script, { status: 200, headers: { 'Content-Type': 'text/javascript' } }),
+    );
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+    const served = await shell.serve('app://ui/index.html');
+    const policy = served.headers.get('Content-Security-Policy') ?? '';
+    expect(await served.text()).toBe(page);
+    expect(policy).toMatch(new RegExp(`script-src 'self' ${escape(hash(script))};`));
+    expect(policy).toMatch(new RegExp(`style-src [^;]*${escape(hash(style))};`));
+    expect(policy).not.toContain('unsafe-inline');
+
+    const file = await shell.serve('app://ui/assets/page.js');
+    expect(file.headers.get('Content-Security-Policy')).toBe(CONTENT_SECURITY_POLICY);
+  });
+
   it('keeps navigation on its own page and sends only https links outside', async () => {
     const { window, module } = await startShell({ packaged: true });
     const navigate = call(window.contentsEvents.get('will-navigate'));
@@ -415,3 +439,7 @@ describe('packaged build settings', () => {
     });
   });
 });
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}

@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crashPolicy, crashTexts, REPEAT_CRASH_MS } from './crash-recovery.js';
 import { debuggingSwitch } from './debugging-switches.js';
 import { setupHIDPermissions } from './gate.js';
+import { pagePolicy } from './page-policy.js';
 import {
   APP_SCHEME,
   CONTENT_SECURITY_POLICY,
@@ -29,8 +30,17 @@ const isOwn = (url: string | null | undefined): boolean => isOwnPage(url, mode.d
 let mainWindow: BrowserWindow | null = null;
 let quitting = false;
 
-function withPolicy(response: Response): Response {
+/**
+ * Every answer of our scheme carries the policy. The page itself is read first, so that its policy
+ * admits exactly the scripts and stylesheets it carries inline, by their hashes.
+ */
+async function withPolicy(response: Response): Promise<Response> {
   const headers = new Headers(response.headers);
+  if (response.ok && headers.get('Content-Type')?.startsWith('text/html')) {
+    const page = await response.text();
+    headers.set('Content-Security-Policy', pagePolicy(page));
+    return new Response(page, { status: response.status, headers });
+  }
   headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   return new Response(response.body, { status: response.status, headers });
 }
@@ -41,7 +51,7 @@ function serveUi(): void {
     const file = url.host === 'ui' ? resolveAppFile(uiRoot, url.pathname, path.sep) : undefined;
     if (!file) return withPolicy(new Response('Not found', { status: 404 }));
     try {
-      return withPolicy(await net.fetch(pathToFileURL(file).toString()));
+      return await withPolicy(await net.fetch(pathToFileURL(file).toString()));
     } catch {
       return withPolicy(new Response('Not found', { status: 404 }));
     }

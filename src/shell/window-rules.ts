@@ -26,15 +26,26 @@ const INLINE_STYLE_HASHES = [
   "'sha256-nzTgYzXYDNe6BAHiiI7NNlfK8n/auuOAhh2t92YvuXo='",
 ].join(' ');
 
+/** The hash sources (`'sha256-…'`) of the scripts and stylesheets a page carries inline. */
+export interface InlineHashes {
+  scripts: readonly string[];
+  styles: readonly string[];
+}
+
+const NO_INLINE: InlineHashes = { scripts: [], styles: [] };
+
 /**
  * The page's content security policy. A development server adds a nonce for the few script and
  * style tags it writes itself (its client and the refresh preamble); the rest stays the same, so a
- * stored value that tries to fetch from outside is blocked there too.
+ * stored value that tries to fetch from outside is blocked there too. A built page admits the
+ * scripts and stylesheets it carries inline by their hashes, and no other inline text.
  */
-export function contentSecurityPolicy(nonce?: string): string {
+export function contentSecurityPolicy(nonce?: string, inline: InlineHashes = NO_INLINE): string {
   const own = nonce ? `'self' 'nonce-${nonce}'` : "'self'";
+  const scripts = [own, ...inline.scripts].join(' ');
+  const styles = [own, INLINE_STYLE_HASHES, ...inline.styles].join(' ');
   return (
-    `default-src 'self'; script-src ${own}; style-src ${own} ${INLINE_STYLE_HASHES}; ` +
+    `default-src 'self'; script-src ${scripts}; style-src ${styles}; ` +
     "img-src 'self' data: blob:; " +
     "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
     "form-action 'none'"
