@@ -74,7 +74,8 @@ const COLLECT = `(() => {
     for (const rule of Array.from(rules)) {
       if (!(rule instanceof CSSFontFaceRule)) continue;
       const src = rule.style.getPropertyValue('src');
-      const url = (src.match(/url\\(["']?([^"')]+\\.woff2)["']?\\)/) || [])[1];
+      // A face is a file of its own, or (the first screen's) written into the page as data.
+      const url = (src.match(/url\\(["']?(data:font\\/woff2[^"')]+|[^"')]+\\.woff2)["']?\\)/) || [])[1];
       faces.push({
         family: families(rule.style.getPropertyValue('font-family'))[0],
         ranges: ranges(rule.style.getPropertyValue('unicode-range')),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rebaseStyleUrls } from './first-paint-plugin';
+import { embedStyleFiles, rebaseStyleUrls } from './first-paint-plugin';
 
 describe('a stylesheet written into the page', () => {
   it.each([
@@ -14,6 +14,19 @@ describe('a stylesheet written into the page', () => {
   ])('keeps %s pointing at the same file', (_name, before, after) => {
     expect(rebaseStyleUrls(`@font-face{src:${before} format("woff2")}`, 'assets/index-1.css')).toBe(
       `@font-face{src:${after} format("woff2")}`,
+    );
+  });
+});
+
+describe('the first screen faces written into its stylesheet', () => {
+  it('turns the named files into data and leaves every other address alone', () => {
+    const files = new Map([['figtree-400.woff2', new Uint8Array([119, 79, 70, 50])]]);
+    const css =
+      '@font-face{src:url(./figtree-400.woff2) format("woff2")}' +
+      '@font-face{src:url(./figtree-300.woff2) format("woff2")}';
+    expect(embedStyleFiles(css, files, 'font/woff2')).toBe(
+      '@font-face{src:url(data:font/woff2;base64,d09GMg==) format("woff2")}' +
+        '@font-face{src:url(./figtree-300.woff2) format("woff2")}',
     );
   });
 });

@@ -3,11 +3,13 @@
  * rendered to markup at build time, once per language, into the page's root, and a small plain
  * script at the start of the head applies the stored theme and language before the body is parsed,
  * so the stylesheet shows the copy in the stored language, and makes the picture's buttons keep a
- * press for the page script's screen. The page script's first render replaces it. The fonts that
- * screen uses are asked for with the page, so the picture is drawn in them from the start.
+ * press for the page script's screen. The page script's first render replaces it.
  *
- * That script and the first script's stylesheet are written into the page itself: the first paint
- * then waits for no request but the page's own. The page's policy admits both by their hashes.
+ * That script and the first script's stylesheet are written into the page itself, and so are the
+ * faces the welcome screen's text is set in: the first paint then waits for no request but the
+ * page's own, and the picture is drawn in those faces from the start. (Chromium holds the first
+ * paint for fonts hinted with a preload; fetched, they cost the first paint about 25 ms.) The
+ * page's policy admits the script and the stylesheet by their hashes.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -37,6 +39,20 @@ export function rebaseStyleUrls(css: string, styleFile: string): string {
     if (/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(address)) return whole;
     return `url(${quote}./${path.posix.join(folder, address)}${quote})`;
   });
+}
+
+/** A stylesheet's addresses of the given files, rewritten as the files' own data. */
+export function embedStyleFiles(css: string, files: ReadonlyMap<string, Uint8Array>, type: string): string {
+  return css.replace(STYLE_URL, (whole, _quote: string, address: string) => {
+    const data = files.get(address.replace(/^\.\//, ''));
+    return data ? `url(data:${type};base64,${Buffer.from(data).toString('base64')})` : whole;
+  });
+}
+
+/** The files named as a stylesheet in `styleFile` names them: by their path from its folder. */
+function fontsBeside(files: ReadonlyMap<string, Uint8Array>, styleFile: string): Map<string, Uint8Array> {
+  const folder = path.posix.dirname(styleFile);
+  return new Map([...files].map(([file, data]) => [path.posix.relative(folder, file), data]));
 }
 
 /** Text for a raw-text element of the page: it must not end that element early. */
@@ -132,25 +148,24 @@ export function firstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const files = Object.keys(context.bundle ?? {});
-        const fonts = WELCOME_FONTS.map((pattern) => {
-          const file = files.find((f) => pattern.test(path.basename(f)));
+        const bundle = context.bundle ?? {};
+        const fonts = new Map<string, Uint8Array>();
+        for (const pattern of WELCOME_FONTS) {
+          const file = Object.keys(bundle).find((f) => pattern.test(path.basename(f)));
+          const asset = file ? bundle[file] : undefined;
           // A font package that renamed its files must not leave the first paint in a fallback face.
-          if (!file) throw new Error(`first paint: no font file matches ${pattern}`);
-          return file;
-        });
+          if (!file || asset?.type !== 'asset')
+            throw new Error(`first paint: no font file matches ${pattern}`);
+          fonts.set(file, typeof asset.source === 'string' ? Buffer.from(asset.source) : asset.source);
+        }
         const emptyRoot = '<div id="root"></div>';
         if (!html.includes(emptyRoot) || !html.includes('</head>'))
           throw new Error('first paint: the page has no head or no empty root');
-        const fontHints = fonts.map(
-          (file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin="">`,
-        );
         // The script and the stylesheet go before the page's first link, so that the browser's
         // look-ahead finds the page's requests right behind them.
         const firstLink = html.indexOf('<link');
         const head = html.indexOf('</head>');
         const at = firstLink >= 0 && firstLink < head ? firstLink : head;
-        const bundle = context.bundle ?? {};
         const styles = styleFiles.map((file) => {
           const asset = bundle[file];
           if (asset?.type !== 'asset') throw new Error(`first paint: no stylesheet ${file} in the build`);
@@ -158,12 +173,14 @@ export function firstPaint(): Plugin {
           delete bundle[file];
           const css =
             typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          return `<style>${inlineText(rebaseStyleUrls(css, file), 'style')}</style>\n    `;
+          const text = rebaseStyleUrls(embedStyleFiles(css, fontsBeside(fonts, file), 'font/woff2'), file);
+          return `<style>${inlineText(text, 'style')}</style>\n    `;
         });
         const inline = `<script>${script}</script>\n    ${styles.join('')}`;
-        return (html.slice(0, at) + inline + html.slice(at))
-          .replace('</head>', `  ${fontHints.join('\n    ')}\n  </head>`)
-          .replace(emptyRoot, `<div id="root">${screens}</div>`);
+        return (html.slice(0, at) + inline + html.slice(at)).replace(
+          emptyRoot,
+          `<div id="root">${screens}</div>`,
+        );
       },
     },
   };

@@ -38,7 +38,8 @@ const NO_INLINE: InlineHashes = { scripts: [], styles: [] };
  * The page's content security policy. A development server adds a nonce for the few script and
  * style tags it writes itself (its client and the refresh preamble); the rest stays the same, so a
  * stored value that tries to fetch from outside is blocked there too. A built page admits the
- * scripts and stylesheets it carries inline by their hashes, and no other inline text.
+ * scripts and stylesheets it carries inline by their hashes, and no other inline text. Fonts may
+ * also come as data: the faces of the first screen are written into the page's own stylesheet.
  */
 export function contentSecurityPolicy(nonce?: string, inline: InlineHashes = NO_INLINE): string {
   const own = nonce ? `'self' 'nonce-${nonce}'` : "'self'";
@@ -47,7 +48,7 @@ export function contentSecurityPolicy(nonce?: string, inline: InlineHashes = NO_
   return (
     `default-src 'self'; script-src ${scripts}; style-src ${styles}; ` +
     "img-src 'self' data: blob:; " +
-    "media-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
+    "media-src 'self'; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
     "form-action 'none'"
   );
 }
