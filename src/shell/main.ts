@@ -34,9 +34,10 @@ let quitting = false;
  * Every answer of our scheme carries the policy. The page itself is read first, so that its policy
  * admits exactly the scripts and stylesheets it carries inline, by their hashes.
  */
-async function withPolicy(response: Response): Promise<Response> {
+async function withPolicy(response: Response, file?: string): Promise<Response> {
   const headers = new Headers(response.headers);
-  if (response.ok && headers.get('Content-Type')?.startsWith('text/html')) {
+  // Told by the file's name: what type a file: fetch reports is not ours to rely on.
+  if (response.ok && file?.endsWith('.html')) {
     const page = await response.text();
     headers.set('Content-Security-Policy', pagePolicy(page));
     return new Response(page, { status: response.status, headers });
@@ -51,7 +52,7 @@ function serveUi(): void {
     const file = url.host === 'ui' ? resolveAppFile(uiRoot, url.pathname, path.sep) : undefined;
     if (!file) return withPolicy(new Response('Not found', { status: 404 }));
     try {
-      return await withPolicy(await net.fetch(pathToFileURL(file).toString()));
+      return await withPolicy(await net.fetch(pathToFileURL(file).toString()), file);
     } catch {
       return withPolicy(new Response('Not found', { status: 404 }));
     }
