@@ -87,9 +87,14 @@ export default async function run(): Promise<BenchResult[]> {
       scripts = loaded;
       await context.close();
     }
+    // The page's own inline scripts are shipped script too: counted as if they were files.
+    const built = await readFile('dist/index.html', 'utf8');
+    const inline = [...built.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+      .map((m) => m[1])
+      .filter((text) => text.trim() !== '');
     // What the usable window waits for: the page's own scripts and the modules they import at
     // once, all named in its head. The hints in its body are fetched beside them, not waited for.
-    const head = (await readFile('dist/index.html', 'utf8')).split('</head>')[0];
+    const head = built.split('</head>')[0];
     const firstScripts = [
       ...head.matchAll(/<(?:script[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\.?([^"]+\.js)"/g),
     ].map((m) => m[1]);
@@ -98,6 +103,7 @@ export default async function run(): Promise<BenchResult[]> {
       for (const file of new Set(files)) {
         bytes += gzipSync(await readFile(path.join('dist', file.replace(/^\//, '')))).length;
       }
+      for (const text of inline) bytes += gzipSync(text).length;
       return bytes / 1024;
     };
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -110,7 +116,7 @@ export default async function run(): Promise<BenchResult[]> {
         floorMs: SCRIPT_BUDGET_KB,
         unit: 'KB',
         reference: 'budget',
-        note: `${scripts.length} script file(s) on the first screen, outside demo mode`,
+        note: `${scripts.length} script file(s) and ${inline.length} inline script(s) on the first screen, outside demo mode`,
       },
       {
         name: 'script before the usable window (gzip)',
@@ -118,7 +124,7 @@ export default async function run(): Promise<BenchResult[]> {
         floorMs: FIRST_SCRIPT_BUDGET_KB,
         unit: 'KB',
         reference: 'budget',
-        note: `${new Set(firstScripts).size} script file(s) the welcome screen's connect waits for`,
+        note: `${new Set(firstScripts).size} script file(s) and ${inline.length} inline script(s) the welcome screen's connect waits for`,
       },
       {
         name: 'first contentful paint',
