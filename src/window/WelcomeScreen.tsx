@@ -1,4 +1,5 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
+import { StoredKeymapEntry } from '../keys/sheet/StoredKeymapEntry';
 import { useAppContext } from '../state/AppStateProvider';
 import { BootloaderResume } from './BootloaderResume';
 import { DisconnectedNotice } from './DisconnectedNotice';
@@ -6,11 +7,6 @@ import { LanguageMenu } from './LanguageMenu';
 import { NoKeyboardNotice } from './NoKeyboardNotice';
 import { PermissionHelp } from './permission/PermissionHelp';
 import { WelcomeView, type WelcomeLive } from './WelcomeView';
-
-// Loaded after the first paint: the welcome screen must come up with as little script as it can.
-const StoredKeymapButton = lazy(() =>
-  import('../keys/sheet/KeymapSheet').then((m) => ({ default: m.StoredKeymapButton })),
-);
 
 /** The welcome screen of the whole window, on the shared state. */
 export function WelcomeScreen() {
@@ -28,9 +24,7 @@ export function WelcomeScreen() {
         </>
       ),
       keymapButton: (entry) => (
-        <Suspense fallback={null}>
-          <StoredKeymapButton vendorId={entry.VID} productId={entry.PID} name={entry.name || 'Velkar'} />
-        </Suspense>
+        <StoredKeymapEntry vendorId={entry.VID} productId={entry.PID} name={entry.name || 'Velkar'} />
       ),
     }),
     [connectDevice],
