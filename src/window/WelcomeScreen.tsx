@@ -1,19 +1,24 @@
 import { useMemo } from 'react';
 import { StoredKeymapEntry } from '../keys/sheet/StoredKeymapEntry';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppContext, useAppHost } from '../state/AppStateProvider';
 import { BootloaderResume } from './BootloaderResume';
 import { DisconnectedNotice } from './DisconnectedNotice';
 import { LanguageMenu } from './LanguageMenu';
 import { NoKeyboardNotice } from './NoKeyboardNotice';
 import { PermissionHelp } from './permission/PermissionHelp';
+import { loadProfileCheckFor } from './stored-profile-check';
 import { WelcomeView, type WelcomeLive } from './WelcomeView';
 
 /** The welcome screen of the whole window, on the shared state. */
 export function WelcomeScreen() {
   const { connectDevice } = useAppContext();
+  const host = useAppHost();
   const live = useMemo<WelcomeLive>(
     () => ({
-      connectDevice,
+      connectDevice: (filters) => {
+        loadProfileCheckFor(host.kv);
+        return connectDevice(filters);
+      },
       languageMenu: <LanguageMenu />,
       returnNotice: <DisconnectedNotice />,
       noKeyboardNotice: <NoKeyboardNotice />,
@@ -27,7 +32,7 @@ export function WelcomeScreen() {
         <StoredKeymapEntry vendorId={entry.VID} productId={entry.PID} name={entry.name || 'Velkar'} />
       ),
     }),
-    [connectDevice],
+    [connectDevice, host],
   );
   return <WelcomeView live={live} />;
 }
