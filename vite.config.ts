@@ -119,6 +119,8 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The page runs only in Chromium-based hosts, which preload modules themselves.
+    modulePreload: { polyfill: false },
   },
   // The development server is held to the production policy too (plus its nonce).
   html: command === 'serve' ? { cspNonce: devNonce } : undefined,
