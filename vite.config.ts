@@ -80,11 +80,17 @@ function compileFirstScriptEagerly(): Plugin {
 /** The module the first script asks for once the welcome screen is up: the rest of the window. */
 const REST_OF_WINDOW = 'src/window/whole-window.tsx';
 
+/** The check a connect runs on a stored profile list, loaded with that connect. */
+const STORED_PROFILE_CHECK = 'src/state/stored-profiles.ts';
+
 /**
  * The rest of the window and the main screen's own chunks, fetched once the welcome screen is up:
  * a connect runs nearly all of them, and compiled function by function they cost the connect about
  * 25 ms of its page's thread. Compiled whole as they arrive, that work is done on a background
  * thread while the welcome screen is up. Chunks the first script also loads are left as they are.
+ * The stored profiles' check (with its schemas) is asked for at the press of connect and run by
+ * that connect as soon as it is there: compiled whole as it arrives, it does not hold the connect
+ * up compiling function by function.
  */
 function chunksForTheConnect(bundle: Rollup.OutputBundle): Set<string> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -94,7 +100,11 @@ function chunksForTheConnect(bundle: Rollup.OutputBundle): Set<string> {
   const first = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
   const restOwn = [rest.fileName, ...rest.imports].filter((f) => !first.has(f));
   const mainOwn = [main.fileName, ...main.imports].filter((f) => !first.has(f) && !restOwn.includes(f));
-  return new Set([...restOwn, ...mainOwn]);
+  const check = chunks.find((c) => c.facadeModuleId?.endsWith(STORED_PROFILE_CHECK));
+  const checkOwn = check
+    ? [check.fileName, ...check.imports].filter((f) => !first.has(f) && !restOwn.includes(f))
+    : [];
+  return new Set([...restOwn, ...mainOwn, ...checkOwn]);
 }
 
 /**
@@ -144,6 +154,8 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The page runs only in Chromium-based hosts, which preload modules themselves.
+    modulePreload: { polyfill: false },
   },
   // The development server is held to the production policy too (plus its nonce).
   html: command === 'serve' ? { cspNonce: devNonce } : undefined,

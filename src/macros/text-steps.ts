@@ -1,10 +1,6 @@
 import { KC } from '../records/keycodes';
-import {
-  keyboardLayout,
-  typingTable,
-  type KeyboardLayout,
-  type Stroke,
-} from '../records/layouts/keyboard-layout';
+import { keyboardLayout, type KeyboardLayout } from '../records/layouts/keyboard-layout';
+import { typingTable, type Stroke } from '../records/layouts/typing-table';
 import type { KeyboardLayoutId } from '../records/layouts/layout-tables';
 import {
   ActionCode,

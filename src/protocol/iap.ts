@@ -2,10 +2,12 @@
  * The keyboard's in-application-programming bootloader: its device tests, command codes, frames and
  * replies. The exchanges go straight to the platform handle, one at a time, outside the command queue.
  */
-import { deviceConfig, type KeyboardEntry } from '../hid/supported-devices';
 import { hexBytes, log } from '../log';
 import { delay } from './command-frame';
 import type { KeyboardDevice } from './keyboard-device';
+
+// Told apart on the welcome screen, which must not carry the rest of the bootloader's protocol.
+export { isIapDevice, isKeyboardOf } from './iap-devices';
 
 export const IapCommand = {
   ENTER_IAP: 0x0b,
@@ -41,29 +43,6 @@ const ENTER_IAP_DEFAULT_LENGTH = 32;
 export const IAP_REPLY_TIMEOUT_MS = 5000;
 
 const Pause = { GET_INFO: 1000, ERASE: 1000, WRITE_BUFFER: 2, PROGRAM_BUFFER: 200, READ: 2 } as const;
-
-function hasCollection(device: HIDDevice, usagePage: number, usage: number): boolean {
-  const collections = device.collections ?? [];
-  return collections.length === 0 || collections.some((c) => c.usagePage === usagePage && c.usage === usage);
-}
-
-export function isIapDevice(device: HIDDevice): boolean {
-  const iap = deviceConfig.IAP;
-  return (
-    device.vendorId === iap.VID &&
-    device.productId === iap.PID &&
-    hasCollection(device, iap.usagePage, iap.usage)
-  );
-}
-
-/** Whether a device is the running keyboard of a device-table entry. */
-export function isKeyboardOf(device: HIDDevice, entry: KeyboardEntry): boolean {
-  return (
-    device.vendorId === entry.VID &&
-    device.productId === entry.PID &&
-    hasCollection(device, entry.usagePage, entry.usage)
-  );
-}
 
 /** Opens the device unless it is open; false when that fails. */
 export async function openIfNeeded(device: HIDDevice): Promise<boolean> {

@@ -1,8 +1,7 @@
 import * as z from 'zod/mini';
 import { STORED_LAYER_COUNT } from './key-info';
 
-/** Far above any real profile list; only a damaged or hostile list reaches it. */
-export const MAX_STORED_PROFILES = 32;
+export { MAX_STORED_PROFILES } from './stored-limits';
 export const MAX_LAYOUT_KEYS = 256;
 /** Longest text any field of the stored configuration may hold (URLs are the longest). */
 export const MAX_TEXT_CHARS = 2048;

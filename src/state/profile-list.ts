@@ -1,4 +1,4 @@
-import { MAX_STORED_PROFILES } from '../records/profile-schema';
+import { MAX_STORED_PROFILES } from '../records/stored-limits';
 import type { ProfileRecord } from './profiles';
 
 /** Long enough for "Perfil de oficina (copia 2)", short enough to fit the profile row. */

@@ -1,6 +1,6 @@
 import { deviceConfig, type KeyboardEntry } from '../hid/supported-devices';
 import { log } from '../log';
-import { isIapDevice, isKeyboardOf } from '../protocol/iap';
+import { isIapDevice, isKeyboardOf } from '../protocol/iap-devices';
 
 /** The keyboard entry for the given ids; undefined when either is missing or no entry has them. */
 export function keyboardEntryFor(

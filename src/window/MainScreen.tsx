@@ -1,28 +1,31 @@
 import { lazy, memo, Suspense, useState, type ComponentType } from 'react';
-import { KeyAssignmentTab } from '../keys/KeyAssignmentTab';
 import { LightingTab } from '../lighting/LightingTab';
 import { useAppOperations, useDeviceSlice, useWindowSlice } from '../state/use-slice';
 import { Header } from './Header';
-import { SettingsPanel } from './SettingsPanel';
 import { Sidebar } from './Sidebar';
 import { SizeGuard } from './SizeGuard';
 import { ReadBackNotice } from './ReadBackNotice';
 import { StoredSettingsNotice } from './StoredSettingsNotice';
 import { UpgradeNotification } from './UpgradeNotification';
 import { nextSizeGuard, type SizeGuardState } from './window-size';
+import { panelChunk, usePanelsAfterPaint } from './panel-chunk';
 import './main-layout.css';
 
 // Rarely used screens come as chunks of their own, loaded when first shown.
 const MacroTab = lazy(() => import('../macros/MacroTab').then((m) => ({ default: m.MacroTab })));
+// The tabs that do not show after a connect come once the main screen is up.
+const KeyAssignmentTab = panelChunk(() => import('../keys/KeyAssignmentTab').then((m) => m.KeyAssignmentTab));
+const SettingsPanel = panelChunk(() => import('./SettingsPanel').then((m) => m.SettingsPanel));
+const LATER_PANELS = [KeyAssignmentTab, SettingsPanel];
 const FirmwareUpgradeWindow = lazy(() =>
   import('../upgrade/FirmwareUpgradeWindow').then((m) => ({ default: m.FirmwareUpgradeWindow })),
 );
 
 const PANELS: Record<string, ComponentType> = {
-  'kb-keyremap': KeyAssignmentTab,
+  'kb-keyremap': KeyAssignmentTab.Panel,
   'kb-light': LightingTab,
   'kb-macro': MacroTab,
-  'kb-setting': SettingsPanel,
+  'kb-setting': SettingsPanel.Panel,
 };
 
 /** The notices over the main screen. They take no props, so that a tab switch passes them by. */
@@ -44,6 +47,7 @@ export function MainScreen({ width, height }: { width: number; height: number })
     ...useDeviceSlice('connectedDevice', 'upgradeWindowOpen'),
     ...useAppOperations(),
   };
+  usePanelsAfterPaint(LATER_PANELS);
   const [guard, setGuard] = useState<SizeGuardState>(() =>
     nextSizeGuard({ open: false, dismissed: false }, width),
   );

@@ -1,23 +1,24 @@
-import { lazy, Suspense, useMemo } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useMemo } from 'react';
+import { StoredKeymapEntry } from '../keys/sheet/StoredKeymapEntry';
+import { useAppContext, useAppHost } from '../state/AppStateProvider';
 import { BootloaderResume } from './BootloaderResume';
 import { DisconnectedNotice } from './DisconnectedNotice';
 import { LanguageMenu } from './LanguageMenu';
 import { NoKeyboardNotice } from './NoKeyboardNotice';
 import { PermissionHelp } from './permission/PermissionHelp';
+import { loadProfileCheckFor } from './stored-profile-check';
 import { WelcomeView, type WelcomeLive } from './WelcomeView';
-
-// Loaded after the first paint: the welcome screen must come up with as little script as it can.
-const StoredKeymapButton = lazy(() =>
-  import('../keys/sheet/KeymapSheet').then((m) => ({ default: m.StoredKeymapButton })),
-);
 
 /** The welcome screen of the whole window, on the shared state. */
 export function WelcomeScreen() {
   const { connectDevice } = useAppContext();
+  const host = useAppHost();
   const live = useMemo<WelcomeLive>(
     () => ({
-      connectDevice,
+      connectDevice: (filters) => {
+        loadProfileCheckFor(host.kv);
+        return connectDevice(filters);
+      },
       languageMenu: <LanguageMenu />,
       returnNotice: <DisconnectedNotice />,
       noKeyboardNotice: <NoKeyboardNotice />,
@@ -28,12 +29,10 @@ export function WelcomeScreen() {
         </>
       ),
       keymapButton: (entry) => (
-        <Suspense fallback={null}>
-          <StoredKeymapButton vendorId={entry.VID} productId={entry.PID} name={entry.name || 'Velkar'} />
-        </Suspense>
+        <StoredKeymapEntry vendorId={entry.VID} productId={entry.PID} name={entry.name || 'Velkar'} />
       ),
     }),
-    [connectDevice],
+    [connectDevice, host],
   );
   return <WelcomeView live={live} />;
 }

@@ -28,7 +28,7 @@ import { MessageDialog } from '../../ui/notices/MessageDialog';
 import { showToast } from '../../ui/notices/toast-store';
 import { isFnKey, isKnobKey } from '../key-records';
 import { KnobSettingsDialog } from '../knob/KnobSettingsDialog';
-import { KEY_SYNC_TEXT_ID } from '../history/KeySyncBar';
+import { KEY_SYNC_TEXT_ID } from '../history/key-sync-text';
 import { selectBoard, selectKeyTabBoard, useLiveApp } from './board-slice';
 import { capAt, positionOf } from './cap-target';
 import { capProps } from './cap-props';

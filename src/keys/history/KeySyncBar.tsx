@@ -4,10 +4,8 @@ import { useTranslate } from '../../ui/i18n';
 import { InfoIcon, WarningIcon } from '../../ui/icons';
 import { showToast } from '../../ui/notices/toast-store';
 import { Tip } from '../../ui/widgets/Tip';
+import { KEY_SYNC_TEXT_ID } from './key-sync-text';
 import './key-sync.css';
-
-/** The id of the sentence the marked caps point to for their description. */
-export const KEY_SYNC_TEXT_ID = 'key-sync-text';
 
 /**
  * Under the keyboard of the key tab: how far the keyboard is behind what the window shows (key

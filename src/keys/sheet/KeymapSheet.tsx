@@ -5,7 +5,6 @@ import { log } from '../../log';
 import type { LayoutKey } from '../../records/definitions';
 import { loadDeviceDefinition } from '../../records/definitions';
 import type { KeyInfo } from '../../records/key-info';
-import { useAppHost } from '../../state/AppStateProvider';
 import type { AppFields } from '../../state/app-fields';
 import { useAppSelector } from '../../state/app-selector';
 import { pickFields } from '../../state/app-slices';
@@ -14,15 +13,7 @@ import { useTranslate } from '../../ui/i18n';
 import { useFocusReturn } from '../../ui/widgets/focus-return';
 import { showToast } from '../../ui/notices/toast-store';
 import { layerLabel } from '../board/key-labels';
-import {
-  fileSafe,
-  keymapSvg,
-  layerViews,
-  localDate,
-  readStoredKeymap,
-  sheetSize,
-  type KeymapSheetInput,
-} from './keymap-sheet';
+import { fileSafe, keymapSvg, layerViews, localDate, sheetSize, type KeymapSheetInput } from './keymap-sheet';
 import { usableLayerCount } from '../board/layer-rows';
 import { encodePng, warmPngEncoder } from './png-encoding';
 import './keymap-sheet.css';
@@ -132,24 +123,23 @@ export function KeymapSheet() {
 const OFFLINE_LAYER_COUNT = 4;
 
 /**
- * The same sheet for a keyboard model that is not connected, from its stored profile: shown only
- * when one is stored.
+ * The same sheet for a keyboard model that is not connected, from the key lists of its stored
+ * profile.
  */
 export function StoredKeymapButton({
   vendorId,
   productId,
   name,
+  stored,
 }: {
   vendorId: number;
   productId: number;
   name: string;
+  stored: KeyInfo[][];
 }) {
   const t = useTranslate();
-  const host = useAppHost();
   const [source, setSource] = useState<SheetSource | undefined>();
   const [loading, setLoading] = useState(false);
-  const stored = useMemo(() => readStoredKeymap(host.kv, vendorId, productId), [host, vendorId, productId]);
-  if (!stored) return null;
   const open = async () => {
     setLoading(true);
     try {

@@ -5,7 +5,8 @@ import definitionFile from '../../../data/342d_e558.json';
 import type { LayoutKey } from '../../records/definitions';
 import { buildDefaultLayerKeys, type KeyInfo } from '../../records/key-info';
 import { createMemoryStore } from '../../state/key-value-store';
-import { escapeXml, keymapSvg, layerViews, readStoredKeymap, sheetSize, wrapLabel } from './keymap-sheet';
+import { escapeXml, keymapSvg, layerViews, sheetSize, wrapLabel } from './keymap-sheet';
+import { readStoredKeymap } from './stored-keymap';
 
 const definition = definitionFile as unknown as { layouts: { keys: LayoutKey[] } };
 const layout = definition.layouts.keys;

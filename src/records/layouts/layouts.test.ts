@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keyboardLayout, keyLegend, typingTable } from './keyboard-layout';
+import { keyboardLayout, keyLegend } from './keyboard-layout';
+import { typingTable } from './typing-table';
 import { detectSystemLayout, layoutForLanguage, matchLayoutMap, TELLING_KEYS } from './layout-detect';
 import { KEYBOARD_LAYOUT_IDS, type KeyboardLayoutId } from './layout-tables';
 

@@ -1,0 +1,55 @@
+import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { log } from '../log';
+
+/** A panel of the main screen that comes as a chunk of its own. */
+export interface PanelChunk {
+  /**
+   * The panel: drawn at once when its chunk is there, else through the nearest Suspense boundary
+   * until it arrives.
+   */
+  Panel: ComponentType;
+  /** Asks for the chunk (once); a chunk that did not come is asked for again on the next call. */
+  load(): Promise<ComponentType>;
+}
+
+export function panelChunk(importPanel: () => Promise<ComponentType>): PanelChunk {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  const load = () =>
+    (pending ??= importPanel().then(
+      (panel) => (loaded = panel),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => load().then((panel) => ({ default: panel })));
+  function Panel() {
+    // Fixed for the life of this mount: a panel that took the lazy path and then found its chunk
+    // would otherwise be a different component on the next render, and start over.
+    const [Shown] = useState(() => loaded ?? Lazy);
+    return <Shown />;
+  }
+  return { Panel, load };
+}
+
+/**
+ * Asks for the given panels' chunks once this screen has been painted, so that the first switch
+ * to one of them finds it there instead of waiting for it.
+ */
+export function usePanelsAfterPaint(panels: readonly PanelChunk[]): void {
+  useEffect(() => {
+    // A timer set inside the next frame's callback fires only once that frame has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const panel of panels)
+          panel.load().catch((error: unknown) => log.warn('layout', 'panel not prefetched', error));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [panels]);
+}
