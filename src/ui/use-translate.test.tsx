@@ -96,7 +96,7 @@ describe('useTranslate', () => {
     const original = language.i18n.getFixedT.bind(language.i18n);
     vi.spyOn(language.i18n, 'getFixedT').mockImplementation(((...args: Parameters<typeof original>) => {
       const fixed = original(...args);
-      return ((key: string, options: object) => {
+      return ((key: string, options: { defaultValue: string }) => {
         lookUps(key);
         return fixed(key, options);
       }) as unknown as typeof fixed;
