@@ -34,8 +34,9 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
     const [sel, wanted, wantedText] = ${args};
     const holds = () => {
       const el = document.querySelector(wanted);
+      if (el === null || !el.checkVisibility()) return false;
       // Spaces between the label and the value are layout, not text.
-      return el !== null && (wantedText === null || el.textContent.replace(/\\s+/g, '') === wantedText);
+      return wantedText === null || el.textContent.replace(/\\s+/g, '') === wantedText;
     };
     const t0 = performance.now();
     document.querySelector(sel)?.click();
@@ -53,8 +54,13 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
   })`);
 }
 
-/** The tab's panel itself in the panel area, not the placeholder shown while its script loads. */
-const shown = (tab: string) => `.panel-area[data-tab="${tab}"] > :not(.panel-loading)`;
+/**
+ * The tab's own panel, shown, with nothing in the panel area still loading: neither the
+ * placeholder of a panel whose script loads (beside which the panel left stays in the page,
+ * hidden) nor a part of the panel that waits for its data.
+ */
+const shown = (tab: string) =>
+  `.panel-area[data-tab="${tab}"]:not(:has([aria-busy="true"])) > [data-testid="panel-${tab}"]`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
