@@ -34,6 +34,12 @@ const MIN_PICKER_SCALE = 0.6;
 /** Scaled down further than this, the key names are set larger so that they stay readable. */
 const READABLE_PICKER_SCALE = 0.8;
 
+/**
+ * The catalogue's categories once read. The file is the same for the window's whole life, so the
+ * tab opened again shows them at once instead of a loading line, then the picker again.
+ */
+let catalogueRead: RemapCategory[] | undefined;
+
 /** The functions that can be assigned, in four categories, below the keyboard view. */
 export function KeyRemapPanel() {
   // The fields the panel shows, not the whole state: a key assigned on the board redraws nothing
@@ -42,7 +48,7 @@ export function KeyRemapPanel() {
   const { macroProfiles } = useMacrosSlice('macroProfiles');
   const live = useLiveApp();
   const t = useTranslate();
-  const [catalogueCategories, setCategories] = useState<RemapCategory[]>([]);
+  const [catalogueCategories, setCategories] = useState<RemapCategory[]>(() => catalogueRead ?? []);
   const layerWord = t('309');
   const { layout } = useKeyboardLayout();
   const namer = useKeyNamer();
@@ -67,14 +73,16 @@ export function KeyRemapPanel() {
   const searching = query.trim() !== '';
 
   useEffect(() => {
-    if (loaded.current) return;
+    if (loaded.current || catalogueRead) return;
     loaded.current = true;
     let alive = true;
     setLoading(true);
     loadKeyCatalogue()
       .then((catalogue) => {
+        // Kept even when the panel has gone meanwhile; one that could not be read is tried again.
+        if (catalogue) catalogueRead = buildCategories(catalogue);
         if (!alive) return;
-        if (catalogue) setCategories(buildCategories(catalogue));
+        if (catalogueRead) setCategories(catalogueRead);
         else log.warn('remap', 'key catalogue unavailable; only the standard keys are offered');
       })
       .catch((error: unknown) => log.warn('remap', 'key catalogue could not be read', error))
@@ -129,7 +137,12 @@ export function KeyRemapPanel() {
         onHover={setActive}
       />
     );
-  else if (loading) content = <p className="remap-loading">Loading...</p>;
+  else if (loading)
+    content = (
+      <p className="remap-loading" aria-busy="true">
+        Loading...
+      </p>
+    );
   else if (category === 'macro')
     content = <MacroCategory macros={macroProfiles} chosen={chosen} onChoose={choose} />;
   else if (current && category === 'layer')
