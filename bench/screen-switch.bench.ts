@@ -34,9 +34,8 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
     const [sel, wanted, wantedText] = ${args};
     const holds = () => {
       const el = document.querySelector(wanted);
-      if (el === null || !el.checkVisibility()) return false;
       // Spaces between the label and the value are layout, not text.
-      return wantedText === null || el.textContent.replace(/\\s+/g, '') === wantedText;
+      return el !== null && (wantedText === null || el.textContent.replace(/\\s+/g, '') === wantedText);
     };
     const t0 = performance.now();
     document.querySelector(sel)?.click();
@@ -55,9 +54,10 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
 }
 
 /**
- * The tab's own panel, shown, with nothing in the panel area still loading: neither the
- * placeholder of a panel whose script loads (beside which the panel left stays in the page,
- * hidden) nor a part of the panel that waits for its data.
+ * The tab's own panel, with nothing in the panel area still loading: neither the placeholder of
+ * a panel whose script loads (beside which the panel left stays in the page, hidden) nor a part
+ * of the panel that waits for its data. Found by selector alone: asking whether it is visible
+ * would lay the page out inside the frame's callback.
  */
 const shown = (tab: string) =>
   `.panel-area[data-tab="${tab}"]:not(:has([aria-busy="true"])) > [data-testid="panel-${tab}"]`;
