@@ -26,6 +26,8 @@ import {
 } from './remap-categories';
 import { STANDARD_KEY_SCALE, STANDARD_LAYOUT_HEIGHT, STANDARD_LAYOUT_WIDTH } from './standard-layout';
 import { pickerKeys, type PickerKey } from './picker-keys';
+import type { KeyNamer } from '../key-names';
+import type { KeyboardLayout } from '../../records/layouts/keyboard-layout';
 import { useKeyNamer } from '../use-key-namer';
 import { useKeyboardLayout } from '../../ui/keyboard-layout';
 import { LayoutSelect } from '../../ui/LayoutSelect';
@@ -40,6 +42,20 @@ const READABLE_PICKER_SCALE = 0.8;
  */
 let catalogueRead: RemapCategory[] | undefined;
 
+/**
+ * The standard picker's keys by the namer, which stands for one layout in one state of the texts
+ * (`useKeyNamer`): worked out once, not on every visit of the tab.
+ */
+const pickerKeysByNamer = new WeakMap<KeyNamer, { layout: KeyboardLayout; keys: readonly PickerKey[] }>();
+
+function keysOfPicker(layout: KeyboardLayout, namer: KeyNamer): readonly PickerKey[] {
+  const kept = pickerKeysByNamer.get(namer);
+  if (kept?.layout === layout) return kept.keys;
+  const keys = pickerKeys(layout, namer);
+  pickerKeysByNamer.set(namer, { layout, keys });
+  return keys;
+}
+
 /** The functions that can be assigned, in four categories, below the keyboard view. */
 export function KeyRemapPanel() {
   // The fields the panel shows, not the whole state: a key assigned on the board redraws nothing
@@ -52,7 +68,7 @@ export function KeyRemapPanel() {
   const layerWord = t('309');
   const { layout } = useKeyboardLayout();
   const namer = useKeyNamer();
-  const keys = useMemo(() => pickerKeys(layout, namer), [layout, namer]);
+  const keys = keysOfPicker(layout, namer);
   const categories = useMemo(
     () =>
       withStandardEntries(
