@@ -12,17 +12,20 @@ const WORST_MS = 25;
 const ROUNDS = 15;
 const TABS = ['kb-keyremap', 'kb-setting', 'kb-light', 'kb-macro'];
 
-/**
- * Clicks `selector` and resolves with the ms until the first animation frame in which `expect`
- * is on the page (with `text` as its text, when given).
- */
 interface SwitchTime {
-  /** The click's own work: state change and render. */
+  /** The click's own work: state change, render and commit. */
   sync: number;
-  /** Until the first animation frame that shows the result. */
+  /** Until the first frame that shows the result has been laid out and painted. */
   frame: number;
 }
 
+/**
+ * Clicks `selector` and resolves with the ms until the first frame in which `expect` is on the
+ * page (with `text` as its text, when given) has been styled, laid out and painted. The frame's
+ * own callbacks run before its style, layout and paint, so stopping there would leave out the
+ * part of the work the browser does for the new screen; a message posted from that callback is
+ * delivered only once the frame is done.
+ */
 function timeToFrame(page: Page, selector: string, expect: string, text?: string): Promise<SwitchTime> {
   // Handed over as text: the bench runner's transpiler would wrap inner functions in helpers that
   // do not exist in the page.
@@ -36,11 +39,28 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
     };
     const t0 = performance.now();
     document.querySelector(sel)?.click();
-    const sync = performance.now() - t0;
-    const frame = () => (holds() ? resolve({ sync, frame: performance.now() - t0 }) : requestAnimationFrame(frame));
+    // React renders a click's update in a microtask queued by the handler, so one queued after
+    // the click runs once that render and its commit are done.
+    let sync = 0;
+    queueMicrotask(() => { sync = performance.now() - t0; });
+    const painted = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve({ sync, frame: performance.now() - t0 });
+      channel.port2.postMessage(null);
+    };
+    const frame = () => (holds() ? painted() : requestAnimationFrame(frame));
     requestAnimationFrame(frame);
   })`);
 }
+
+/**
+ * The tab's own panel, with nothing in the panel area still loading: neither the placeholder of
+ * a panel whose script loads (beside which the panel left stays in the page, hidden) nor a part
+ * of the panel that waits for its data. Found by selector alone: asking whether it is visible
+ * would lay the page out inside the frame's callback.
+ */
+const shown = (tab: string) =>
+  `.panel-area[data-tab="${tab}"]:not(:has([aria-busy="true"])) > [data-testid="panel-${tab}"]`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -54,14 +74,12 @@ export default async function run(): Promise<BenchResult[]> {
     // Every lazily loaded panel once, so that the rounds measure switching, not downloading.
     for (const tab of TABS) {
       await page.locator(`.sidebar-tab[data-tab="${tab}"]`).click();
-      await page.locator(`.panel-area[data-tab="${tab}"]`).waitFor();
+      await page.locator(shown(tab)).waitFor();
     }
     const tabTimes: SwitchTime[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       for (const tab of TABS) {
-        tabTimes.push(
-          await timeToFrame(page, `.sidebar-tab[data-tab="${tab}"]`, `.panel-area[data-tab="${tab}"]`),
-        );
+        tabTimes.push(await timeToFrame(page, `.sidebar-tab[data-tab="${tab}"]`, shown(tab)));
       }
     }
     const languageTimes: SwitchTime[] = [];
@@ -96,7 +114,7 @@ export default async function run(): Promise<BenchResult[]> {
         ms: median(times.map((t) => t.sync)),
         floorMs: FRAME_MS,
         reference: 'budget',
-        note: `state change and render; worst ${Math.max(...times.map((t) => t.sync)).toFixed(1)} ms`,
+        note: `state change, render and commit; worst ${Math.max(...times.map((t) => t.sync)).toFixed(1)} ms`,
       },
     ];
     return [

@@ -258,6 +258,42 @@ describe('key assignment tab', () => {
     await done(page);
   });
 
+  it.each([
+    // Read once, the catalogue is kept: the picker is there at once. One that could not be read
+    // is asked for again, with the loading line meanwhile.
+    { catalogue: 'read', noCatalogue: false, loading: false, categories: 5, reads: 0 },
+    { catalogue: 'unreadable', noCatalogue: true, loading: true, categories: 0, reads: 1 },
+  ])(
+    'opened again after the catalogue was $catalogue, shows in its first frame what it has',
+    async ({ noCatalogue, loading, categories, reads }) => {
+      const page = await openKeyTab(browser, { noCatalogue });
+      await page.getByTestId('standard-picker').waitFor();
+      await openTab(page, 'kb-light');
+      let asked = 0;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/keycategories.json')) asked++;
+      });
+      // What the first frame after the click holds.
+      const first = await page.evaluate(
+        () =>
+          new Promise<{ loading: boolean; picker: boolean; categories: number }>((resolve) => {
+            document.querySelector<HTMLElement>('.sidebar-tab[data-tab="kb-keyremap"]')?.click();
+            requestAnimationFrame(() =>
+              resolve({
+                loading: document.querySelector('.remap-loading') !== null,
+                picker: document.querySelector('[data-testid="standard-picker"]') !== null,
+                categories: document.querySelectorAll('.remap-category').length,
+              }),
+            );
+          }),
+      );
+      expect(first).toEqual({ loading, picker: !loading, categories });
+      await page.getByTestId('standard-picker').waitFor();
+      expect(asked).toBe(reads);
+      await done(page);
+    },
+  );
+
   it('shows the Mac labels on layer 2 only', async () => {
     const page = await openKeyTab(browser);
     // Named by the layout as the picker names it; the Mac layers keep their own marks.

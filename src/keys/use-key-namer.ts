@@ -1,23 +1,28 @@
-import { useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import type { KeyboardLayout } from '../records/layouts/keyboard-layout';
+import { useTranslate, type Translate } from '../ui/i18n';
 import { useKeyboardLayout } from '../ui/keyboard-layout';
 import { keyNamer, type KeyNamer } from './key-names';
 
 /**
- * The key names of the chosen layout in the window's language. A new namer comes only when the
- * layout, the language or the loaded tables change, so caps keep their props otherwise.
+ * One namer per layout and state of the texts, for every component and every visit of a tab: the
+ * names it has worked out are kept, and caps and picker keys keep their props between visits.
+ * The translate function is the same until the language or a loaded table changes.
  */
+const namers = new WeakMap<Translate, WeakMap<KeyboardLayout, KeyNamer>>();
+
+/** The key names of the chosen layout in the window's language. */
 export function useKeyNamer(): KeyNamer {
   const { layout } = useKeyboardLayout();
-  const { t, i18n } = useTranslation();
-  return useMemo(
-    () =>
-      keyNamer(layout, (id) =>
-        // Every namespace of the window: the key names live in the texts added later.
-        typeof i18n?.t === 'function' ? i18n.t(id, { ns: i18n.options.ns, defaultValue: id }) : id,
-      ),
-    // `t` changes whenever the language or a loaded table does.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [layout, t, i18n?.language],
-  );
+  const t = useTranslate();
+  let byLayout = namers.get(t);
+  if (!byLayout) {
+    byLayout = new WeakMap();
+    namers.set(t, byLayout);
+  }
+  let namer = byLayout.get(layout);
+  if (!namer) {
+    namer = keyNamer(layout, t);
+    byLayout.set(layout, namer);
+  }
+  return namer;
 }

@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import i18next, { type BackendModule, type i18n as I18nInstance, type ReadCallback } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { getI18n, I18nContext, initReactI18next } from 'react-i18next';
 import { log } from '../log';
 import type { KeyValueStore } from '../state/key-value-store';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
 import { chooseLanguage, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode } from './language-choice';
+import { translateSource, type TranslateFn, type TranslateSource } from './translate-source';
 
 export {
   chooseLanguage,
@@ -36,7 +37,7 @@ export const fetchText: TextReader = async (path) => {
   }
 };
 
-export type Translate = (id: string | number) => string;
+export type Translate = TranslateFn;
 
 export interface Language {
   /** The text of an id in the current language, else in Spanish, else the id itself. */
@@ -186,19 +187,18 @@ export async function createLanguage({
   };
 }
 
+/** Outside any provider, before the page has made its instance: the ids themselves. */
+const untranslated: Translate = (id) => String(id);
+const noTexts: TranslateSource = { current: () => untranslated, subscribe: () => () => {} };
+
 /**
  * The translate operation for components under react-i18next's provider; re-renders on a language
  * change. Looks in the numbered tables first, then in the extra texts (loaded on first use).
+ * Every component gets the same function until the language or a table changes, so memoised rows
+ * and callbacks that take it are kept across renders, and each text is looked up once.
  */
 export function useTranslate(): Translate {
-  const { t } = useTranslation(NAMESPACES, { nsMode: 'fallback' });
-  // The same function until the language or a table changes, so memoised rows and callbacks that
-  // take it are kept across renders.
-  return useCallback(
-    (id) => {
-      const key = String(id);
-      return t(key, { defaultValue: key });
-    },
-    [t],
-  );
+  const instance = useContext(I18nContext)?.i18n ?? getI18n();
+  const source = instance ? translateSource(instance, NAMESPACES) : noTexts;
+  return useSyncExternalStore(source.subscribe, source.current, source.current);
 }

@@ -49,7 +49,7 @@ export function SettingsPanel() {
   };
 
   return (
-    <div className="settings">
+    <div className="settings" data-testid="panel-kb-setting">
       <h1 className="panel-title">{t(660)}</h1>
       <section className="card settings-card" aria-labelledby="settings-version">
         <h2 className="card-title" id="settings-version">

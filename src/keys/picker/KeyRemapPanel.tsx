@@ -26,6 +26,8 @@ import {
 } from './remap-categories';
 import { STANDARD_KEY_SCALE, STANDARD_LAYOUT_HEIGHT, STANDARD_LAYOUT_WIDTH } from './standard-layout';
 import { pickerKeys, type PickerKey } from './picker-keys';
+import type { KeyNamer } from '../key-names';
+import type { KeyboardLayout } from '../../records/layouts/keyboard-layout';
 import { useKeyNamer } from '../use-key-namer';
 import { useKeyboardLayout } from '../../ui/keyboard-layout';
 import { LayoutSelect } from '../../ui/LayoutSelect';
@@ -33,6 +35,26 @@ import './key-remap-panel.css';
 const MIN_PICKER_SCALE = 0.6;
 /** Scaled down further than this, the key names are set larger so that they stay readable. */
 const READABLE_PICKER_SCALE = 0.8;
+
+/**
+ * The catalogue's categories once read. The file is the same for the window's whole life, so the
+ * tab opened again shows them at once instead of a loading line, then the picker again.
+ */
+let catalogueRead: RemapCategory[] | undefined;
+
+/**
+ * The standard picker's keys by the namer, which stands for one layout in one state of the texts
+ * (`useKeyNamer`): worked out once, not on every visit of the tab.
+ */
+const pickerKeysByNamer = new WeakMap<KeyNamer, { layout: KeyboardLayout; keys: readonly PickerKey[] }>();
+
+function keysOfPicker(layout: KeyboardLayout, namer: KeyNamer): readonly PickerKey[] {
+  const kept = pickerKeysByNamer.get(namer);
+  if (kept?.layout === layout) return kept.keys;
+  const keys = pickerKeys(layout, namer);
+  pickerKeysByNamer.set(namer, { layout, keys });
+  return keys;
+}
 
 /** The functions that can be assigned, in four categories, below the keyboard view. */
 export function KeyRemapPanel() {
@@ -42,11 +64,11 @@ export function KeyRemapPanel() {
   const { macroProfiles } = useMacrosSlice('macroProfiles');
   const live = useLiveApp();
   const t = useTranslate();
-  const [catalogueCategories, setCategories] = useState<RemapCategory[]>([]);
+  const [catalogueCategories, setCategories] = useState<RemapCategory[]>(() => catalogueRead ?? []);
   const layerWord = t('309');
   const { layout } = useKeyboardLayout();
   const namer = useKeyNamer();
-  const keys = useMemo(() => pickerKeys(layout, namer), [layout, namer]);
+  const keys = keysOfPicker(layout, namer);
   const categories = useMemo(
     () =>
       withStandardEntries(
@@ -67,14 +89,16 @@ export function KeyRemapPanel() {
   const searching = query.trim() !== '';
 
   useEffect(() => {
-    if (loaded.current) return;
+    if (loaded.current || catalogueRead) return;
     loaded.current = true;
     let alive = true;
     setLoading(true);
     loadKeyCatalogue()
       .then((catalogue) => {
+        // Kept even when the panel has gone meanwhile; one that could not be read is tried again.
+        if (catalogue) catalogueRead = buildCategories(catalogue);
         if (!alive) return;
-        if (catalogue) setCategories(buildCategories(catalogue));
+        if (catalogueRead) setCategories(catalogueRead);
         else log.warn('remap', 'key catalogue unavailable; only the standard keys are offered');
       })
       .catch((error: unknown) => log.warn('remap', 'key catalogue could not be read', error))
@@ -129,7 +153,12 @@ export function KeyRemapPanel() {
         onHover={setActive}
       />
     );
-  else if (loading) content = <p className="remap-loading">Loading...</p>;
+  else if (loading)
+    content = (
+      <p className="remap-loading" aria-busy="true">
+        Loading...
+      </p>
+    );
   else if (category === 'macro')
     content = <MacroCategory macros={macroProfiles} chosen={chosen} onChoose={choose} />;
   else if (current && category === 'layer')
