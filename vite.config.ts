@@ -39,7 +39,7 @@ function previewPolicyHeader(): Plugin {
   return {
     name: 'preview-policy-header',
     configurePreviewServer(server) {
-      const page = path.join(server.config.root, server.config.build.outDir, 'index.html');
+      const page = path.resolve(server.config.root, server.config.build.outDir, 'index.html');
       let policy = CONTENT_SECURITY_POLICY;
       try {
         policy = pagePolicy(readFileSync(page, 'utf8'));
