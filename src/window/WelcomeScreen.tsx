@@ -1,5 +1,5 @@
 import { lazy, Suspense, useMemo } from 'react';
-import { useAppContext } from '../state/AppStateProvider';
+import { useAppOperations } from '../state/use-slice';
 import { BootloaderResume } from './BootloaderResume';
 import { DisconnectedNotice } from './DisconnectedNotice';
 import { LanguageMenu } from './LanguageMenu';
@@ -14,7 +14,9 @@ const StoredKeymapButton = lazy(() =>
 
 /** The welcome screen of the whole window, on the shared state. */
 export function WelcomeScreen() {
-  const { connectDevice } = useAppContext();
+  // Only the operation: reading the whole state would render this screen again on every change a
+  // connect makes before the main screen replaces it.
+  const { connectDevice } = useAppOperations();
   const live = useMemo<WelcomeLive>(
     () => ({
       connectDevice,
