@@ -20,6 +20,9 @@ export const MAIN_SCREEN_TYPE: readonly (readonly [weight: number, px: number])[
 /** A word long enough to be broken in a narrow box: the first break opens the language's dictionary. */
 const HYPHENATED_SAMPLE = 'configuration';
 
+/** The hidden sample's class, by which it can be told from the page's own content. */
+export const TYPE_SAMPLE_CLASS = 'main-screen-type-sample';
+
 interface IdleHost {
   requestIdleCallback?: (run: () => void) => number;
   setTimeout: (run: () => void, ms: number) => unknown;
@@ -33,6 +36,7 @@ interface IdleHost {
  */
 export function warmMainScreenType(doc: Document, host: IdleHost = window): void {
   const sample = doc.createElement('div');
+  sample.className = TYPE_SAMPLE_CLASS;
   sample.setAttribute('aria-hidden', 'true');
   sample.style.cssText =
     'position:fixed;left:0;top:0;width:8em;visibility:hidden;pointer-events:none;contain:strict;height:0;overflow:hidden';
