@@ -38,7 +38,15 @@ export interface ConnectHost extends ProfileHost, CustomLightHost {
   readonly deps: {
     pickKeyboard(filters: HIDDeviceFilter[]): Promise<KeyboardDevice | undefined>;
     loadDefinition(vendorId: number, productId: number): Promise<DeviceDefinition>;
+    /** Runs `work` once the window has painted what the state holds now; without it, at once. */
+    afterPaint?(work: () => void): void;
   };
+}
+
+/** Lists a connect made or put in order that only need storing: that can follow the first frame. */
+interface ListsToStore {
+  profiles: boolean;
+  macros: boolean;
 }
 
 export const UPGRADE_NOTICE_MS = 30_000;
@@ -149,12 +157,17 @@ function restoreProfile(state: ConnectHost, stored: ProfileRecord): void {
     log.warn('connect', `stored profile fields of the wrong kind: ${skipped.join(', ')}`);
 }
 
-/** Profiles and macros of the keyboard model, restored from the store or created. */
+/**
+ * Profiles and macros of the keyboard model, restored from the store or created. Says which of
+ * them are still to be stored: a list created or put in order here holds nothing the user made,
+ * and writing it can wait until the main screen is up.
+ */
 export async function bootstrapProfiles(
   state: ConnectHost,
   vendorId: number,
   productId: number,
-): Promise<void> {
+): Promise<ListsToStore> {
+  const unstored: ListsToStore = { profiles: false, macros: false };
   const ids = effectiveIds(vendorId, productId);
   const profileName = profileListKey(ids.vendorId, ids.productId);
   const macroName = macroListKey(ids.vendorId, ids.productId);
@@ -205,7 +218,7 @@ export async function bootstrapProfiles(
       const created = createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);
       state.profiles = created;
       state.profilesWritable = true;
-      storeProfiles(state);
+      unstored.profiles = true;
       const fresh = freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
       state.app.patch({
         keyInfos: fresh.kbKeys,
@@ -223,13 +236,35 @@ export async function bootstrapProfiles(
   }
 
   try {
-    state.app.patch({ macroProfiles: loadMacroList(state) });
+    const macros = loadMacroList(state);
+    state.app.patch({ macroProfiles: macros.list });
+    unstored.macros = macros.unstored;
   } catch (error) {
     log.warn('connect', 'macro list could not be loaded', error);
   }
+  return unstored;
 }
 
-function loadMacroList(state: ConnectHost): MacroProfile[] {
+/**
+ * Stores the lists the connect left unstored once the main screen has been painted, as they are
+ * then. A later connect (whose own lists these are no longer) leaves them to itself; an edit made
+ * meanwhile has stored its list already, and storing it again changes nothing.
+ */
+function storeAfterPaint(state: ConnectHost, lists: ListsToStore): void {
+  if (!lists.profiles && !lists.macros) return;
+  const keys = state.app.state.localConfigFile;
+  const store = () => {
+    const s = state.app.state;
+    if (s.localConfigFile !== keys) return;
+    if (lists.profiles && state.profilesWritable) storeProfiles(state);
+    if (lists.macros) storeMacros(state.kv, s, s.macroProfiles);
+  };
+  if (state.deps.afterPaint) state.deps.afterPaint(store);
+  else store();
+}
+
+/** The model's macro list, and whether it is still to be stored (new, or put in order). */
+function loadMacroList(state: ConnectHost): { list: MacroProfile[]; unstored: boolean } {
   const s = state.app.state;
   const raw = state.kv.getItem(s.localConfigFile.macroName);
   noteStoredText(state.kv, s.localConfigFile.macroName, raw);
@@ -259,14 +294,16 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
   if (raw !== null && unreadable) {
     if (!setAside(state.kv, s.localConfigFile.macroName, raw)) {
       log.warn('connect', 'unreadable macro list left in place: the store kept no copy of it');
-      return normalized;
+      return { list: normalized, unstored: false };
     }
     // The user hears of it once, as of damaged profiles (whose notice, if any, comes first).
     if (state.app.state.storedSettingsNotice === undefined)
       state.app.patch({ storedSettingsNotice: 'unreadable' });
+    // The new list takes the unreadable one's place at once: the original is safe, set aside.
+    storeMacros(state.kv, s, normalized);
+    return { list: normalized, unstored: false };
   }
-  storeMacros(state.kv, s, normalized);
-  return normalized;
+  return { list: normalized, unstored: true };
 }
 
 /** The firmware version as read, and the upgrade offer it calls for; nothing when it was not read. */
@@ -446,7 +483,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
     unreadValues: [],
     unreadNoticeOpen: false,
   });
-  await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
+  const unstored = await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
   applyVersion(state, keyboard, version);
   const versionPause = () => keyboard.delay(Math.max(0, VERSION_PAUSE_MS - (Date.now() - versionReadAt)));
   // Key writes the keyboard never answered go before anything else is written.
@@ -456,6 +493,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   const shown = app.state;
   // The main screen says from its first frame that the keyboard's values are still being read.
   app.patch({ deviceStatus: true, deviceOnline: true, readingValues: [...READ_BACK_ITEMS] });
+  storeAfterPaint(state, unstored);
   await versionPause();
   const unread = await readBack(state, keyboard, shown, version ?? '');
   if (version === undefined) app.patch({ unreadValues: ['version', ...unread], unreadNoticeOpen: true });

@@ -13,6 +13,7 @@ import type { KeyValueStore } from '../state/key-value-store';
 import { pickKeyboardDevice } from '../state/pick-keyboard';
 import { demoDefinitionIds } from '../state/window-store';
 import type { Language } from '../ui/i18n';
+import { afterPaint } from './after-paint';
 import { App } from './App';
 
 /**
@@ -46,6 +47,7 @@ export function createWholeWindow({ kv, language }: { kv: KeyValueStore; languag
       demo
         ? loadDeviceDefinition(demo.vendorId, demo.productId, reader)
         : loadDeviceDefinition(vendorId, productId, reader),
+    afterPaint: (work) => afterPaint(work),
     themeTarget: document.documentElement,
   });
   return (
