@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useContext, useSyncExternalStore } from 'react';
 import i18next, { type BackendModule, type i18n as I18nInstance, type ReadCallback } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { getI18n, I18nContext, initReactI18next } from 'react-i18next';
 import { log } from '../log';
 import type { KeyValueStore } from '../state/key-value-store';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
@@ -186,19 +186,71 @@ export async function createLanguage({
   };
 }
 
+/** The texts of one language as the tables stand, shared by every screen that shows them. */
+interface SharedTexts {
+  t: Translate;
+  readonly listeners: Set<() => void>;
+}
+
+const sharedTexts = new WeakMap<I18nInstance, SharedTexts>();
+const NO_LANGUAGE: SharedTexts = { t: (id) => String(id), listeners: new Set() };
+
+/**
+ * Looks each id up once per language and table set: a screen that mounts asks for the same few
+ * hundred texts its siblings asked for a moment before, and every look-up through the whole
+ * translation machinery cost more than the rest of rendering most of those components.
+ */
+function textsOf(instance: I18nInstance): Translate {
+  const language = instance.language;
+  const texts = new Map<string, string>();
+  if (!NAMESPACES.every((ns) => instance.hasLoadedNamespace(ns))) void instance.loadNamespaces(NAMESPACES);
+  return (id) => {
+    const key = String(id);
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = instance.t(key, { lng: language, ns: NAMESPACES, defaultValue: key });
+      texts.set(key, text);
+    }
+    return text;
+  };
+}
+
+function sharedTextsOf(instance: I18nInstance): SharedTexts {
+  let shared = sharedTexts.get(instance);
+  if (!shared) {
+    const made: SharedTexts = { t: textsOf(instance), listeners: new Set() };
+    // A new language or a table that has arrived makes a new function, which re-renders its readers.
+    const renew = () => {
+      made.t = textsOf(instance);
+      for (const listener of [...made.listeners]) listener();
+    };
+    instance.on('languageChanged', renew);
+    // Tables of a language being switched to arrive before the switch itself, which renews then.
+    instance.on('loaded', (loaded: Record<string, unknown>) => {
+      if (instance.language in loaded) renew();
+    });
+    sharedTexts.set(instance, made);
+    shared = made;
+  }
+  return shared;
+}
+
 /**
  * The translate operation for components under react-i18next's provider; re-renders on a language
- * change. Looks in the numbered tables first, then in the extra texts (loaded on first use).
+ * change. Looks in the numbered tables first, then in the extra texts. The same function until the
+ * language or a table changes, so memoised rows and callbacks that take it are kept across renders.
  */
 export function useTranslate(): Translate {
-  const { t } = useTranslation(NAMESPACES, { nsMode: 'fallback' });
-  // The same function until the language or a table changes, so memoised rows and callbacks that
-  // take it are kept across renders.
-  return useCallback(
-    (id) => {
-      const key = String(id);
-      return t(key, { defaultValue: key });
+  const instance = (useContext(I18nContext)?.i18n ?? getI18n()) as I18nInstance | undefined;
+  // Without a language (a screen that failed before one started) every text is its id.
+  const shared = instance ? sharedTextsOf(instance) : NO_LANGUAGE;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      shared.listeners.add(listener);
+      return () => shared.listeners.delete(listener);
     },
-    [t],
+    [shared],
   );
+  const read = () => shared.t;
+  return useSyncExternalStore(subscribe, read, read);
 }
