@@ -153,6 +153,35 @@ describe('lists a connect only has to store', () => {
   });
 });
 
+describe('profiles worked out while the keyboard answers its first read', () => {
+  it.each([
+    ['nothing stored, then a list stored by another window', undefined, 'Theirs', 'Theirs'],
+    ['a list stored, then replaced by another window', 'Mine', 'Theirs', 'Theirs'],
+    ['a list stored and left alone', 'Mine', undefined, 'Mine'],
+    ['nothing stored and nothing meanwhile', undefined, undefined, 'Default'],
+  ])(
+    '%s: the store as it is when the keyboard has answered decides',
+    async (_case, before, meanwhile, shown) => {
+      const other = makeHarness();
+      await connect(other);
+      const named = (name: string) => {
+        const list = storedProfiles(other);
+        list[0] = { ...list[0], name };
+        return JSON.stringify(list);
+      };
+      const h = makeHarness({ sim: { latencyMs: 20 }, stored: before ? { [PROFILES]: named(before) } : {} });
+      const running = h.state.operations.connectDevice(keyboardFilters());
+      // The first read is out and its reply is 20 ms away: the store changes before it comes.
+      await vi.advanceTimersByTimeAsync(5);
+      expect(h.state.state.deviceStatus).toBe(false);
+      if (meanwhile) h.kv.setItem(PROFILES, named(meanwhile));
+      expect(await settle(running)).toBe(true);
+      expect(h.state.profiles[0].name).toBe(shown);
+      expect(h.state.profiles).toHaveLength(3);
+    },
+  );
+});
+
 describe('restoring stored profiles', () => {
   async function withStoredList(select: string | undefined) {
     const first = makeHarness();

@@ -31,6 +31,7 @@ import { readLightsBack, readValueTwice, step } from './read-back-steps';
 import { setAside } from './set-aside';
 import { noteStoredText } from './stored-list-revision';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
+import type { StoredProfiles } from './stored-profiles';
 
 /** What connecting needs of the application state's owner. */
 export interface ConnectHost extends ProfileHost, CustomLightHost {
@@ -158,14 +159,60 @@ function restoreProfile(state: ConnectHost, stored: ProfileRecord): void {
 }
 
 /**
+ * The profile list worked out from the store as it stood, before anything was shown or written:
+ * the stored list read and checked, or the lists a first connect creates.
+ */
+interface ProfilesAhead {
+  definition: DeviceDefinition;
+  /** The stored text this was worked out from (null: none). */
+  stored: string | null;
+  read?: StoredProfiles;
+  created?: { list: ProfileRecord[]; fresh: ReturnType<typeof freshProfileValues> };
+}
+
+/**
+ * Works the profile list out while the keyboard answers its first read: reading and checking
+ * only, so a keyboard that turns out silent leaves no trace of it. Undefined when it could not.
+ */
+async function profilesAhead(
+  state: ConnectHost,
+  vendorId: number,
+  productId: number,
+): Promise<ProfilesAhead | undefined> {
+  try {
+    const ids = effectiveIds(vendorId, productId);
+    const definition = await state.deps.loadDefinition(ids.vendorId, ids.productId);
+    const keys = requireList(definition.layouts?.keys, 'key');
+    const backlight = requireList(definition.light?.backlight, 'backlight');
+    const sidelight = requireList(definition.light?.sidelight, 'side-light');
+    const stored = state.kv.getItem(profileListKey(ids.vendorId, ids.productId));
+    if (stored === null || stored === '') {
+      const list = createProfiles(keys, backlight, sidelight, state.t);
+      return { definition, stored, created: { list, fresh: freshProfileValues(keys, backlight, sidelight) } };
+    }
+    const { readStoredProfiles } = await import('./stored-profiles');
+    return {
+      definition,
+      stored,
+      read: readStoredProfiles(stored, { keys, backlight, sidelight, t: state.t }),
+    };
+  } catch {
+    // The connect itself meets the same fault again and says so.
+    return undefined;
+  }
+}
+
+/**
  * Profiles and macros of the keyboard model, restored from the store or created. Says which of
  * them are still to be stored: a list created or put in order here holds nothing the user made,
- * and writing it can wait until the main screen is up.
+ * and writing it can wait until the main screen is up. What `ahead` worked out is used only where
+ * the store still holds the text it was worked out from.
  */
 export async function bootstrapProfiles(
   state: ConnectHost,
   vendorId: number,
   productId: number,
+  ahead?: Promise<ProfilesAhead | undefined>,
 ): Promise<ListsToStore> {
   const unstored: ListsToStore = { profiles: false, macros: false };
   const ids = effectiveIds(vendorId, productId);
@@ -176,8 +223,13 @@ export async function bootstrapProfiles(
   state.profilesWritable = false;
 
   try {
-    applyDefinition(state, await state.deps.loadDefinition(ids.vendorId, ids.productId));
+    const early = await ahead;
+    applyDefinition(
+      state,
+      early?.definition ?? (await state.deps.loadDefinition(ids.vendorId, ids.productId)),
+    );
     const stored = state.kv.getItem(profileName);
+    const worked = early?.stored === stored ? early : undefined;
     noteStoredText(state.kv, profileName, stored);
     if (stored !== null && stored !== '') {
       const select = parseInt(state.kv.getItem(selectedProfileKey(profileName)) ?? '0', 10);
@@ -185,12 +237,14 @@ export async function bootstrapProfiles(
       // The check loads with the first connect: the welcome screen does not need it.
       const { readStoredProfiles, setAside } = await import('./stored-profiles');
       const s = state.app.state;
-      const read = readStoredProfiles(stored, {
-        keys: s.keyItemLayoutRef,
-        backlight: s.lightConfig,
-        sidelight: s.sideLightConfig,
-        t: state.t,
-      });
+      const read =
+        worked?.read ??
+        readStoredProfiles(stored, {
+          keys: s.keyItemLayoutRef,
+          backlight: s.lightConfig,
+          sidelight: s.sideLightConfig,
+          t: state.t,
+        });
       state.profiles = read.list;
       if (read.kind === 'sound') state.profilesWritable = true;
       else {
@@ -215,11 +269,14 @@ export async function bootstrapProfiles(
       restoreProfile(state, read.list[state.app.state.profileIndex]);
     } else {
       const s = state.app.state;
-      const created = createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);
+      const created =
+        worked?.created?.list ??
+        createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);
       state.profiles = created;
       state.profilesWritable = true;
       unstored.profiles = true;
-      const fresh = freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
+      const fresh =
+        worked?.created?.fresh ?? freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
       state.app.patch({
         keyInfos: fresh.kbKeys,
         lightInfo: fresh.lightInfo,
@@ -482,7 +539,10 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   // A keyboard that answers nothing is not connected: the main screen would show nothing but what
   // this computer remembers, as if the keyboard had said it.
   // The pause after the version read is taken once the main screen is up, not before it.
-  const version = (await keyboard.readDeviceVersion(0)) ?? (await keyboard.readDeviceVersion(0));
+  const firstRead = keyboard.readDeviceVersion(0);
+  // Sent first: the profiles are worked out while the keyboard answers.
+  const ahead = profilesAhead(state, keyboard.vendorId, keyboard.productId);
+  const version = (await firstRead) ?? (await keyboard.readDeviceVersion(0));
   const versionReadAt = Date.now();
   if (version === undefined && (await keyboard.readLayerCount()) === undefined) {
     log.warn('connect', `${keyboard.productName} does not answer`);
@@ -499,7 +559,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
     unreadValues: [],
     unreadNoticeOpen: false,
   });
-  const unstored = await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
+  const unstored = await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId, ahead);
   applyVersion(state, keyboard, version);
   const versionPause = () => keyboard.delay(Math.max(0, VERSION_PAUSE_MS - (Date.now() - versionReadAt)));
   // Key writes the keyboard never answered go before anything else is written.
