@@ -30,6 +30,11 @@ export interface AppStateDeps {
   t: Translate;
   pickKeyboard: (filters: HIDDeviceFilter[]) => Promise<KeyboardDevice | undefined>;
   loadDefinition: (vendorId: number, productId: number) => Promise<DeviceDefinition>;
+  /**
+   * Runs work that can follow the first frame of a screen (storing lists a connect created) once
+   * the window has painted it; without it, that work runs at once.
+   */
+  afterPaint?: (work: () => void) => void;
   themeTarget?: ThemeTarget;
 }
 

@@ -74,6 +74,114 @@ describe('first connect with nothing stored', () => {
   });
 });
 
+describe('lists a connect only has to store', () => {
+  /** A harness whose after-paint work waits until the test runs it. */
+  function heldHarness(stored?: Record<string, string>) {
+    const held: (() => void)[] = [];
+    const h = makeHarness({ stored, afterPaint: (work) => held.push(work) });
+    const runHeld = () => held.splice(0).forEach((work) => work());
+    return { h, held, runHeld };
+  }
+
+  it.each([
+    ['nothing stored (profiles and macros created)', undefined, [null, null]],
+    [
+      'a stored macro list (put in order)',
+      { [MACROS]: JSON.stringify([{ name: 'Mine', type: 3, playMode: 1, count: 2, list: [] }]) },
+      [null, 'original'],
+    ],
+  ])(
+    'with %s, are stored after the main screen has been painted, as they are then',
+    async (_case, stored, before) => {
+      const { h, runHeld } = heldHarness(stored);
+      const original = h.kv.getItem(MACROS);
+      let atShow: (string | null)[] | undefined;
+      h.state.store.subscribe(() => {
+        if (h.state.state.deviceStatus && atShow === undefined)
+          atShow = [h.kv.getItem(PROFILES), h.kv.getItem(MACROS)];
+      });
+      await connect(h);
+      // The main screen showed the lists before they were written: the store still held what it had.
+      expect(atShow).toEqual(before.map((b) => (b === 'original' ? original : b)));
+      expect(h.kv.getItem(PROFILES)).toBeNull();
+      runHeld();
+      expect(storedProfiles(h)).toEqual(h.state.profiles);
+      expect(JSON.parse(h.kv.getItem(MACROS) ?? 'null')).toEqual(h.state.state.macroProfiles);
+      expect(h.state.state.macroProfiles[0]).not.toHaveProperty('playMode');
+    },
+  );
+
+  it('an edit made before then is stored by the edit and kept by the later store', async () => {
+    const { h, runHeld } = heldHarness();
+    await connect(h);
+    const layers = structuredClone(h.state.state.keyInfos);
+    layers[0][0] = { ...layers[0][0], keyName: 'Edited' };
+    h.state.operations.updateKeyboardKeys(layers);
+    expect(storedProfiles(h)[0].kbKeys[0][0].keyName).toBe('Edited');
+    runHeld();
+    expect(storedProfiles(h)[0].kbKeys[0][0].keyName).toBe('Edited');
+  });
+
+  it('a connect that comes before then leaves the earlier connect nothing to store', async () => {
+    const { h, held } = heldHarness();
+    await connect(h);
+    const [first] = held.splice(0);
+    await connect(h);
+    const wrote: string[] = [];
+    const setItem = h.kv.setItem.bind(h.kv);
+    h.kv.setItem = (key, value) => {
+      wrote.push(key);
+      setItem(key, value);
+    };
+    first();
+    expect(wrote).toEqual([]);
+    held.splice(0).forEach((work) => work());
+    expect(wrote).toEqual([PROFILES, MACROS]);
+  });
+
+  it('a window closed before then loses nothing: the next start makes the same lists again', async () => {
+    const { h } = heldHarness();
+    await connect(h);
+    const shown = { profiles: h.state.profiles, macros: h.state.state.macroProfiles };
+    // The window goes without running its held work: its store holds neither list.
+    expect([h.kv.getItem(PROFILES), h.kv.getItem(MACROS)]).toEqual([null, null]);
+    const next = makeHarness({ stored: {} });
+    await connect(next);
+    expect(next.state.profiles).toEqual(shown.profiles);
+    expect(next.state.state.macroProfiles).toEqual(shown.macros);
+    expect(storedProfiles(next)).toEqual(shown.profiles);
+  });
+});
+
+describe('profiles worked out while the keyboard answers its first read', () => {
+  it.each([
+    ['nothing stored, then a list stored by another window', undefined, 'Theirs', 'Theirs'],
+    ['a list stored, then replaced by another window', 'Mine', 'Theirs', 'Theirs'],
+    ['a list stored and left alone', 'Mine', undefined, 'Mine'],
+    ['nothing stored and nothing meanwhile', undefined, undefined, 'Default'],
+  ])(
+    '%s: the store as it is when the keyboard has answered decides',
+    async (_case, before, meanwhile, shown) => {
+      const other = makeHarness();
+      await connect(other);
+      const named = (name: string) => {
+        const list = storedProfiles(other);
+        list[0] = { ...list[0], name };
+        return JSON.stringify(list);
+      };
+      const h = makeHarness({ sim: { latencyMs: 20 }, stored: before ? { [PROFILES]: named(before) } : {} });
+      const running = h.state.operations.connectDevice(keyboardFilters());
+      // The first read is out and its reply is 20 ms away: the store changes before it comes.
+      await vi.advanceTimersByTimeAsync(5);
+      expect(h.state.state.deviceStatus).toBe(false);
+      if (meanwhile) h.kv.setItem(PROFILES, named(meanwhile));
+      expect(await settle(running)).toBe(true);
+      expect(h.state.profiles[0].name).toBe(shown);
+      expect(h.state.profiles).toHaveLength(3);
+    },
+  );
+});
+
 describe('restoring stored profiles', () => {
   async function withStoredList(select: string | undefined) {
     const first = makeHarness();

@@ -31,6 +31,7 @@ import { readLightsBack, readValueTwice, step } from './read-back-steps';
 import { setAside } from './set-aside';
 import { noteStoredText } from './stored-list-revision';
 import { effectiveIds, macroListKey, profileListKey, selectedProfileKey } from './storage-keys';
+import type { StoredProfiles } from './stored-profiles';
 
 /** What connecting needs of the application state's owner. */
 export interface ConnectHost extends ProfileHost, CustomLightHost {
@@ -38,7 +39,15 @@ export interface ConnectHost extends ProfileHost, CustomLightHost {
   readonly deps: {
     pickKeyboard(filters: HIDDeviceFilter[]): Promise<KeyboardDevice | undefined>;
     loadDefinition(vendorId: number, productId: number): Promise<DeviceDefinition>;
+    /** Runs `work` once the window has painted what the state holds now; without it, at once. */
+    afterPaint?(work: () => void): void;
   };
+}
+
+/** Lists a connect made or put in order that only need storing: that can follow the first frame. */
+interface ListsToStore {
+  profiles: boolean;
+  macros: boolean;
 }
 
 export const UPGRADE_NOTICE_MS = 30_000;
@@ -149,12 +158,63 @@ function restoreProfile(state: ConnectHost, stored: ProfileRecord): void {
     log.warn('connect', `stored profile fields of the wrong kind: ${skipped.join(', ')}`);
 }
 
-/** Profiles and macros of the keyboard model, restored from the store or created. */
+/**
+ * The profile list worked out from the store as it stood, before anything was shown or written:
+ * the stored list read and checked, or the lists a first connect creates.
+ */
+interface ProfilesAhead {
+  definition: DeviceDefinition;
+  /** The stored text this was worked out from (null: none). */
+  stored: string | null;
+  read?: StoredProfiles;
+  created?: { list: ProfileRecord[]; fresh: ReturnType<typeof freshProfileValues> };
+}
+
+/**
+ * Works the profile list out while the keyboard answers its first read: reading and checking
+ * only, so a keyboard that turns out silent leaves no trace of it. Undefined when it could not.
+ */
+async function profilesAhead(
+  state: ConnectHost,
+  vendorId: number,
+  productId: number,
+): Promise<ProfilesAhead | undefined> {
+  try {
+    const ids = effectiveIds(vendorId, productId);
+    const definition = await state.deps.loadDefinition(ids.vendorId, ids.productId);
+    const keys = requireList(definition.layouts?.keys, 'key');
+    const backlight = requireList(definition.light?.backlight, 'backlight');
+    const sidelight = requireList(definition.light?.sidelight, 'side-light');
+    const stored = state.kv.getItem(profileListKey(ids.vendorId, ids.productId));
+    if (stored === null || stored === '') {
+      const list = createProfiles(keys, backlight, sidelight, state.t);
+      return { definition, stored, created: { list, fresh: freshProfileValues(keys, backlight, sidelight) } };
+    }
+    const { readStoredProfiles } = await import('./stored-profiles');
+    return {
+      definition,
+      stored,
+      read: readStoredProfiles(stored, { keys, backlight, sidelight, t: state.t }),
+    };
+  } catch {
+    // The connect itself meets the same fault again and says so.
+    return undefined;
+  }
+}
+
+/**
+ * Profiles and macros of the keyboard model, restored from the store or created. Says which of
+ * them are still to be stored: a list created or put in order here holds nothing the user made,
+ * and writing it can wait until the main screen is up. What `ahead` worked out is used only where
+ * the store still holds the text it was worked out from.
+ */
 export async function bootstrapProfiles(
   state: ConnectHost,
   vendorId: number,
   productId: number,
-): Promise<void> {
+  ahead?: Promise<ProfilesAhead | undefined>,
+): Promise<ListsToStore> {
+  const unstored: ListsToStore = { profiles: false, macros: false };
   const ids = effectiveIds(vendorId, productId);
   const profileName = profileListKey(ids.vendorId, ids.productId);
   const macroName = macroListKey(ids.vendorId, ids.productId);
@@ -163,8 +223,13 @@ export async function bootstrapProfiles(
   state.profilesWritable = false;
 
   try {
-    applyDefinition(state, await state.deps.loadDefinition(ids.vendorId, ids.productId));
+    const early = await ahead;
+    applyDefinition(
+      state,
+      early?.definition ?? (await state.deps.loadDefinition(ids.vendorId, ids.productId)),
+    );
     const stored = state.kv.getItem(profileName);
+    const worked = early?.stored === stored ? early : undefined;
     noteStoredText(state.kv, profileName, stored);
     if (stored !== null && stored !== '') {
       const select = parseInt(state.kv.getItem(selectedProfileKey(profileName)) ?? '0', 10);
@@ -172,12 +237,14 @@ export async function bootstrapProfiles(
       // The check loads with the first connect: the welcome screen does not need it.
       const { readStoredProfiles, setAside } = await import('./stored-profiles');
       const s = state.app.state;
-      const read = readStoredProfiles(stored, {
-        keys: s.keyItemLayoutRef,
-        backlight: s.lightConfig,
-        sidelight: s.sideLightConfig,
-        t: state.t,
-      });
+      const read =
+        worked?.read ??
+        readStoredProfiles(stored, {
+          keys: s.keyItemLayoutRef,
+          backlight: s.lightConfig,
+          sidelight: s.sideLightConfig,
+          t: state.t,
+        });
       state.profiles = read.list;
       if (read.kind === 'sound') state.profilesWritable = true;
       else {
@@ -202,11 +269,14 @@ export async function bootstrapProfiles(
       restoreProfile(state, read.list[state.app.state.profileIndex]);
     } else {
       const s = state.app.state;
-      const created = createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);
+      const created =
+        worked?.created?.list ??
+        createProfiles(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig, state.t);
       state.profiles = created;
       state.profilesWritable = true;
-      storeProfiles(state);
-      const fresh = freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
+      unstored.profiles = true;
+      const fresh =
+        worked?.created?.fresh ?? freshProfileValues(s.keyItemLayoutRef, s.lightConfig, s.sideLightConfig);
       state.app.patch({
         keyInfos: fresh.kbKeys,
         lightInfo: fresh.lightInfo,
@@ -223,20 +293,45 @@ export async function bootstrapProfiles(
   }
 
   try {
-    state.app.patch({ macroProfiles: loadMacroList(state) });
+    const macros = loadMacroList(state);
+    state.app.patch({ macroProfiles: macros.list });
+    unstored.macros = macros.unstored;
   } catch (error) {
     log.warn('connect', 'macro list could not be loaded', error);
   }
+  return unstored;
 }
 
-function loadMacroList(state: ConnectHost): MacroProfile[] {
+/**
+ * Stores the lists the connect left unstored once the main screen has been painted, as they are
+ * then. A later connect (whose own lists these are no longer) leaves them to itself; an edit made
+ * meanwhile has stored its list already, and storing it again changes nothing.
+ */
+function storeAfterPaint(state: ConnectHost, lists: ListsToStore): void {
+  if (!lists.profiles && !lists.macros) return;
+  const keys = state.app.state.localConfigFile;
+  const store = () => {
+    const s = state.app.state;
+    if (s.localConfigFile !== keys) return;
+    if (lists.profiles && state.profilesWritable) storeProfiles(state);
+    if (lists.macros) storeMacros(state.kv, s, s.macroProfiles);
+  };
+  if (state.deps.afterPaint) state.deps.afterPaint(store);
+  else store();
+}
+
+/** The model's macro list, and whether it is still to be stored (new, or put in order). */
+function loadMacroList(state: ConnectHost): { list: MacroProfile[]; unstored: boolean } {
   const s = state.app.state;
+  // Every macro's name is the same text and its number: looked up once, not once per macro and again
+  // for each one's fallback name.
+  const t = onceEach(state.t);
   const raw = state.kv.getItem(s.localConfigFile.macroName);
   noteStoredText(state.kv, s.localConfigFile.macroName, raw);
   let list: unknown[];
   let unreadable = false;
   if (raw === null) {
-    list = defaultMacroProfiles(state.t);
+    list = defaultMacroProfiles(t);
   } else {
     let parsed: unknown;
     try {
@@ -250,23 +345,38 @@ function loadMacroList(state: ConnectHost): MacroProfile[] {
     } else {
       if (parsed !== undefined)
         log.warn('connect', 'stored macro list is empty or not a list; starting a new one');
-      list = defaultMacroProfiles(state.t, 1);
+      list = defaultMacroProfiles(t, 1);
     }
   }
-  const normalized = normalizeMacroList(list, state.t) ?? [];
+  const normalized = normalizeMacroList(list, t) ?? [];
   // A stored text that is no list at all is kept under a key of its own before a new list takes
   // its place; when the store will not keep the copy, the original stays where it was.
   if (raw !== null && unreadable) {
     if (!setAside(state.kv, s.localConfigFile.macroName, raw)) {
       log.warn('connect', 'unreadable macro list left in place: the store kept no copy of it');
-      return normalized;
+      return { list: normalized, unstored: false };
     }
     // The user hears of it once, as of damaged profiles (whose notice, if any, comes first).
     if (state.app.state.storedSettingsNotice === undefined)
       state.app.patch({ storedSettingsNotice: 'unreadable' });
+    // The new list takes the unreadable one's place at once: the original is safe, set aside.
+    storeMacros(state.kv, s, normalized);
+    return { list: normalized, unstored: false };
   }
-  storeMacros(state.kv, s, normalized);
-  return normalized;
+  return { list: normalized, unstored: true };
+}
+
+/** A translate that looks each id up once. */
+function onceEach(t: (id: string) => string): (id: string) => string {
+  const texts = new Map<string, string>();
+  return (id) => {
+    let text = texts.get(id);
+    if (text === undefined) {
+      text = t(id);
+      texts.set(id, text);
+    }
+    return text;
+  };
 }
 
 /** The firmware version as read, and the upgrade offer it calls for; nothing when it was not read. */
@@ -429,7 +539,10 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   // A keyboard that answers nothing is not connected: the main screen would show nothing but what
   // this computer remembers, as if the keyboard had said it.
   // The pause after the version read is taken once the main screen is up, not before it.
-  const version = (await keyboard.readDeviceVersion(0)) ?? (await keyboard.readDeviceVersion(0));
+  const firstRead = keyboard.readDeviceVersion(0);
+  // Sent first: the profiles are worked out while the keyboard answers.
+  const ahead = profilesAhead(state, keyboard.vendorId, keyboard.productId);
+  const version = (await firstRead) ?? (await keyboard.readDeviceVersion(0));
   const versionReadAt = Date.now();
   if (version === undefined && (await keyboard.readLayerCount()) === undefined) {
     log.warn('connect', `${keyboard.productName} does not answer`);
@@ -446,7 +559,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
     unreadValues: [],
     unreadNoticeOpen: false,
   });
-  await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId);
+  const unstored = await bootstrapProfiles(state, keyboard.vendorId, keyboard.productId, ahead);
   applyVersion(state, keyboard, version);
   const versionPause = () => keyboard.delay(Math.max(0, VERSION_PAUSE_MS - (Date.now() - versionReadAt)));
   // Key writes the keyboard never answered go before anything else is written.
@@ -456,6 +569,7 @@ export async function connectDevice(state: ConnectHost, filters: HIDDeviceFilter
   const shown = app.state;
   // The main screen says from its first frame that the keyboard's values are still being read.
   app.patch({ deviceStatus: true, deviceOnline: true, readingValues: [...READ_BACK_ITEMS] });
+  storeAfterPaint(state, unstored);
   await versionPause();
   const unread = await readBack(state, keyboard, shown, version ?? '');
   if (version === undefined) app.patch({ unreadValues: ['version', ...unread], unreadNoticeOpen: true });

@@ -43,6 +43,8 @@ export function makeHarness(
     stored?: Record<string, string>;
     lang?: 'en' | 'es';
     definition?: (vendorId: number, productId: number) => Promise<DeviceDefinition>;
+    /** Work the state leaves for after the next painted frame; run at once when not given. */
+    afterPaint?: (work: () => void) => void;
   } = {},
 ): Harness {
   const sim = createSimulator(options.sim);
@@ -53,6 +55,7 @@ export function makeHarness(
     t: translator(options.lang ?? 'en'),
     pickKeyboard: pickKeyboardDevice,
     loadDefinition: options.definition ?? ((v, p) => loadDeviceDefinition(v, p, readData)),
+    afterPaint: options.afterPaint,
   });
   return { sim, state, kv };
 }

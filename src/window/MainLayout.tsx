@@ -9,6 +9,7 @@ import { showToast } from '../ui/notices/toast-store';
 import { useTranslate } from '../ui/i18n';
 import { isReturningKeyboard } from './keyboard-return';
 import type { MainScreen } from './MainScreen';
+import { warmMainScreenType } from './main-screen-type';
 import { WelcomeScreen } from './WelcomeScreen';
 import './main-layout.css';
 
@@ -34,10 +35,13 @@ const LazyMainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.Mai
  */
 const MAIN_SCREEN_FONTS = ['400', '500', '600', '700', '800'].map((weight) => `${weight} 16px Figtree`);
 
+/** Fetches the main screen's fonts, then has the page set a line in each of its faces. */
 function loadMainScreenFonts(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
-  for (const font of MAIN_SCREEN_FONTS)
-    document.fonts.load(font).catch((error: unknown) => log.warn('layout', `${font} not loaded`, error));
+  const loads = MAIN_SCREEN_FONTS.map((font) =>
+    document.fonts.load(font).catch((error: unknown) => log.warn('layout', `${font} not loaded`, error)),
+  );
+  void Promise.all(loads).then(() => warmMainScreenType(document));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StoredKeymapEntry } from '../keys/sheet/StoredKeymapEntry';
-import { useAppContext, useAppHost } from '../state/AppStateProvider';
+import { useAppHost } from '../state/AppStateProvider';
+import { useAppOperations } from '../state/use-slice';
 import { BootloaderResume } from './BootloaderResume';
 import { DisconnectedNotice } from './DisconnectedNotice';
 import { LanguageMenu } from './LanguageMenu';
@@ -11,7 +12,9 @@ import { WelcomeView, type WelcomeLive } from './WelcomeView';
 
 /** The welcome screen of the whole window, on the shared state. */
 export function WelcomeScreen() {
-  const { connectDevice } = useAppContext();
+  // Only the operation: reading the whole state would render this screen again on every change a
+  // connect makes before the main screen replaces it.
+  const { connectDevice } = useAppOperations();
   const host = useAppHost();
   const live = useMemo<WelcomeLive>(
     () => ({

@@ -17,6 +17,7 @@ import { createMemoryStore } from '../state/key-value-store';
 import { Header } from './Header';
 import { LanguageSwitchContext } from './LanguageMenu';
 import { Sidebar } from './Sidebar';
+import { WelcomeScreen } from './WelcomeScreen';
 
 afterEach(() => {
   cleanup();
@@ -109,5 +110,43 @@ describe('which screens a change re-renders', () => {
     await act(() => language.changeLanguage('en'));
     expect(SCREENS.filter((s) => renders[s] > before[s])).toEqual(SLICE_READERS);
     expect(document.querySelector('[data-testid="connect-mode"]')?.textContent).toBe('Mode: USB');
+  });
+});
+
+describe('a connect seen from the welcome screen', () => {
+  it('renders the welcome screen again only for the keyboard it names, not for each change a connect makes', async () => {
+    const h = makeHarness();
+    const language = await createLanguage({ store: createMemoryStore(), reader: readTable });
+    let renders = 0;
+    render(
+      <I18nextProvider i18n={language.i18n}>
+        <AppStateProvider state={h.state}>
+          <LanguageSwitchContext.Provider value={language}>
+            <Tooltip.Provider>
+              <Profiler id="welcome" onRender={() => renders++}>
+                <WelcomeScreen />
+              </Profiler>
+            </Tooltip.Provider>
+          </LanguageSwitchContext.Provider>
+        </AppStateProvider>
+      </I18nextProvider>,
+    );
+    // The stored keymap's button comes as a chunk of its own; a boundary still waiting for it is
+    // tried again on every change, which is no render of the screen's own.
+    await act(async () => {
+      await import('../keys/sheet/KeymapSheet');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const before = renders;
+    let changes = 0;
+    h.state.store.subscribe(() => changes++);
+    vi.useFakeTimers();
+    await act(() => settle(h.state.operations.connectDevice(keyboardFilters())));
+    vi.useRealTimers();
+    // The connect changed the state many times over; the screen it replaces heard only of the
+    // keyboard itself, which its upgrade offer names.
+    expect(h.state.state.deviceStatus).toBe(true);
+    expect(changes).toBeGreaterThan(10);
+    expect(renders - before).toBeLessThanOrEqual(2);
   });
 });
