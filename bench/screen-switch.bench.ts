@@ -117,8 +117,12 @@ export default async function run(): Promise<BenchResult[]> {
         note: `state change, render and commit; worst ${Math.max(...times.map((t) => t.sync)).toFixed(1)} ms`,
       },
     ];
+    const perTab = TABS.map((tab, t) => {
+      const own = tabTimes.filter((_, i) => i % TABS.length === t).map((x) => x.frame);
+      return `${tab} ${median(own).toFixed(1)} (worst ${Math.max(...own).toFixed(1)})`;
+    }).join(', ');
     return [
-      ...row('tab switch', tabTimes, 'four tabs in turn'),
+      ...row('tab switch', tabTimes, `four tabs in turn: ${perTab}`),
       ...row('language switch', languageTimes, 'English and Spanish in turn, tables loaded'),
     ];
   });
