@@ -145,11 +145,36 @@ export async function openConnectedTab(
 /** Serious and critical accessibility findings on the page as it is now. */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
   const { AxeBuilder } = await import('@axe-core/playwright');
-  await settle(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  // A scan takes a while on a busy machine, and the screen may change under it (a panel fading in
+  // as the keyboard's answer arrives): colours caught halfway are not the screen's. Such a scan
+  // is made again on the settled screen; the last one's findings stand.
+  for (let attempt = 1; ; attempt++) {
+    await settle(page);
+    await page.evaluate(() => {
+      const w = window as Window & { scanSawChange?: boolean; scanWatch?: MutationObserver };
+      w.scanSawChange = false;
+      const saw = () => (w.scanSawChange = true);
+      document.addEventListener('transitionstart', saw, { capture: true, once: true });
+      document.addEventListener('animationstart', saw, { capture: true, once: true });
+      w.scanWatch = new MutationObserver(saw);
+      w.scanWatch.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    const result = await new AxeBuilder({ page }).analyze();
+    const changed = await page.evaluate(() => {
+      const w = window as Window & { scanSawChange?: boolean; scanWatch?: MutationObserver };
+      w.scanWatch?.disconnect();
+      return w.scanSawChange === true;
+    });
+    if (!changed || attempt === 3)
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
 }
 
 /** A screenshot kept as a test artifact under test-results/screens/. */
