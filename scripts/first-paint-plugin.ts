@@ -49,12 +49,6 @@ export function embedStyleFiles(css: string, files: ReadonlyMap<string, Uint8Arr
   });
 }
 
-/** The files named as a stylesheet in `styleFile` names them: by their path from its folder. */
-function fontsBeside(files: ReadonlyMap<string, Uint8Array>, styleFile: string): Map<string, Uint8Array> {
-  const folder = path.posix.dirname(styleFile);
-  return new Map([...files].map(([file, data]) => [path.posix.relative(folder, file), data]));
-}
-
 /** Text for a raw-text element of the page: it must not end that element early. */
 function inlineText(text: string, tag: 'script' | 'style'): string {
   if (new RegExp(`</${tag}`, 'i').test(text))
@@ -173,7 +167,8 @@ export function firstPaint(): Plugin {
           delete bundle[file];
           const css =
             typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          const text = rebaseStyleUrls(embedStyleFiles(css, fontsBeside(fonts, file), 'font/woff2'), file);
+          // Rebased first: the page's addresses are the build's own file names, as the fonts are keyed.
+          const text = embedStyleFiles(rebaseStyleUrls(css, file), fonts, 'font/woff2');
           return `<style>${inlineText(text, 'style')}</style>\n    `;
         });
         const inline = `<script>${script}</script>\n    ${styles.join('')}`;

@@ -323,15 +323,12 @@ function storeAfterPaint(state: ConnectHost, lists: ListsToStore): void {
 /** The model's macro list, and whether it is still to be stored (new, or put in order). */
 function loadMacroList(state: ConnectHost): { list: MacroProfile[]; unstored: boolean } {
   const s = state.app.state;
-  // Every macro's name is the same text and its number: looked up once, not once per macro and again
-  // for each one's fallback name.
-  const t = onceEach(state.t);
   const raw = state.kv.getItem(s.localConfigFile.macroName);
   noteStoredText(state.kv, s.localConfigFile.macroName, raw);
   let list: unknown[];
   let unreadable = false;
   if (raw === null) {
-    list = defaultMacroProfiles(t);
+    list = defaultMacroProfiles(state.t);
   } else {
     let parsed: unknown;
     try {
@@ -345,10 +342,10 @@ function loadMacroList(state: ConnectHost): { list: MacroProfile[]; unstored: bo
     } else {
       if (parsed !== undefined)
         log.warn('connect', 'stored macro list is empty or not a list; starting a new one');
-      list = defaultMacroProfiles(t, 1);
+      list = defaultMacroProfiles(state.t, 1);
     }
   }
-  const normalized = normalizeMacroList(list, t) ?? [];
+  const normalized = normalizeMacroList(list, state.t) ?? [];
   // A stored text that is no list at all is kept under a key of its own before a new list takes
   // its place; when the store will not keep the copy, the original stays where it was.
   if (raw !== null && unreadable) {
@@ -364,19 +361,6 @@ function loadMacroList(state: ConnectHost): { list: MacroProfile[]; unstored: bo
     return { list: normalized, unstored: false };
   }
   return { list: normalized, unstored: true };
-}
-
-/** A translate that looks each id up once. */
-function onceEach(t: (id: string) => string): (id: string) => string {
-  const texts = new Map<string, string>();
-  return (id) => {
-    let text = texts.get(id);
-    if (text === undefined) {
-      text = t(id);
-      texts.set(id, text);
-    }
-    return text;
-  };
 }
 
 /** The firmware version as read, and the upgrade offer it calls for; nothing when it was not read. */

@@ -159,11 +159,9 @@ export async function createLanguage({
     if (key === LANGUAGE_SETTING_KEY || key === '') void rerun();
   });
 
-  const t: Translate = (id) => {
-    const key = String(id);
-    if (!instance.hasLoadedNamespace(EXTRA_NAMESPACE)) void instance.loadNamespaces(EXTRA_NAMESPACE);
-    return instance.t(key, { ns: NAMESPACES, defaultValue: key });
-  };
+  // The window's one translate function, as the components get it: each text is looked up once.
+  const texts = translateSource(instance, NAMESPACES);
+  const t: Translate = (id) => texts.current()(id);
 
   return {
     t,

@@ -1,3 +1,5 @@
+import { boardPictureUrl } from '../keys/board/board-picture';
+
 /** The board picture a definition file names, as the keyboard view addresses it; none when it names none. */
 export function boardPictureOf(definitionText: string | undefined): string | undefined {
   if (definitionText === undefined) return undefined;
@@ -9,7 +11,7 @@ export function boardPictureOf(definitionText: string | undefined): string | und
   }
   const layouts = (definition as { layouts?: { bg_file?: unknown } } | null)?.layouts;
   const file = typeof layouts?.bg_file === 'string' ? layouts.bg_file.trim() : '';
-  return file === '' ? undefined : `./products/${encodeURI(file)}`;
+  return file === '' ? undefined : boardPictureUrl(file);
 }
 
 /** Pictures asked for ahead, held so that the page keeps them, decoded, until a connect shows one. */

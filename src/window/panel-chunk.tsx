@@ -1,5 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { log } from '../log';
+import { afterPaint } from './after-paint';
 
 /** A panel of the main screen that comes as a chunk of its own. */
 export interface PanelChunk {
@@ -34,22 +35,16 @@ export function panelChunk(importPanel: () => Promise<ComponentType>): PanelChun
 }
 
 /**
- * Asks for the given panels' chunks once this screen has been painted, so that the first switch
- * to one of them finds it there instead of waiting for it.
+ * Asks for the given panels' chunks once this screen has been painted (or, out of sight, shortly
+ * after), so that the first switch to one of them finds it there instead of waiting for it.
  */
 export function usePanelsAfterPaint(panels: readonly PanelChunk[]): void {
-  useEffect(() => {
-    // A timer set inside the next frame's callback fires only once that frame has been painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+  useEffect(
+    () =>
+      afterPaint(() => {
         for (const panel of panels)
           panel.load().catch((error: unknown) => log.warn('layout', 'panel not prefetched', error));
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [panels]);
+      }),
+    [panels],
+  );
 }

@@ -30,6 +30,7 @@ import { isFnKey, isKnobKey } from '../key-records';
 import { KnobSettingsDialog } from '../knob/KnobSettingsDialog';
 import { KEY_SYNC_TEXT_ID } from '../history/key-sync-text';
 import { selectBoard, selectKeyTabBoard, useLiveApp } from './board-slice';
+import { boardPictureUrl } from './board-picture';
 import { capAt, positionOf } from './cap-target';
 import { capProps } from './cap-props';
 import { useCapTextMeasure } from './cap-text-measure';
@@ -230,7 +231,7 @@ export const KeyboardView = memo(function KeyboardView({
             width: extent.width,
             height: extent.height,
             transform: fit < 1 ? `scale(${fit})` : undefined,
-            backgroundImage: hasPicture ? `url("./products/${encodeURI(geometry.bgFile)}")` : undefined,
+            backgroundImage: hasPicture ? `url("${boardPictureUrl(geometry.bgFile)}")` : undefined,
           }}
           onClick={onClick}
           onContextMenu={(event) => event.preventDefault()}

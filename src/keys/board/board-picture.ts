@@ -1,0 +1,4 @@
+/** Where the board picture a definition names is served from. */
+export function boardPictureUrl(file: string): string {
+  return `./products/${encodeURI(file)}`;
+}
