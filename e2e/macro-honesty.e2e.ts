@@ -46,6 +46,26 @@ const idle = (page: Page) => expect.poll(() => overlay(page).count(), { timeout:
 const dialog = (page: Page) => page.getByTestId('message-dialog');
 const toast = (page: Page, title: string) => page.getByTestId('toast').filter({ hasText: title });
 /** Whether the keyboard plays exactly what the store holds. */
+/** Starts watching for the busy overlay; the function returned waits until it has been in the page. */
+async function watchOverlay(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as Window & { overlaySeen?: boolean };
+    w.overlaySeen = false;
+    const overlayIn = (node: Node) =>
+      node instanceof Element &&
+      (node.matches('[data-testid="busy-overlay"]') ||
+        node.querySelector('[data-testid="busy-overlay"]') !== null);
+    new MutationObserver((records, watch) => {
+      if (!records.some((r) => [...r.addedNodes].some(overlayIn))) return;
+      w.overlaySeen = true;
+      watch.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return async () => {
+    await page.waitForFunction(() => (window as Window & { overlaySeen?: boolean }).overlaySeen === true);
+  };
+}
+
 async function keyboardHoldsStored(page: Page): Promise<boolean> {
   return memoryHoldsList(await memory(page), await stored(page), 1024);
 }
@@ -97,8 +117,11 @@ describe('macro writes that the keyboard did not take', () => {
     expect(await keyboardHoldsStored(page)).toBe(true);
 
     await page.evaluate(() => window.__velkarSim?.setFaults({ unplugAfterFrames: 4, replugAfterMs: 1500 }));
+    // The cut-short write's overlay lasts only its four frames: watched from the page, so that a
+    // busy machine cannot miss it and take the next connect's overlay for it.
+    const overlayShown = await watchOverlay(page);
     await deleteFirstStep(page);
-    await overlay(page).waitFor();
+    await overlayShown();
     // The overlay goes with the keyboard, so the welcome screen's connect button can be used.
     await page.getByTestId('connect-button').waitFor();
     expect(await overlay(page).count()).toBe(0);
