@@ -54,13 +54,13 @@ function timeToFrame(page: Page, selector: string, expect: string, text?: string
 }
 
 /**
- * The tab's own panel, with nothing in the panel area still loading: neither the placeholder of
- * a panel whose script loads (beside which the panel left stays in the page, hidden) nor a part
- * of the panel that waits for its data. Found by selector alone: asking whether it is visible
- * would lay the page out inside the frame's callback.
+ * The tab's own panel in the slot on screen, with nothing in that slot still loading: neither the
+ * placeholder of a panel whose script loads nor a part of the panel that waits for its data. The
+ * panels shown before stay in the page beside it, out of sight. Found by selector alone: asking
+ * whether it is visible would lay the page out inside the frame's callback.
  */
 const shown = (tab: string) =>
-  `.panel-area[data-tab="${tab}"]:not(:has([aria-busy="true"])) > [data-testid="panel-${tab}"]`;
+  `.panel-area[data-tab="${tab}"] > .panel-slot[data-shown="true"]:not(:has([aria-busy="true"])) > [data-testid="panel-${tab}"]`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

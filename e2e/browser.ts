@@ -183,13 +183,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
-/** Waits for finite animations and transitions: colours and positions are judged on a settled screen. */
+/**
+ * Waits for finite animations and transitions on screen: colours and positions are judged on a
+ * settled screen. A panel kept out of sight holds its animations still until it is shown again.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((a) => {
+          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+          return target === null || target.checkVisibility();
+        })
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );

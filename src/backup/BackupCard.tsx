@@ -1,11 +1,11 @@
 import { Dialog } from 'radix-ui';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { useTranslation } from 'react-i18next';
 import { log } from '../log';
 import { useAppHost } from '../state/AppStateProvider';
 import { useBusySlice, useDeviceSlice, useFeatureOperations } from '../state/use-slice';
 import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
+import { useLanguageCode } from '../ui/language-code';
 import { useFocusReturn } from '../ui/widgets/focus-return';
 import { BackupIcon } from '../ui/icons';
 import { MessageDialog } from '../ui/notices/MessageDialog';
@@ -15,6 +15,7 @@ import { backupOperations } from './backup-operations';
 import { backupFileName } from './backup-file-name';
 import { readBackupFile } from './backup-file-read';
 import { refusalMessage, restoredMessage, restoreFailureMessage } from './backup-messages';
+import { usePanelShown } from '../ui/panel-shown';
 import type { BackupFile } from './backup-schema';
 import type { RestoreResult } from './backup-restore';
 import './backup.css';
@@ -60,7 +61,7 @@ function when(iso: string, language: string): string {
 /** The settings panel's card for whole-configuration backup and restore. */
 export function BackupCard() {
   const t = useTranslate();
-  const { i18n } = useTranslation();
+  const language = useLanguageCode();
   const app = { ...useDeviceSlice('deviceStatus', 'connectedDevice'), ...useBusySlice('busyOpen') };
   const host = useAppHost();
   const backup = useFeatureOperations(backupOperations);
@@ -77,8 +78,10 @@ export function BackupCard() {
   const online = app.deviceStatus && app.connectedDevice !== undefined;
   const { connectedDevice } = app;
   const [loaded, setLoaded] = useState<{ latest: BackupFile | undefined }>();
+  // Read again each time the card comes into sight: a backup may have been made meanwhile.
+  const shown = usePanelShown();
   useEffect(() => {
-    if (!online || !connectedDevice) return;
+    if (!online || !connectedDevice || !shown) return;
     let live = true;
     backup
       .automaticBackups()
@@ -87,7 +90,7 @@ export function BackupCard() {
     return () => {
       live = false;
     };
-  }, [online, generation, connectedDevice, backup]);
+  }, [online, generation, connectedDevice, backup, shown]);
   // The last list read stands until the next one arrives, so the undo button does not flicker.
   const latest = online ? loaded?.latest : undefined;
 
@@ -274,7 +277,7 @@ export function BackupCard() {
       )}
       {latest && (
         <p className="muted backup-kept" data-testid="backup-kept">
-          {t('backup.undoFrom')} {when(latest.createdAt, i18n.language)}
+          {t('backup.undoFrom')} {when(latest.createdAt, language)}
         </p>
       )}
 
@@ -292,7 +295,7 @@ export function BackupCard() {
               <>
                 <p className="backup-source">
                   {t('backup.confirm.file')} <strong>{prepared.backup.device.modelName}</strong>,{' '}
-                  {when(prepared.backup.createdAt, i18n.language)}
+                  {when(prepared.backup.createdAt, language)}
                 </p>
                 <table className="backup-table">
                   <thead>
@@ -361,7 +364,7 @@ export function BackupCard() {
         message={
           <>
             <p className="backup-notice">
-              {t('backup.undo.confirm.text')} {latest ? when(latest.createdAt, i18n.language) : ''}.
+              {t('backup.undo.confirm.text')} {latest ? when(latest.createdAt, language) : ''}.
             </p>
             <p className="backup-notice">{t('backup.undo.confirm.kept')}</p>
           </>

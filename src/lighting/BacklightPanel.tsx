@@ -10,11 +10,11 @@ import {
   type FocusEvent,
   type ReactNode,
 } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useAppHost } from '../state/AppStateProvider';
-import { useLightingSlice, useWindowSlice } from '../state/use-slice';
+import { useLightingSlice } from '../state/use-slice';
+import { usePanelShown } from '../ui/panel-shown';
 import type { LightModeDescriptor } from '../records/definitions';
-import { EXTRA_NAMESPACE, useTranslate } from '../ui/i18n';
+import { EXTRA_NAMESPACE, NAMESPACE, useTranslate, useTranslateIn } from '../ui/i18n';
 import {
   applyLevel,
   backlightPanelLeft,
@@ -38,6 +38,10 @@ import { LightsReading } from './LightsReading';
 import { scrollToKeepInView } from './keep-in-view';
 import '../ui/widgets/widgets.css';
 import './BacklightPanel.css';
+
+// The effect names sit in the numbered tables, their tips in the extra texts.
+const NAME_TABLE = [NAMESPACE];
+const TIP_TABLE = [EXTRA_NAMESPACE];
 
 const PICKER_START = '#FF0000';
 
@@ -127,7 +131,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** The lighting tab: backlight on and off, the effect, its brightness, speed and colour. */
 export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
-  const { currentTab } = useWindowSlice('currentTab');
   const app = useLightingSlice(
     'curLightStatus',
     'curLightMode',
@@ -145,7 +148,7 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
   const owner = useAppHost();
   const hostNow = useCallback((): BacklightHost => ({ ...owner.operations, state: owner.state }), [owner]);
 
-  const shown = currentTab === 'kb-light';
+  const shown = usePanelShown();
   useEffect(() => {
     if (!shown) return;
     void backlightPanelShown(hostNow());
@@ -188,15 +191,15 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
   const onChannel = useCallback((c: number) => void changeCustomLightChannel(hostNow(), c), [hostNow]);
   const onSave = useCallback(() => void owner.operations.saveCustomLight(), [owner]);
   const onColor = useCallback((i: number) => owner.operations.chooseCustomLightColor(i), [owner]);
-  // react-i18next's own translate function changes only with the language, unlike the app's.
-  const { t: translateName } = useTranslation('common');
+  // Each looks in its own table alone, and changes only with the language.
+  const translateName = useTranslateIn(NAME_TABLE);
   const names = useMemo(
-    () => app.lightConfig.map((e) => translateName(e.lang, { defaultValue: e.lang })),
+    () => app.lightConfig.map((e) => translateName(e.lang)),
     [app.lightConfig, translateName],
   );
-  const { t: translateExtra } = useTranslation(EXTRA_NAMESPACE);
+  const translateExtra = useTranslateIn(TIP_TABLE);
   const tips = useMemo(
-    () => app.lightConfig.map((e) => effectTip(e, (id) => translateExtra(id, { defaultValue: id }))),
+    () => app.lightConfig.map((e) => effectTip(e, translateExtra)),
     [app.lightConfig, translateExtra],
   );
   const statusId = useId();

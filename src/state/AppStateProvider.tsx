@@ -3,21 +3,14 @@ import type { AppFields } from './app-fields';
 import { sameSlice } from './app-slices';
 import type { AppState, AppContextValue } from './app-state';
 
-export const AppContext = createContext<AppContextValue | null>(null);
 const AppHostContext = createContext<AppState | null>(null);
 
 /** Hands every screen the same shared state; created once per window. */
 export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
-  const read = useMemo(() => contextReader(state), [state]);
-  // The same read serves the welcome screen rendered to markup when the page is built.
-  const fields = useSyncExternalStore((listener) => state.store.subscribe(listener), read, read);
   useEffect(() => () => state.dispose(), [state]);
-  const value = useMemo<AppContextValue>(() => ({ ...fields, ...state.operations }), [fields, state]);
-  return (
-    <AppHostContext.Provider value={state}>
-      <AppContext.Provider value={value}>{children}</AppContext.Provider>
-    </AppHostContext.Provider>
-  );
+  // The host never changes, so no change of the state has React look through the screens for
+  // readers: each reader follows the store itself.
+  return <AppHostContext.Provider value={state}>{children}</AppHostContext.Provider>;
 }
 
 type ContextFields = Omit<AppFields, 'profiles'>;
@@ -37,10 +30,25 @@ function contextReader(state: AppState): () => ContextFields {
   };
 }
 
+/**
+ * The whole state and its operations, for the few screens that read it all: they re-render on any
+ * change but the profile list's. The same read serves the welcome screen rendered to markup when
+ * the page is built.
+ */
 export function useAppContext(): AppContextValue {
-  const value = useContext(AppContext);
-  if (!value) throw new Error('useAppContext outside AppStateProvider');
-  return value;
+  const host = useAppHost();
+  const read = useMemo(() => wholeReader(host), [host]);
+  return useSyncExternalStore((listener) => host.store.subscribe(listener), read, read);
+}
+
+function wholeReader(state: AppState): () => AppContextValue {
+  const fieldsNow = contextReader(state);
+  let last: { fields: ContextFields; value: AppContextValue } | undefined;
+  return () => {
+    const fields = fieldsNow();
+    if (last?.fields !== fields) last = { fields, value: { ...fields, ...state.operations } };
+    return last.value;
+  };
 }
 
 /**

@@ -2,9 +2,9 @@ import { KEYBOARD_LAYOUT_IDS } from '../records/layouts/layout-tables';
 import { layoutForLanguage } from '../records/layouts/layout-detect';
 import { useAppHost } from '../state/AppStateProvider';
 import { useTranslate } from './i18n';
+import { useLanguageCode } from './language-code';
 import { fillTemplate } from './fill-template';
 import { layoutNameId, useKeyboardLayout } from './keyboard-layout';
-import { useTranslation } from 'react-i18next';
 
 /**
  * The choice of the system keyboard layout the key names follow: as the system, or one of ours.
@@ -21,11 +21,11 @@ export function LayoutSelect({
 }) {
   const t = useTranslate();
   const host = useAppHost();
-  const { i18n } = useTranslation();
+  const language = useLanguageCode();
   const { setting, detected } = useKeyboardLayout();
   const systemWord = detected
     ? fillTemplate(t('layout.detected'), { layout: t(layoutNameId(detected)) })
-    : fillTemplate(t('layout.guessed'), { layout: t(layoutNameId(layoutForLanguage(i18n.language))) });
+    : fillTemplate(t('layout.guessed'), { layout: t(layoutNameId(layoutForLanguage(language))) });
   const choose = (value: string) => {
     const current = host.store.state.backgroundSettings;
     host.operations.setBackgroundSettings({ ...current, keyboardLayout: value });

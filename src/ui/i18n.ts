@@ -5,6 +5,7 @@ import { log } from '../log';
 import type { KeyValueStore } from '../state/key-value-store';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
 import { chooseLanguage, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode } from './language-choice';
+import { usePanelShown } from './panel-shown';
 import { translateSource, type TranslateFn, type TranslateSource } from './translate-source';
 
 export {
@@ -196,7 +197,19 @@ const noTexts: TranslateSource = { current: () => untranslated, subscribe: () =>
  * and callbacks that take it are kept across renders, and each text is looked up once.
  */
 export function useTranslate(): Translate {
-  const instance = useContext(I18nContext)?.i18n ?? getI18n();
-  const source = instance ? translateSource(instance, NAMESPACES) : noTexts;
-  return useSyncExternalStore(source.subscribe, source.current, source.current);
+  return useTranslateIn(NAMESPACES);
 }
+
+/**
+ * The same for the given namespaces alone, looked through in order. In a panel kept out of sight
+ * a language change waits until the panel is shown again: a switch redraws the window on screen,
+ * not every panel it has opened.
+ */
+export function useTranslateIn(namespaces: readonly string[]): Translate {
+  const instance = useContext(I18nContext)?.i18n ?? getI18n();
+  const source = instance ? translateSource(instance, namespaces) : noTexts;
+  const subscribe = usePanelShown() ? source.subscribe : ignoreChanges;
+  return useSyncExternalStore(subscribe, source.current, source.current);
+}
+
+const ignoreChanges = () => () => {};

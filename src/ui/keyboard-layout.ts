@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useLanguageCode } from './language-code';
 import { keyboardLayout, type KeyboardLayout } from '../records/layouts/keyboard-layout';
 import {
   detectSystemLayout,
@@ -91,8 +91,7 @@ const selectSetting = (fields: AppFields) => keyboardLayoutSetting(fields.backgr
 export function useKeyboardLayout(): ChosenLayout {
   const setting = useAppSelector(selectSetting);
   const { found } = useSystemLayout();
-  const { i18n } = useTranslation();
-  const id = resolveLayout(setting, found, i18n.language);
+  const id = resolveLayout(setting, found, useLanguageCode());
   return useMemo(() => ({ setting, detected: found, id, layout: keyboardLayout(id) }), [setting, found, id]);
 }
 

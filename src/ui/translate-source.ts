@@ -16,7 +16,7 @@ export interface TranslateSource {
   subscribe(listener: () => void): () => void;
 }
 
-const sources = new WeakMap<I18nInstance, TranslateSource>();
+const sources = new WeakMap<I18nInstance, Map<string, TranslateSource>>();
 
 function lookUpOnce(instance: I18nInstance, namespaces: readonly string[]): TranslateFn {
   const fixed = instance.getFixedT(instance.language, [...namespaces]);
@@ -38,7 +38,10 @@ function lookUpOnce(instance: I18nInstance, namespaces: readonly string[]): Tran
  * so that no text looked up before either is kept.
  */
 export function translateSource(instance: I18nInstance, namespaces: readonly string[]): TranslateSource {
-  const known = sources.get(instance);
+  let ofInstance = sources.get(instance);
+  if (!ofInstance) sources.set(instance, (ofInstance = new Map()));
+  const key = namespaces.join('\n');
+  const known = ofInstance.get(key);
   if (known) return known;
   const listeners = new Set<() => void>();
   let translate = lookUpOnce(instance, namespaces);
@@ -59,6 +62,6 @@ export function translateSource(instance: I18nInstance, namespaces: readonly str
       return () => listeners.delete(listener);
     },
   };
-  sources.set(instance, source);
+  ofInstance.set(key, source);
   return source;
 }

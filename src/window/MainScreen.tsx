@@ -1,4 +1,5 @@
-import { lazy, memo, Suspense, useState, type ComponentType } from 'react';
+import { lazy, memo, Suspense, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { panelVisibility, PanelShownContext } from '../ui/panel-shown';
 import { LightingTab } from '../lighting/LightingTab';
 import { useAppOperations, useDeviceSlice, useWindowSlice } from '../state/use-slice';
 import { Header } from './Header';
@@ -38,6 +39,29 @@ const MainNotices = memo(function MainNotices() {
     </div>
   );
 });
+/**
+ * One tab's panel. A panel once shown stays in the page while another is on screen, skipped by
+ * the browser's style, layout and paint (and by the keyboard's focus and assistive tools), so that
+ * coming back to it costs a frame instead of building the panel again.
+ */
+const PanelSlot = memo(function PanelSlot({ tab, shown }: { tab: string; shown: boolean }) {
+  const [visibility] = useState(() => panelVisibility(shown));
+  // Told before the frame is drawn, so that the parts that hide (the second keyboard view) are
+  // gone from the page the frame shows.
+  useLayoutEffect(() => visibility.set(shown), [visibility, shown]);
+  // The same element on every render: showing or hiding the slot re-renders only what asks.
+  const content = useMemo(() => {
+    const Panel = PANELS[tab];
+    return (
+      <Suspense fallback={<div className="panel-loading" aria-busy="true" />}>{Panel && <Panel />}</Suspense>
+    );
+  }, [tab]);
+  return (
+    <div className="panel-slot" data-shown={shown}>
+      <PanelShownContext value={visibility}>{content}</PanelShownContext>
+    </div>
+  );
+});
 const KeptSettingsNotice = memo(StoredSettingsNotice);
 
 /** Sidebar, header and the current tab's panel, with the upgrade notice, upgrade window and size guard. */
@@ -56,7 +80,9 @@ export function MainScreen({ width, height }: { width: number; height: number })
     setLastWidth(width);
     setGuard((g) => nextSizeGuard(g, width));
   }
-  const Panel = PANELS[app.currentTab];
+  // The tabs shown since the keyboard connected, in the order they were first shown.
+  const [kept, setKept] = useState<readonly string[]>([app.currentTab]);
+  if (!kept.includes(app.currentTab)) setKept([...kept, app.currentTab]);
   const keyboard = app.connectedDevice;
   return (
     <div className="main-screen" data-testid="main-screen">
@@ -65,9 +91,9 @@ export function MainScreen({ width, height }: { width: number; height: number })
       <div className="main-column">
         <Header />
         <main className="panel-area" data-tab={app.currentTab}>
-          <Suspense fallback={<div className="panel-loading" aria-busy="true" />}>
-            {Panel && <Panel key={app.currentTab} />}
-          </Suspense>
+          {kept.map((tab) => (
+            <PanelSlot key={tab} tab={tab} shown={tab === app.currentTab} />
+          ))}
         </main>
       </div>
       <KeptSettingsNotice />

@@ -1,4 +1,4 @@
-import type { ComponentType, SVGProps } from 'react';
+import { memo, type ComponentType, type SVGProps } from 'react';
 import { useAppOperations, useWindowSlice } from '../state/use-slice';
 import { useTranslate } from '../ui/i18n';
 import { KeyboardIcon, LightIcon, MacroIcon, SettingsIcon } from '../ui/icons';
@@ -32,21 +32,44 @@ export function Sidebar() {
       </div>
       <h2 className="sidebar-heading">{t(50)}</h2>
       <ul className="sidebar-tabs">
-        {TABS.filter((tab) => !tab.hidden).map(({ id, label, icon: Icon }) => (
-          <li key={id}>
-            <button
-              type="button"
-              className="sidebar-tab"
-              aria-current={currentTab === id ? 'page' : undefined}
-              data-tab={id}
-              onClick={() => setCurrentTab(id)}
-            >
-              <Icon />
-              <span>{t(label)}</span>
-            </button>
-          </li>
+        {TABS.filter((tab) => !tab.hidden).map((tab) => (
+          <SidebarTab
+            key={tab.id}
+            tab={tab}
+            text={t(tab.label)}
+            current={currentTab === tab.id}
+            onChoose={setCurrentTab}
+          />
         ))}
       </ul>
     </nav>
   );
 }
+
+/** One tab's button: a switch redraws the two whose state changed, icons and all, not the list. */
+const SidebarTab = memo(function SidebarTab({
+  tab: { id, icon: Icon },
+  text,
+  current,
+  onChoose,
+}: {
+  tab: TabEntry;
+  text: string;
+  current: boolean;
+  onChoose: (id: string) => void;
+}) {
+  return (
+    <li>
+      <button
+        type="button"
+        className="sidebar-tab"
+        aria-current={current ? 'page' : undefined}
+        data-tab={id}
+        onClick={() => onChoose(id)}
+      >
+        <Icon />
+        <span>{text}</span>
+      </button>
+    </li>
+  );
+});

@@ -82,7 +82,8 @@ async function mountScreens(): Promise<{
 describe('which screens a change re-renders', () => {
   it.each<[string, (state: AppState) => void, Screen[]]>([
     ['a brightness change', (s) => s.operations.setCurLightBrightness(77), ['lighting']],
-    ['a tab switch', (s) => s.operations.setCurrentTab('kb-macro'), ['sidebar', 'lighting']],
+    // The lighting panel learns that it is on screen from its panel slot, not from the tab.
+    ['a tab switch', (s) => s.operations.setCurrentTab('kb-macro'), ['sidebar']],
     ['a macro selected', (s) => s.operations.setSelectMacroProfile(1), ['macros']],
     ['the busy overlay opening', (s) => s.store.openBusy('busy', ''), []],
     ['a battery report', (s) => s.patch({ battery: 40 }), []],

@@ -24,6 +24,7 @@ import type { MouseEvent, PointerEvent } from 'react';
 import { Tooltip } from 'radix-ui';
 import { useAppSelector } from '../../state/app-selector';
 import { useTranslate } from '../../ui/i18n';
+import { usePanelShown } from '../../ui/panel-shown';
 import { MessageDialog } from '../../ui/notices/MessageDialog';
 import { showToast } from '../../ui/notices/toast-store';
 import { isFnKey, isKnobKey } from '../key-records';
@@ -60,7 +61,16 @@ export interface KeyboardViewProps {
   swap?: KeySwap;
 }
 
-export const KeyboardView = memo(function KeyboardView({
+/**
+ * The board of the panel on screen only: the key tab and the lighting tab each have one, and the
+ * page keeps the panels it has shown. A board out of sight would be a second set of caps in the
+ * page (for assistive tools and the window's own look-ups alike) and would follow every change.
+ */
+export const KeyboardView = memo(function KeyboardView(props: KeyboardViewProps) {
+  return usePanelShown() ? <ShownKeyboardView {...props} /> : null;
+});
+
+const ShownKeyboardView = memo(function ShownKeyboardView({
   layerBar = false,
   toolbar,
   swap: given,

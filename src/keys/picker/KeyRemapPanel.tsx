@@ -4,6 +4,7 @@ import type { MacroProfile } from '../../records/macro-model';
 import { useKeysSlice, useMacrosSlice } from '../../state/use-slice';
 import { useLiveApp } from '../board/board-slice';
 import { useTranslate } from '../../ui/i18n';
+import { usePanelShown } from '../../ui/panel-shown';
 import { showToast } from '../../ui/notices/toast-store';
 import { Tip } from '../../ui/widgets/Tip';
 import { loadKeyCatalogue } from './catalogue';
@@ -82,33 +83,39 @@ export function KeyRemapPanel() {
   const [loading, setLoading] = useState(false);
   const [category, setCategory] = useState<RemapCategoryId>('standard');
   const [chosen, setChosen] = useState<string | undefined>();
-  const loaded = useRef(false);
+  const reading = useRef(false);
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const search = useKeySearch(query, categories, macroProfiles);
   const searching = query.trim() !== '';
 
+  // Read when the panel is shown; one that could not be read is tried again the next time.
+  const shown = usePanelShown();
+  const alive = useRef(true);
   useEffect(() => {
-    if (loaded.current || catalogueRead) return;
-    loaded.current = true;
-    let alive = true;
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!shown || reading.current || catalogueRead) return;
+    reading.current = true;
     setLoading(true);
     loadKeyCatalogue()
       .then((catalogue) => {
-        // Kept even when the panel has gone meanwhile; one that could not be read is tried again.
+        // Kept even when the panel has gone meanwhile.
         if (catalogue) catalogueRead = buildCategories(catalogue);
-        if (!alive) return;
+        if (!alive.current) return;
         if (catalogueRead) setCategories(catalogueRead);
         else log.warn('remap', 'key catalogue unavailable; only the standard keys are offered');
       })
       .catch((error: unknown) => log.warn('remap', 'key catalogue could not be read', error))
-      .finally(() => alive && setLoading(false));
-    return () => {
-      alive = false;
-      // Let a remount (development double mount) read it again, as a new panel would.
-      loaded.current = false;
-    };
-  }, []);
+      .finally(() => {
+        reading.current = false;
+        if (alive.current) setLoading(false);
+      });
+  }, [shown]);
 
   const choose = (entry: RemapEntry) => {
     setChosen(entry.code);
