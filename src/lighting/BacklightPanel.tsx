@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { useAppHost } from '../state/AppStateProvider';
 import { useLightingSlice } from '../state/use-slice';
-import { usePanelShown } from '../ui/panel-shown';
+import { usePanelVisibility } from '../ui/panel-shown';
 import type { LightModeDescriptor } from '../records/definitions';
 import { EXTRA_NAMESPACE, NAMESPACE, useTranslate, useTranslateIn } from '../ui/i18n';
 import {
@@ -148,12 +148,22 @@ export function BacklightPanel({ keyboardView }: { keyboardView?: ReactNode }) {
   const owner = useAppHost();
   const hostNow = useCallback((): BacklightHost => ({ ...owner.operations, state: owner.state }), [owner]);
 
-  const shown = usePanelShown();
+  // The panel's coming into sight and leaving it are followed here, not rendered.
+  const panel = usePanelVisibility();
   useEffect(() => {
-    if (!shown) return;
-    void backlightPanelShown(hostNow());
-    return () => void backlightPanelLeft(hostNow());
-  }, [shown, hostNow]);
+    let shown = false;
+    const follow = () => {
+      if (panel.shown() === shown) return;
+      shown = !shown;
+      void (shown ? backlightPanelShown(hostNow()) : backlightPanelLeft(hostNow()));
+    };
+    follow();
+    const stop = panel.subscribe(follow);
+    return () => {
+      stop();
+      if (shown) void backlightPanelLeft(hostNow());
+    };
+  }, [panel, hostNow]);
 
   const off = app.curLightStatus === 0;
   const mode = app.curLightMode;

@@ -35,11 +35,18 @@ function contextReader(state: AppState): () => ContextFields {
  * change but the profile list's. The same read serves the welcome screen rendered to markup when
  * the page is built.
  */
-export function useAppContext(): AppContextValue {
+export function useAppContext(paused = false): AppContextValue {
   const host = useAppHost();
   const read = useMemo(() => wholeReader(host), [host]);
-  return useSyncExternalStore((listener) => host.store.subscribe(listener), read, read);
+  // Paused (a part out of sight), it re-renders for no change until the pause is lifted.
+  const subscribe = useMemo(
+    () => (paused ? ignoreChanges : (listener: () => void) => host.store.subscribe(listener)),
+    [host, paused],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
+
+const ignoreChanges = () => () => {};
 
 function wholeReader(state: AppState): () => AppContextValue {
   const fieldsNow = contextReader(state);

@@ -10,15 +10,25 @@ export { sameSlice };
  * change of the state. The selection is kept while `equal` finds it unchanged, so a selector may
  * build an object or a list as long as `equal` compares it (shallow by default for objects).
  * Selectors defined once (outside the component) keep the kept selection across renders.
+ * `paused` stops following the state until it is lifted.
  */
 export function useAppSelector<T>(
   select: (fields: AppFields) => T,
   equal: (a: T, b: T) => boolean = sameSlice,
+  paused = false,
 ): T {
   const host = useAppHost();
   const read = useMemo(() => selectionReader(() => host.store.state, select, equal), [host, select, equal]);
-  return useSyncExternalStore((listener) => host.store.subscribe(listener), read, read);
+  // Paused (a part out of sight), a change of the slice does not re-render the component; a render
+  // for any other reason, and the one that ends the pause, still reads the state as it is.
+  const subscribe = useMemo(
+    () => (paused ? ignoreChanges : (listener: () => void) => host.store.subscribe(listener)),
+    [host, paused],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
+
+const ignoreChanges = () => () => {};
 
 /** Reads the selection, handing back the kept one while the state or the slice is unchanged. */
 function selectionReader<T>(

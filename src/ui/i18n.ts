@@ -1,11 +1,11 @@
-import { useContext, useSyncExternalStore } from 'react';
+import { useContext } from 'react';
 import i18next, { type BackendModule, type i18n as I18nInstance, type ReadCallback } from 'i18next';
 import { getI18n, I18nContext, initReactI18next } from 'react-i18next';
 import { log } from '../log';
 import type { KeyValueStore } from '../state/key-value-store';
 import { LANGUAGE_SETTING_KEY } from '../state/storage-keys';
 import { chooseLanguage, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode } from './language-choice';
-import { usePanelShown } from './panel-shown';
+import { useStoreWhileShown } from './panel-shown';
 import { translateSource, type TranslateFn, type TranslateSource } from './translate-source';
 
 export {
@@ -208,8 +208,5 @@ export function useTranslate(): Translate {
 export function useTranslateIn(namespaces: readonly string[]): Translate {
   const instance = useContext(I18nContext)?.i18n ?? getI18n();
   const source = instance ? translateSource(instance, namespaces) : noTexts;
-  const subscribe = usePanelShown() ? source.subscribe : ignoreChanges;
-  return useSyncExternalStore(subscribe, source.current, source.current);
+  return useStoreWhileShown(source.subscribe, source.current);
 }
-
-const ignoreChanges = () => () => {};

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 
 /**
  * Whether the panel around a component is the one on screen. The main screen keeps the panels it
@@ -43,4 +43,39 @@ export const PanelShownContext = createContext<PanelVisibility>(ALWAYS_SHOWN);
 export function usePanelShown(): boolean {
   const panel = useContext(PanelShownContext);
   return useSyncExternalStore(panel.subscribe, panel.shown, panel.shown);
+}
+
+/** The visibility of the panel around a component, for effects that follow it without a render. */
+export function usePanelVisibility(): PanelVisibility {
+  return useContext(PanelShownContext);
+}
+
+/**
+ * A store read through the panel's visibility. Out of sight it hands back what it last read and
+ * reports no change; shown again, it reports a change only if the store changed meanwhile. So a
+ * panel's many readers of the texts re-render neither when it hides nor when it shows, and catch
+ * up on a language change only once they are on screen. `subscribe` and `read` must stay the
+ * same from render to render.
+ */
+export function useStoreWhileShown<T>(subscribe: (listener: () => void) => () => void, read: () => T): T {
+  const panel = useContext(PanelShownContext);
+  const paused = useMemo(() => {
+    const kept: { last?: { value: T } } = {};
+    const current = () => {
+      if (!kept.last || panel.shown()) kept.last = { value: read() };
+      return kept.last.value;
+    };
+    return {
+      current,
+      subscribe(listener: () => void) {
+        const stopStore = subscribe(() => panel.shown() && listener());
+        const stopPanel = panel.subscribe(() => panel.shown() && listener());
+        return () => {
+          stopStore();
+          stopPanel();
+        };
+      },
+    };
+  }, [panel, subscribe, read]);
+  return useSyncExternalStore(paused.subscribe, paused.current, paused.current);
 }

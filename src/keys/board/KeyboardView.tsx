@@ -19,7 +19,17 @@
  * The board reads only the part of the state it draws (`board-slice.ts`), so other changes do not
  * redraw it, and hands its caps plain props, so that a change redraws only the caps it concerns.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
 import type { MouseEvent, PointerEvent } from 'react';
 import { Tooltip } from 'radix-ui';
 import { useAppSelector } from '../../state/app-selector';
@@ -62,20 +72,38 @@ export interface KeyboardViewProps {
 }
 
 /**
- * The board of the panel on screen only: the key tab and the lighting tab each have one, and the
- * page keeps the panels it has shown. A board out of sight would be a second set of caps in the
- * page (for assistive tools and the window's own look-ups alike) and would follow every change.
+ * The key tab and the lighting tab each have a board, and the page keeps the panels it has shown.
+ * A board out of sight is taken out of the page, so that the page holds one set of caps (for
+ * assistive tools and the window's own look-ups alike), and follows no change; it is put back
+ * as it was when its panel is shown again, with nothing to build.
  */
 export const KeyboardView = memo(function KeyboardView(props: KeyboardViewProps) {
-  return usePanelShown() ? <ShownKeyboardView {...props} /> : null;
+  const shown = usePanelShown();
+  const [box] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'keyboard-view-box';
+    return element;
+  });
+  const place = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    place.current?.append(box);
+    return () => box.remove();
+  }, [shown, box]);
+  return (
+    <div ref={place} className="keyboard-view-place">
+      {createPortal(<BoardView {...props} paused={!shown} />, box)}
+    </div>
+  );
 });
 
-const ShownKeyboardView = memo(function ShownKeyboardView({
+const BoardView = memo(function BoardView({
   layerBar = false,
   toolbar,
   swap: given,
-}: KeyboardViewProps) {
-  const board = useAppSelector(layerBar ? selectKeyTabBoard : selectBoard);
+  paused,
+}: KeyboardViewProps & { paused: boolean }) {
+  const board = useAppSelector(layerBar ? selectKeyTabBoard : selectBoard, undefined, paused);
   const live = useLiveApp();
   const t = useTranslate();
   const boardRef = useRef<HTMLDivElement>(null);

@@ -25,7 +25,11 @@ export function useBoardGeometry(layout: BoardSlice['layout'], info: BoardSlice[
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setAvailable(entry.contentRect.width));
+    // Out of the page (its panel out of sight) the frame has no width; it keeps the last one, so
+    // that the board comes back drawn at the scale it left with.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry.contentRect.width > 0) setAvailable(entry.contentRect.width);
+    });
     observer.observe(frame);
     return () => observer.disconnect();
   }, []);

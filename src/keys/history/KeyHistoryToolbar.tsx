@@ -1,6 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyInfo } from '../../records/key-info';
+import { usePanelShown } from '../../ui/panel-shown';
 import { useAppContext } from '../../state/AppStateProvider';
 import { pendingCount } from '../../state/key-outbox';
 import { useTranslate } from '../../ui/i18n';
@@ -53,7 +54,7 @@ function LayerSelect({
 
 export function KeyHistoryToolbar() {
   const t = useTranslate();
-  const app = useAppContext();
+  const app = useAppContext(!usePanelShown());
   const version = useSyncExternalStore(
     (listener) => keyHistory.subscribe(listener),
     () => keyHistory.revision,

@@ -1,3 +1,4 @@
+import { usePanelShown } from '../../ui/panel-shown';
 import { useAppContext } from '../../state/AppStateProvider';
 import type { SendReport } from '../../state/key-outbox';
 import { useTranslate } from '../../ui/i18n';
@@ -13,7 +14,7 @@ import './key-sync.css';
  * cannot report its keys; and the way to make the two agree, writing every key.
  */
 export function KeySyncBar() {
-  const app = useAppContext();
+  const app = useAppContext(!usePanelShown());
   const t = useTranslate();
   const { keyOutbox } = app;
   const keys = keyOutbox.keys.length;

@@ -4,7 +4,7 @@ import type { MacroProfile } from '../../records/macro-model';
 import { useKeysSlice, useMacrosSlice } from '../../state/use-slice';
 import { useLiveApp } from '../board/board-slice';
 import { useTranslate } from '../../ui/i18n';
-import { usePanelShown } from '../../ui/panel-shown';
+import { usePanelVisibility } from '../../ui/panel-shown';
 import { showToast } from '../../ui/notices/toast-store';
 import { Tip } from '../../ui/widgets/Tip';
 import { loadKeyCatalogue } from './catalogue';
@@ -89,33 +89,36 @@ export function KeyRemapPanel() {
   const search = useKeySearch(query, categories, macroProfiles);
   const searching = query.trim() !== '';
 
-  // Read when the panel is shown; one that could not be read is tried again the next time.
-  const shown = usePanelShown();
-  const alive = useRef(true);
+  // Read when the panel is shown; one that could not be read is tried again the next time. The
+  // panel's visibility is followed here, not rendered: a switch to the tab redraws no picker.
+  const panel = usePanelVisibility();
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+    let alive = true;
+    const read = () => {
+      if (!panel.shown() || reading.current || catalogueRead) return;
+      reading.current = true;
+      setLoading(true);
+      loadKeyCatalogue()
+        .then((catalogue) => {
+          // Kept even when the panel has gone meanwhile.
+          if (catalogue) catalogueRead = buildCategories(catalogue);
+          if (!alive) return;
+          if (catalogueRead) setCategories(catalogueRead);
+          else log.warn('remap', 'key catalogue unavailable; only the standard keys are offered');
+        })
+        .catch((error: unknown) => log.warn('remap', 'key catalogue could not be read', error))
+        .finally(() => {
+          reading.current = false;
+          if (alive) setLoading(false);
+        });
     };
-  }, []);
-  useEffect(() => {
-    if (!shown || reading.current || catalogueRead) return;
-    reading.current = true;
-    setLoading(true);
-    loadKeyCatalogue()
-      .then((catalogue) => {
-        // Kept even when the panel has gone meanwhile.
-        if (catalogue) catalogueRead = buildCategories(catalogue);
-        if (!alive.current) return;
-        if (catalogueRead) setCategories(catalogueRead);
-        else log.warn('remap', 'key catalogue unavailable; only the standard keys are offered');
-      })
-      .catch((error: unknown) => log.warn('remap', 'key catalogue could not be read', error))
-      .finally(() => {
-        reading.current = false;
-        if (alive.current) setLoading(false);
-      });
-  }, [shown]);
+    read();
+    const stop = panel.subscribe(read);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [panel]);
 
   const choose = (entry: RemapEntry) => {
     setChosen(entry.code);
