@@ -53,6 +53,34 @@ describe('useAppSelector', () => {
     expect(seen.light).toHaveLength(lightAtStart + 1);
   });
 
+  it('paused, keeps drawing the slice it last read, through changes and other renders, until resumed', () => {
+    const state = newState();
+    const seen: number[] = [];
+    function Light({ paused }: { paused: boolean }) {
+      seen.push(useAppSelector(brightnessSlice, undefined, paused));
+      return null;
+    }
+    // A render of the parent renders the reader again, paused or not.
+    const view = (paused: boolean) => (
+      <AppStateProvider state={state}>
+        <Light paused={paused} />
+      </AppStateProvider>
+    );
+    act(() => state.patch({ curLightBrightness: 10 }));
+    const { rerender } = render(view(false));
+    rerender(view(true));
+    const renders = seen.length;
+    act(() => state.patch({ curLightBrightness: 20 }));
+    expect(seen).toHaveLength(renders);
+    rerender(view(true));
+    expect(seen).toHaveLength(renders + 1);
+    expect(seen.at(-1)).toBe(10);
+    rerender(view(false));
+    expect(seen.at(-1)).toBe(20);
+    act(() => state.patch({ curLightBrightness: 30 }));
+    expect(seen.at(-1)).toBe(30);
+  });
+
   it.each([
     [1, 1, true],
     [{ a: 1, b: 'x' }, { a: 1, b: 'x' }, true],

@@ -18,13 +18,14 @@ export function useAppSelector<T>(
   paused = false,
 ): T {
   const host = useAppHost();
-  const read = useMemo(() => selectionReader(() => host.store.state, select, equal), [host, select, equal]);
-  // Paused (a part out of sight), a change of the slice does not re-render the component; a render
-  // for any other reason, and the one that ends the pause, still reads the state as it is.
+  const reader = useMemo(() => selectionReader(() => host.store.state, select, equal), [host, select, equal]);
+  // Paused (a part out of sight), the component keeps the selection it last read: a change of the
+  // slice does not re-render it, and a render for another reason draws what it drew before.
   const subscribe = useMemo(
     () => (paused ? ignoreChanges : (listener: () => void) => host.store.subscribe(listener)),
     [host, paused],
   );
+  const read = paused ? reader.kept : reader.read;
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -35,13 +36,14 @@ function selectionReader<T>(
   state: () => AppFields,
   select: (fields: AppFields) => T,
   equal: (a: T, b: T) => boolean,
-): () => T {
+): { read: () => T; kept: () => T } {
   let last: { fields: AppFields; value: T } | undefined;
-  return () => {
+  const read = () => {
     const fields = state();
     if (last && last.fields === fields) return last.value;
     const value = select(fields);
     last = { fields, value: last && equal(last.value, value) ? last.value : value };
     return last.value;
   };
+  return { read, kept: () => (last ? last.value : read()) };
 }
