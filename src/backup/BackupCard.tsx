@@ -6,6 +6,7 @@ import { useBusySlice, useDeviceSlice, useFeatureOperations } from '../state/use
 import { pendingCount } from '../state/key-outbox';
 import { useTranslate } from '../ui/i18n';
 import { useLanguageCode } from '../ui/language-code';
+import { usePanelShown } from '../ui/panel-shown';
 import { useFocusReturn } from '../ui/widgets/focus-return';
 import { BackupIcon } from '../ui/icons';
 import { MessageDialog } from '../ui/notices/MessageDialog';
@@ -15,7 +16,6 @@ import { backupOperations } from './backup-operations';
 import { backupFileName } from './backup-file-name';
 import { readBackupFile } from './backup-file-read';
 import { refusalMessage, restoredMessage, restoreFailureMessage } from './backup-messages';
-import { usePanelShown } from '../ui/panel-shown';
 import type { BackupFile } from './backup-schema';
 import type { RestoreResult } from './backup-restore';
 import './backup.css';

@@ -39,14 +39,18 @@ export function useAppContext(paused = false): AppContextValue {
   const host = useAppHost();
   const read = useMemo(() => wholeReader(host), [host]);
   // Paused (a part out of sight), it re-renders for no change until the pause is lifted.
-  const subscribe = useMemo(
-    () => (paused ? ignoreChanges : (listener: () => void) => host.store.subscribe(listener)),
-    [host, paused],
-  );
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(useStateSubscription(host, paused), read, read);
 }
 
 const ignoreChanges = () => () => {};
+
+/** A reader's subscription to the state's changes; paused, to none. */
+export function useStateSubscription(host: AppState, paused: boolean): (listener: () => void) => () => void {
+  return useMemo(
+    () => (paused ? ignoreChanges : (listener: () => void) => host.store.subscribe(listener)),
+    [host, paused],
+  );
+}
 
 function wholeReader(state: AppState): () => AppContextValue {
   const fieldsNow = contextReader(state);

@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { AppFields } from './app-fields';
-import { useAppHost } from './AppStateProvider';
+import { useAppHost, useStateSubscription } from './AppStateProvider';
 import { sameSlice } from './app-slices';
 
 export { sameSlice };
@@ -21,15 +21,9 @@ export function useAppSelector<T>(
   const reader = useMemo(() => selectionReader(() => host.store.state, select, equal), [host, select, equal]);
   // Paused (a part out of sight), the component keeps the selection it last read: a change of the
   // slice does not re-render it, and a render for another reason draws what it drew before.
-  const subscribe = useMemo(
-    () => (paused ? ignoreChanges : (listener: () => void) => host.store.subscribe(listener)),
-    [host, paused],
-  );
   const read = paused ? reader.kept : reader.read;
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(useStateSubscription(host, paused), read, read);
 }
-
-const ignoreChanges = () => () => {};
 
 /** Reads the selection, handing back the kept one while the state or the slice is unchanged. */
 function selectionReader<T>(
