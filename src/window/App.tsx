@@ -12,6 +12,7 @@ import { MainLayout } from './MainLayout';
 import { WindowErrorBoundary } from './WindowErrorBoundary';
 import { BusyOverlay } from '../ui/notices/BusyOverlay';
 import { Toaster } from '../ui/notices/Toaster';
+import { useLayOutEarly } from '../ui/lay-out-early';
 
 function Busy() {
   const { busyOpen, busyMessage, busyDescription, busyProgress } = useBusySlice(
@@ -64,6 +65,7 @@ export function App({ language }: { language: LanguageSwitch }) {
   useEffect(() => {
     document.documentElement.lang = tag;
   }, [tag]);
+  useLayOutEarly(tag);
   useStateNotices();
   return (
     <LanguageSwitchContext.Provider value={language}>

@@ -1,5 +1,6 @@
 import { lazy, memo, Suspense, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { panelVisibility, PanelShownContext } from '../ui/panel-shown';
+import { useLayOutEarly } from '../ui/lay-out-early';
 import { LightingTab } from '../lighting/LightingTab';
 import { useAppOperations, useDeviceSlice, useWindowSlice } from '../state/use-slice';
 import { Header } from './Header';
@@ -72,6 +73,7 @@ export function MainScreen({ width, height }: { width: number; height: number })
     ...useAppOperations(),
   };
   usePanelsAfterPaint(LATER_PANELS);
+  useLayOutEarly(app.currentTab);
   const [guard, setGuard] = useState<SizeGuardState>(() =>
     nextSizeGuard({ open: false, dismissed: false }, width),
   );
