@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chooseLanguage, done, openTab, workerBrowser } from './browser';
+import { chooseLanguage, done, openConnectedTab, openTab, workerBrowser } from './browser';
 import { cap, openKeyTab, simKey } from './key-tab';
 
 const browser = await workerBrowser();
@@ -43,6 +43,28 @@ describe('panels left for another tab', () => {
     expect(await page.locator('.keyboard-view').count()).toBe(1);
     await search(page).press('Enter');
     await expect.poll(() => simKey(page, 0, 0, 5)).toBe(0x00a9);
+    await done(page);
+  });
+
+  it('keep their own scroll offsets: a tab comes back where it was left, one not scrolled at its top', async () => {
+    const page = await openConnectedTab(browser, 'en', { width: 1100, height: 620 }, 'kb-setting');
+    const area = page.locator('.panel-area');
+    const offset = () => area.evaluate((el) => el.scrollTop);
+    await page.getByTestId('panel-kb-setting').waitFor();
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(offset).toBeGreaterThan(100);
+    const left = await offset();
+
+    await openTab(page, 'kb-light');
+    await page.getByTestId('panel-kb-light').waitFor();
+    await expect.poll(offset).toBe(0);
+    await area.evaluate((el) => el.scrollTo({ top: 40 }));
+    await expect.poll(offset).toBe(40);
+
+    await openTab(page, 'kb-setting');
+    await expect.poll(offset).toBe(left);
+    await openTab(page, 'kb-light');
+    await expect.poll(offset).toBe(40);
     await done(page);
   });
 });

@@ -11,6 +11,7 @@ import { StoredSettingsNotice } from './StoredSettingsNotice';
 import { UpgradeNotification } from './UpgradeNotification';
 import { nextSizeGuard, type SizeGuardState } from './window-size';
 import { panelChunk, usePanelsAfterPaint } from './panel-chunk';
+import { useTabScroll } from './tab-scroll';
 import './main-layout.css';
 
 // Rarely used screens come as chunks of their own, loaded when first shown.
@@ -73,6 +74,7 @@ export function MainScreen({ width, height }: { width: number; height: number })
     ...useAppOperations(),
   };
   usePanelsAfterPaint(LATER_PANELS);
+  const [panelAreaRef, onPanelScroll] = useTabScroll(app.currentTab);
   useLayOutEarly(app.currentTab);
   const [guard, setGuard] = useState<SizeGuardState>(() =>
     nextSizeGuard({ open: false, dismissed: false }, width),
@@ -92,7 +94,7 @@ export function MainScreen({ width, height }: { width: number; height: number })
       <Sidebar />
       <div className="main-column">
         <Header />
-        <main className="panel-area" data-tab={app.currentTab}>
+        <main className="panel-area" data-tab={app.currentTab} ref={panelAreaRef} onScroll={onPanelScroll}>
           {kept.map((tab) => (
             <PanelSlot key={tab} tab={tab} shown={tab === app.currentTab} />
           ))}
