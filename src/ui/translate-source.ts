@@ -34,8 +34,8 @@ function lookUpOnce(instance: I18nInstance, namespaces: readonly string[]): Tran
 
 /**
  * The instance's source. The namespaces are looked through in order; any not yet loaded is asked
- * for, and its arrival (i18next's "loaded") starts a fresh function, as a language change does,
- * so that no text looked up before either is kept.
+ * for, and its arrival (i18next's "loaded") starts every language afresh, so that no text looked
+ * up before it is kept. A language change gives that language's function.
  */
 export function translateSource(instance: I18nInstance, namespaces: readonly string[]): TranslateSource {
   let ofInstance = sources.get(instance);
@@ -44,13 +44,22 @@ export function translateSource(instance: I18nInstance, namespaces: readonly str
   const known = ofInstance.get(key);
   if (known) return known;
   const listeners = new Set<() => void>();
-  let translate = lookUpOnce(instance, namespaces);
-  const renew = () => {
-    translate = lookUpOnce(instance, namespaces);
+  // Kept for each language shown since the tables last changed: switching back finds every text
+  // the window showed in it already looked up, and the same function the components had.
+  const byLanguage = new Map<string, TranslateFn>();
+  const forLanguage = () => {
+    let fn = byLanguage.get(instance.language);
+    if (!fn) byLanguage.set(instance.language, (fn = lookUpOnce(instance, namespaces)));
+    return fn;
+  };
+  let translate = forLanguage();
+  const renew = (tablesChanged: boolean) => {
+    if (tablesChanged) byLanguage.clear();
+    translate = forLanguage();
     for (const listener of [...listeners]) listener();
   };
-  instance.on('languageChanged', renew);
-  instance.on('loaded', renew);
+  instance.on('languageChanged', () => renew(false));
+  instance.on('loaded', () => renew(true));
   const source: TranslateSource = {
     current() {
       if (!namespaces.every((ns) => instance.hasLoadedNamespace(ns)))

@@ -112,5 +112,17 @@ describe('useTranslate', () => {
     );
     expect(text('c')).toBe('Lighting|Settings|Lighting');
     expect(lookUps.mock.calls.map(([key]) => key).sort()).toEqual(['52', '55']);
+    const english = seen.get('a');
+
+    // Back and forth: each language's texts are looked up the first time it is shown, not again.
+    const keys = () => lookUps.mock.calls.map(([key]) => key).sort();
+    await act(() => language.changeLanguage('es'));
+    expect(text('a')).toBe('Iluminación|Ajustes|Iluminación');
+    expect(keys()).toEqual(['52', '52', '55', '55']);
+    await act(() => language.changeLanguage('en'));
+    expect(text('a')).toBe('Lighting|Settings|Lighting');
+    expect(seen.get('a')).toBe(english);
+    await act(() => language.changeLanguage('es'));
+    expect(keys()).toEqual(['52', '52', '55', '55']);
   });
 });
