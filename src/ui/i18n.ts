@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import i18next, { type BackendModule, type i18n as I18nInstance, type ReadCallback } from 'i18next';
 import { getI18n, I18nContext, initReactI18next } from 'react-i18next';
 import { log } from '../log';
@@ -209,4 +209,16 @@ export function useTranslateIn(namespaces: readonly string[]): Translate {
   const instance = useContext(I18nContext)?.i18n ?? getI18n();
   const source = instance ? translateSource(instance, namespaces) : noTexts;
   return useStoreWhileShown(source.subscribe, source.current);
+}
+
+/**
+ * A translate function for handlers and timers: it looks each text up in the language of the
+ * moment it is called, and the component that holds it does not re-render on a language change.
+ */
+export function useTranslateLater(namespaces: readonly string[] = NAMESPACES): Translate {
+  const instance = useContext(I18nContext)?.i18n ?? getI18n();
+  return useMemo(() => {
+    const source = instance ? translateSource(instance, namespaces) : noTexts;
+    return (id) => source.current()(id);
+  }, [instance, namespaces]);
 }

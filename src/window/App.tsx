@@ -1,10 +1,10 @@
 import { Tooltip } from 'radix-ui';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { facilityKind } from '../hid/hid-facility';
 import { useAppHost } from '../state/AppStateProvider';
 import { useBusySlice } from '../state/use-slice';
-import { useTranslation } from 'react-i18next';
-import { useTranslate } from '../ui/i18n';
+import { useTranslate, useTranslateLater } from '../ui/i18n';
+import { useLanguageCode } from '../ui/language-code';
 import { chooseLanguage, languageTag } from '../ui/language-choice';
 import { showToast } from '../ui/notices/toast-store';
 import { LanguageSwitchContext, type LanguageSwitch } from './LanguageMenu';
@@ -34,41 +34,45 @@ function Busy() {
 /** What the state reports by itself (at connect, say) shows as a notice. */
 function useStateNotices() {
   const host = useAppHost();
-  const t = useTranslate();
-  const translate = useRef(t);
-  useEffect(() => {
-    translate.current = t;
-  });
+  const translate = useTranslateLater();
   useEffect(() => {
     const stop = host.app.onNotice(({ type, titleId, descriptionId }) =>
       showToast({
         type,
-        title: translate.current(titleId),
-        description: descriptionId ? translate.current(descriptionId) : '',
+        title: translate(titleId),
+        description: descriptionId ? translate(descriptionId) : '',
         // Said once, unasked, about the keyboard: long enough to be read.
         duration: 8000,
       }),
     );
     host.app.tellWhenSettingsAreNotKept();
     return stop;
-  }, [host]);
+  }, [host, translate]);
 }
 
-export function App({ language }: { language: LanguageSwitch }) {
+/**
+ * The page's title and language. A component of its own, so that a language change re-renders it
+ * and the texts, not the whole window below the root.
+ */
+function DocumentLanguage() {
   const t = useTranslate();
   const title = t('window.title');
   useEffect(() => {
     document.title = title;
   }, [title]);
-  const { i18n } = useTranslation();
-  const tag = languageTag(chooseLanguage(i18n.language).language);
+  const tag = languageTag(chooseLanguage(useLanguageCode()).language);
   useEffect(() => {
     document.documentElement.lang = tag;
   }, [tag]);
   useLayOutEarly(tag);
+  return null;
+}
+
+export function App({ language }: { language: LanguageSwitch }) {
   useStateNotices();
   return (
     <LanguageSwitchContext.Provider value={language}>
+      <DocumentLanguage />
       <Tooltip.Provider delayDuration={300} skipDelayDuration={200}>
         <div className="app" data-facility={facilityKind()}>
           <WindowErrorBoundary>

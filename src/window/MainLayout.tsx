@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { DeviceMonitor } from '../hid/device-monitor';
 import { keyboardFilters } from '../hid/supported-devices';
 import { log } from '../log';
@@ -6,7 +6,7 @@ import type { AppOperations } from '../state/app-state';
 import { useAppHost } from '../state/AppStateProvider';
 import { useDeviceSlice } from '../state/use-slice';
 import { showToast } from '../ui/notices/toast-store';
-import { useTranslate } from '../ui/i18n';
+import { useTranslateLater } from '../ui/i18n';
 import { isReturningKeyboard } from './keyboard-return';
 import type { MainScreen } from './MainScreen';
 import { warmMainScreenType } from './main-screen-type';
@@ -91,11 +91,7 @@ function useConnectionMonitor() {
   // The handlers read the state as it is when a keyboard comes or goes: watching it would
   // re-render the window on every change.
   const host = useAppHost();
-  const t = useTranslate();
-  const live = useRef(t);
-  useEffect(() => {
-    live.current = t;
-  });
+  const t = useTranslateLater();
   useEffect(() => {
     let reconnecting = false;
     const removed = (device: HIDDevice) => {
@@ -110,7 +106,7 @@ function useConnectionMonitor() {
       if (reconnecting || !isReturningKeyboard(host.state, device)) return;
       reconnecting = true;
       log.info('layout', 'the unplugged keyboard is back: connecting again');
-      void connectAgain(host.operations, live.current).finally(() => {
+      void connectAgain(host.operations, t).finally(() => {
         reconnecting = false;
       });
     };
@@ -121,7 +117,7 @@ function useConnectionMonitor() {
       DeviceMonitor.off('disconnect', removed);
       DeviceMonitor.off('connect', arrived);
     };
-  }, [host]);
+  }, [host, t]);
 }
 
 /** The root: the welcome screen while no keyboard is connected, else the main screen. */
