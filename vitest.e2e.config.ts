@@ -17,7 +17,10 @@ export default defineConfig({
     // Files of a worker share one module graph, and with it the worker's one browser
     // (`workerBrowser()` in e2e/browser.ts); each test still gets a fresh browser context.
     isolate: false,
-    testTimeout: 30_000,
+    // A backstop for a test that hangs, not a speed goal (the benches hold those): every step waits
+    // for what it needs, and on a busy machine a screen test with several accessibility scans and
+    // screenshots outlasts 30 s.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: workers,
     sequence: { sequencer: LongestFirst },
