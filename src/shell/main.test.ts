@@ -154,10 +154,13 @@ afterEach(() => {
 const call = (h: Handler | undefined) => h as AnyCall;
 
 describe('main process, installed app', () => {
-  it('registers the app scheme as privileged before anything loads', async () => {
+  it('registers the app scheme as privileged, with a code cache, before anything loads', async () => {
     const shell = await startShell({ packaged: true });
     expect(shell.module.protocol.registerSchemesAsPrivileged).toHaveBeenCalledWith([
-      { scheme: 'app', privileges: expect.objectContaining({ standard: true, secure: true }) },
+      {
+        scheme: 'app',
+        privileges: expect.objectContaining({ standard: true, secure: true, codeCache: true }),
+      },
     ]);
   });
 

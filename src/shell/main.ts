@@ -158,7 +158,13 @@ export function createWindow(): BrowserWindow {
 /** Everything the process does once it is allowed to run. */
 function start(): void {
   protocol.registerSchemesAsPrivileged([
-    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+    {
+      scheme: APP_SCHEME,
+      // The code cache lets every start after the first run the page's scripts from V8's compiled
+      // form instead of parsing and compiling them again; V8 checks each entry against the
+      // script's source, so a changed script is compiled afresh.
+      privileges: { standard: true, secure: true, supportFetchAPI: true, codeCache: true },
+    },
   ]);
 
   process.on('uncaughtException', (error) => {
