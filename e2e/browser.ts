@@ -111,10 +111,14 @@ export async function plugBackIn(page: Page): Promise<void> {
   await page.getByTestId('main-screen').waitFor({ timeout: 10_000 });
 }
 
-/** Chooses a language from the window's language menu, by the entry's own name ("English", "Español"). */
+/**
+ * Chooses a language from the window's language menu, by the entry's own name ("English",
+ * "Español"), and waits for the menu to close: it stays for the frame that shows the new language.
+ */
 export async function chooseLanguage(page: Page, entry: string): Promise<void> {
   await page.getByTestId('language-menu').click();
   await page.getByRole('menuitem', { name: entry }).click();
+  await page.getByRole('menu').waitFor({ state: 'detached' });
 }
 
 /** Switches to a tab of the sidebar by its id ("kb-light", "kb-keyremap", "kb-macro", "kb-setting"). */

@@ -17,6 +17,8 @@ import {
 const browser = await workerBrowser();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => demoStorage.getItem(k), key);
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
 const selectedTab = (page: Page) =>
   page.locator('.sidebar-tab[aria-current="page"]').getAttribute('data-tab');
 
@@ -168,6 +170,8 @@ describe('main screen', () => {
     await chooseLanguage(page, 'English');
     await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Mode: USB');
     expect(await page.getByTestId('language-menu').textContent()).toBe('EN');
+    // The menu, gone, gives the focus back to its button.
+    expect(await focusedTestId(page)).toBe('language-menu');
     expect(await page.locator('.sidebar-tab[data-tab="kb-light"]').textContent()).toBe('Lighting');
     expect(await page.locator('.settings h1').textContent()).toBe('Settings');
     expect(await stored(page, 'orin_language')).toBe('en');
@@ -180,6 +184,27 @@ describe('main screen', () => {
     expect(await page.locator('.settings h1').textContent()).toBe('Ajustes');
     await expect.poll(() => stored(page, 'orin_language')).toBe('es');
     await screenshot(page, 'settings-es-1099');
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the language menu answers the keyboard: Enter on an entry switches the window, closes the menu and gives the focus back', async () => {
+    const page = await openApp(browser, '?demo&fresh');
+    await page.getByTestId('language-menu').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Español' }).waitFor();
+    await expect.poll(() => page.locator('[role="menuitem"][data-current]').textContent()).toBe('Español');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('connect-button').textContent()).toBe('Click to Connect Device');
+    expect(await focusedTestId(page)).toBe('language-menu');
+    // Opened again, the menu marks the language now shown.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[role="menuitem"][data-current]').textContent()).toBe('English');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await stored(page, 'orin_language')).toBe('en');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

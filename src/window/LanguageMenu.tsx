@@ -1,7 +1,8 @@
 import { DropdownMenu } from 'radix-ui';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { log } from '../log';
+import { afterPaint } from './after-paint';
 import type { Language } from '../ui/i18n';
 import { EARLY_ASK_ATTRIBUTE, takeEarlyAsk, wasAskedEarly } from './early-asks';
 import { LANGUAGE_BUTTON_CLASS, LanguageButtonFace } from './LanguageButton';
@@ -25,32 +26,34 @@ export function LanguageMenu() {
   useEffect(() => {
     takeEarlyAsk('languageMenu');
   }, []);
-  const trigger = useRef<HTMLButtonElement>(null);
-  return (
-    <DropdownMenu.Root modal={false} defaultOpen={openAtOnce}>
-      <DropdownMenu.Trigger
-        ref={trigger}
-        className={LANGUAGE_BUTTON_CLASS}
-        data-testid="language-menu"
-        {...{ [EARLY_ASK_ATTRIBUTE]: 'languageMenu' }}
-      >
-        <LanguageButtonFace code={current} />
-      </DropdownMenu.Trigger>
+  const [open, setOpen] = useState(openAtOnce);
+  // While a choice is being carried out, the menu goes on marking the language it was made in: the
+  // choice redraws the window's texts and the button, and leaves alone the menu that is about to go.
+  const [choosingFrom, setChoosingFrom] = useState<string | null>(null);
+  const marked = choosingFrom ?? current;
+  const onOpenChange = useCallback((next: boolean) => {
+    setOpen(next);
+    if (!next) setChoosingFrom(null);
+  }, []);
+  const entries = useMemo(
+    () => (
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="menu" align="end" sideOffset={6}>
           {ENTRIES.map(([code, label]) => (
             <DropdownMenu.Item
               key={code}
               className="menu-item"
-              data-current={current === code || undefined}
-              onSelect={() => {
-                // The focus goes back to the button now, while the page is laid out: taken out
-                // with the menu, the focused item would make the browser lay out the whole
-                // window again in the middle of the language's redraw.
-                trigger.current?.focus({ preventScroll: true });
+              data-current={marked === code || undefined}
+              onSelect={(event) => {
+                // The menu stays for the frame that shows the new language and closes after it:
+                // closing it first (its own render, and the focus going back to the button)
+                // would hold that frame back.
+                event.preventDefault();
+                setChoosingFrom(marked);
                 language
                   ?.changeLanguage(code)
                   .catch((e: unknown) => log.error('ui', 'language change failed', e));
+                afterPaint(() => onOpenChange(false));
               }}
             >
               {label}
@@ -58,6 +61,19 @@ export function LanguageMenu() {
           ))}
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
+    ),
+    [marked, language, onOpenChange],
+  );
+  return (
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={onOpenChange}>
+      <DropdownMenu.Trigger
+        className={LANGUAGE_BUTTON_CLASS}
+        data-testid="language-menu"
+        {...{ [EARLY_ASK_ATTRIBUTE]: 'languageMenu' }}
+      >
+        <LanguageButtonFace code={current} />
+      </DropdownMenu.Trigger>
+      {entries}
     </DropdownMenu.Root>
   );
 }
