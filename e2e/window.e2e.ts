@@ -195,6 +195,8 @@ describe('main screen', () => {
     await page.getByRole('menuitem', { name: 'Español' }).waitFor();
     await expect.poll(() => page.locator('[role="menuitem"][data-current]').textContent()).toBe('Español');
     await page.keyboard.press('ArrowDown');
+    // The menu moves its focus in a task of its own after the key: Enter waits for it, as a hand would.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('English');
     await page.keyboard.press('Enter');
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('connect-button').textContent()).toBe('Click to Connect Device');
