@@ -170,6 +170,7 @@ describe('main screen', () => {
     await chooseLanguage(page, 'English');
     await expect.poll(() => page.getByTestId('connect-mode').textContent()).toBe('Mode: USB');
     expect(await page.getByTestId('language-menu').textContent()).toBe('EN');
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
     // The menu, gone, gives the focus back to its button.
     expect(await focusedTestId(page)).toBe('language-menu');
     expect(await page.locator('.sidebar-tab[data-tab="kb-light"]').textContent()).toBe('Lighting');
@@ -182,6 +183,7 @@ describe('main screen', () => {
     await chooseLanguage(page, '中文');
     await expect.poll(() => page.getByTestId('language-menu').textContent()).toBe('ES');
     expect(await page.locator('.settings h1').textContent()).toBe('Ajustes');
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('es');
     await expect.poll(() => stored(page, 'orin_language')).toBe('es');
     await screenshot(page, 'settings-es-1099');
     expect(pageErrors(page)).toEqual([]);

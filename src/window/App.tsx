@@ -1,5 +1,6 @@
 import { Tooltip } from 'radix-ui';
 import { useEffect } from 'react';
+import { afterPaint } from './after-paint';
 import { facilityKind } from '../hid/hid-facility';
 import { useAppHost } from '../state/AppStateProvider';
 import { useBusySlice } from '../state/use-slice';
@@ -61,8 +62,14 @@ function DocumentLanguage() {
     document.title = title;
   }, [title]);
   const tag = languageTag(chooseLanguage(useLanguageCode()).language);
+  // The page's language goes on after the frame that shows the new texts: changing it restyles every
+  // element and lays all text out afresh, which would hold that frame back, and it changes nothing
+  // on screen between the languages the window speaks.
   useEffect(() => {
-    document.documentElement.lang = tag;
+    if (document.documentElement.lang === tag) return;
+    return afterPaint(() => {
+      document.documentElement.lang = tag;
+    });
   }, [tag]);
   useLayOutEarly(tag);
   return null;
