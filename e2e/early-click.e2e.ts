@@ -93,6 +93,31 @@ describe('presses before the rest of the window has arrived', () => {
     await page.context().close();
   });
 
+  // Held from before the screen on show is replaced until after: were the screen replaced in
+  // between, the release would land on the twin of the button pressed, and make no click.
+  it.each([
+    { name: "the first script's screen", held: 'rest' as const },
+    { name: 'the picture painted before any script ran', held: 'pageScript' as const },
+  ])('a press held on connect across the arrival of the rest is kept: $name', async ({ held }) => {
+    const { page, release, problems } = await openHeld(held);
+    const button =
+      held === 'rest'
+        ? page.getByTestId('connect-button')
+        : picture(page).getByRole('button', { name: CONNECT_ES });
+    const box = await button.boundingBox();
+    if (!box) throw new Error('connect has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    release();
+    // Everything the window waits for has arrived, and had the time to take over.
+    await page.waitForFunction(() => window.__velkarSim !== undefined);
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await connectedOnce(page);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
   it('the connect button focused on the first screen keeps the focus when the whole window takes over', async () => {
     const { page, release, problems } = await openHeld();
     await page.getByTestId('connect-button').focus();

@@ -17,6 +17,7 @@ import { log } from './log';
 import { createWindowStore, isDemoAddress } from './state/window-store';
 import { createLanguage } from './ui/i18n';
 import { EARLY_ASK_ATTRIBUTE, pictureAsk } from './window/early-asks';
+import { afterHeldPress, followHeldPresses } from './window/held-press';
 import { WelcomeView } from './window/WelcomeView';
 // The window's frame: the welcome screen fills it from the first paint on.
 import './window/main-layout.css';
@@ -55,7 +56,10 @@ function WindowStart({ rest }: { rest: () => Promise<ReactNode> }) {
       timer = setTimeout(() => {
         rest().then(
           (window) => {
-            if (mounted) setWhole(window);
+            // Not in the middle of a press on this screen: its button would leave the page under it.
+            afterHeldPress(() => {
+              if (mounted) setWhole(window);
+            });
           },
           () => undefined,
         );
@@ -115,20 +119,24 @@ async function boot(): Promise<void> {
     });
     return whole;
   };
-  // A button of the picture focused from the keyboard hands the focus to its twin on this screen.
-  const focusedAsk = pictureAsk(document.activeElement);
-  // The welcome screen painted ahead of this script (first-paint.ts) stays until this first render
-  // commits, which replaces it whole; committed here and now rather than in a task of its own.
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <I18nextProvider i18n={language.i18n}>
-          <WindowStart rest={rest} />
-        </I18nextProvider>
-      </StrictMode>,
-    ),
-  );
-  if (focusedAsk) element.querySelector<HTMLElement>(`[${EARLY_ASK_ATTRIBUTE}="${focusedAsk}"]`)?.focus();
+  followHeldPresses(document);
+  // Not in the middle of a press on the picture either.
+  afterHeldPress(() => {
+    // A button of the picture focused from the keyboard hands the focus to its twin on this screen.
+    const focusedAsk = pictureAsk(document.activeElement);
+    // The welcome screen painted ahead of this script (first-paint.ts) stays until this first
+    // render commits, which replaces it whole; committed here and now rather than in a task of its own.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <I18nextProvider i18n={language.i18n}>
+            <WindowStart rest={rest} />
+          </I18nextProvider>
+        </StrictMode>,
+      ),
+    );
+    if (focusedAsk) element.querySelector<HTMLElement>(`[${EARLY_ASK_ATTRIBUTE}="${focusedAsk}"]`)?.focus();
+  });
 }
 
 boot().catch((error: unknown) => {

@@ -3,6 +3,7 @@ import { log } from '../log';
 import { createWindowStore } from '../state/window-store';
 import { keepPicturePresses } from './early-asks';
 import { applyFirstPaintSettings } from './first-paint';
+import { followHeldPresses } from './held-press';
 
 try {
   applyFirstPaintSettings(document.documentElement, createWindowStore(location.search));
@@ -12,6 +13,7 @@ try {
 }
 try {
   keepPicturePresses(document);
+  followHeldPresses(document);
 } catch (error) {
   // The picture's buttons then do nothing until the page script's screen replaces them.
   log.warn('first-paint', 'the picture of the welcome screen does not keep presses', error);
