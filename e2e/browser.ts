@@ -121,6 +121,20 @@ export async function chooseLanguage(page: Page, entry: string): Promise<void> {
   await page.getByRole('menu').waitFor({ state: 'detached' });
 }
 
+/**
+ * A screenshot of the page drawn afresh as a whole, for comparing two pictures pixel for pixel:
+ * the browser redraws only the parts of a page that changed, and a part redrawn on its own can
+ * differ from the whole by one step of antialiasing at a rounded edge.
+ */
+export async function wholeScreenshot(page: Page): Promise<Buffer> {
+  const size = page.viewportSize();
+  if (size) {
+    await page.setViewportSize({ ...size, height: size.height + 1 });
+    await page.setViewportSize(size);
+  }
+  return page.screenshot();
+}
+
 /** Switches to a tab of the sidebar by its id ("kb-light", "kb-keyremap", "kb-macro", "kb-setting"). */
 export async function openTab(page: Page, tab: string): Promise<void> {
   await page.locator(`.sidebar-tab[data-tab="${tab}"]`).click();

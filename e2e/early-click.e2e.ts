@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, inject } from 'vitest';
-import { installDemoStorage, workerBrowser } from './browser';
+import { installDemoStorage, wholeScreenshot, workerBrowser } from './browser';
 
 const browser = await workerBrowser();
 
@@ -155,11 +155,11 @@ describe('presses before the rest of the window has arrived', () => {
   it('the first script draws the welcome screen the whole window then shows, pixel for pixel', async () => {
     const { page, release } = await openHeld();
     await page.evaluate(() => document.fonts.ready);
-    const early = await page.screenshot();
+    const early = await wholeScreenshot(page);
     release();
     await page.locator('.app[data-facility]').waitFor();
     await page.evaluate(() => document.fonts.ready);
-    const late = await page.screenshot();
+    const late = await wholeScreenshot(page);
     expect(early.equals(late), 'the welcome screen moved or changed when the rest arrived').toBe(true);
     await page.context().close();
   });

@@ -1,7 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, inject } from 'vitest';
-import { installDemoStorage, workerBrowser, pageErrors, openApp, chooseLanguage } from './browser';
+import {
+  installDemoStorage,
+  workerBrowser,
+  pageErrors,
+  openApp,
+  chooseLanguage,
+  wholeScreenshot,
+} from './browser';
 
 const browser = await workerBrowser();
 
@@ -25,7 +32,7 @@ async function openSeeded(seed: Record<string, string>, pageScript: boolean, vie
 async function paintedPicture(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-  return page.screenshot();
+  return wholeScreenshot(page);
 }
 
 describe('first paint', () => {
