@@ -122,6 +122,14 @@ async function boot(): Promise<void> {
   followHeldPresses(document);
   // Not in the middle of a press on the picture either.
   afterHeldPress(() => {
+    try {
+      firstRender();
+    } catch (error) {
+      // Run after a held press, outside the start-up's own promise.
+      startUpFailed(error);
+    }
+  });
+  function firstRender() {
     // A button of the picture focused from the keyboard hands the focus to its twin on this screen.
     const focusedAsk = pictureAsk(document.activeElement);
     // The welcome screen painted ahead of this script (first-paint.ts) stays until this first
@@ -135,12 +143,14 @@ async function boot(): Promise<void> {
         </StrictMode>,
       ),
     );
-    if (focusedAsk) element.querySelector<HTMLElement>(`[${EARLY_ASK_ATTRIBUTE}="${focusedAsk}"]`)?.focus();
-  });
+    if (focusedAsk) element?.querySelector<HTMLElement>(`[${EARLY_ASK_ATTRIBUTE}="${focusedAsk}"]`)?.focus();
+  }
 }
 
-boot().catch((error: unknown) => {
+function startUpFailed(error: unknown): void {
   log.error('app', 'start-up failed', error);
   // The picture painted ahead of the script must not pass for a screen that works.
   document.getElementById('root')?.replaceChildren();
-});
+}
+
+boot().catch(startUpFailed);
