@@ -74,7 +74,9 @@ export function afterHeldPress(work: () => void): void {
   };
   state.waiting.push(once);
   setTimeout(() => {
+    if (ran) return;
     // Held this long, the press is taken as over: its release went somewhere the page never saw.
+    // (Run already, the work leaves alone a press begun since.)
     state.held = false;
     once();
   }, LONGEST_HOLD_MS);
